@@ -1,0 +1,74 @@
+// How every caller tells "no answer" from "refused", and the one line a screen shows for a failure.
+
+export interface ApiFieldError {
+  field?: string;
+  message?: string;
+  code?: string;
+  [extra: string]: unknown;
+}
+
+/** Body of a refusal. */
+export interface ApiErrorBody {
+  message?: string;
+  code?: string;
+  errors?: ApiFieldError[];
+  [extra: string]: unknown;
+}
+
+export interface FailureResponse {
+  status: number;
+  data?: ApiErrorBody;
+}
+
+/** A failed request: `response` is present exactly when the server answered. */
+export interface RequestFailure extends Error {
+  response?: FailureResponse;
+  /** Set by app-made errors whose message is meant for the user. */
+  userMessage?: string;
+}
+
+function asRecord(value: unknown): Record<string, unknown> | null {
+  return value !== null && typeof value === 'object' ? (value as Record<string, unknown>) : null;
+}
+
+/** The server's answer to a failed request, or null when no answer came. */
+export function failureResponse(error: unknown): FailureResponse | null {
+  const response = asRecord(asRecord(error)?.response);
+  if (!response || typeof response.status !== 'number') return null;
+  return response as unknown as FailureResponse;
+}
+
+/** True when the server answered (a refusal); false for a network failure or a local error. */
+export function hasResponse(error: unknown): boolean {
+  return failureResponse(error) !== null;
+}
+
+export function responseStatus(error: unknown): number | null {
+  return failureResponse(error)?.status ?? null;
+}
+
+/** The server's `message` of a refusal, when it sent a non-empty one. */
+export function serverMessage(error: unknown): string | null {
+  const data = asRecord(failureResponse(error)?.data);
+  const message = data?.message;
+  return typeof message === 'string' && message.trim() !== '' ? message : null;
+}
+
+/**
+ * The text a screen shows for a failure: the server's `message` first, then an app-made error's
+ * `userMessage`, then the screen's own fixed text.
+ */
+export function errorText(error: unknown, fallback: string): string {
+  const fromServer = serverMessage(error);
+  if (fromServer) return fromServer;
+  const userMessage = asRecord(error)?.userMessage;
+  if (typeof userMessage === 'string' && userMessage.trim() !== '') return userMessage;
+  return fallback;
+}
+
+/** An error that carries a response, for handlers whose item can never succeed (status 410). */
+export function permanentFailure(message: string, status = 410): RequestFailure {
+  const error = new Error(message) as RequestFailure;
+  error.response = { status, data: { message } };
+  return error;
+}
