@@ -1,0 +1,201 @@
+// The one HTTP client of the backend. It identifies the app, sends the stored bearer token, renews the
+// session once on a 401 (one renewal shared by every request that fails meanwhile) and tells the session
+// provider when the session is lost or a password change is demanded.
+import { create, type AxiosError, type InternalAxiosRequestConfig } from 'axios';
+
+import { BASE_URL, REQUEST_TIMEOUT_MS, clientHeaderValue } from './config';
+import { failureResponse, type RequestFailure } from './errors';
+import {
+  clearTokens,
+  currentSessionGeneration,
+  getAccessToken,
+  getTokens,
+  setTokens,
+} from './tokens';
+
+export { BASE_URL } from './config';
+export {
+  ACCESS_TOKEN_KEY,
+  REFRESH_TOKEN_KEY,
+  USER_KEY,
+  clearTokens,
+  getTokens,
+  setTokens,
+  type StoredTokens,
+} from './tokens';
+
+/** Body of a successful answer. */
+export interface ApiEnvelope<T = unknown> {
+  data: T;
+  meta?: Record<string, unknown>;
+  message?: string;
+}
+
+/** The `data` of the token refresh's answer. */
+export interface RefreshedTokens {
+  accessToken?: string;
+  refreshToken?: string;
+  [extra: string]: unknown;
+}
+
+type SessionCallback = () => unknown;
+
+interface SessionAwareConfig extends InternalAxiosRequestConfig {
+  vantrelRetried?: boolean;
+  vantrelSentToken?: string | null;
+  vantrelSessionGeneration?: number;
+}
+
+const SIGN_IN_PATH = /\/auth\/(login|refresh|logout)\b/;
+const PASSWORD_CHANGE_REQUIRED = 'PASSWORD_CHANGE_REQUIRED';
+
+let sessionExpiredHandler: SessionCallback | null = null;
+let passwordChangeRequiredHandler: SessionCallback | null = null;
+let refreshInFlight: Promise<RefreshedTokens> | null = null;
+
+// Refreshes whose session was signed out while they ran; their callers get their own failure instead.
+const endedSessionFailures = new WeakSet<object>();
+
+export const api = create({
+  baseURL: BASE_URL,
+  timeout: REQUEST_TIMEOUT_MS,
+  headers: { 'X-Client': clientHeaderValue() },
+});
+
+// The refresh must not pass through the hooks of `api` (no bearer, no recursion on its own 401).
+const refreshClient = create();
+
+export function setSessionExpiredHandler(callback: SessionCallback | null): void {
+  sessionExpiredHandler = callback;
+}
+
+export function setPasswordChangeRequiredHandler(callback: SessionCallback | null): void {
+  passwordChangeRequiredHandler = callback;
+}
+
+export function isPasswordChangeRequired(error: unknown): boolean {
+  const response = failureResponse(error);
+  return response?.status === 403 && response.data?.code === PASSWORD_CHANGE_REQUIRED;
+}
+
+// A faulty callback must not replace the failure that the caller is owed.
+function runQuietly(callback: SessionCallback | null): void {
+  if (!callback) return;
+  try {
+    const result = callback();
+    if (result && typeof (result as Promise<unknown>).catch === 'function') {
+      (result as Promise<unknown>).catch(() => undefined);
+    }
+  } catch {
+    // ignored: see above
+  }
+}
+
+function failureWithoutResponse(message: string): RequestFailure {
+  return new Error(message) as RequestFailure;
+}
+
+function refreshUrl(): string {
+  return `${(api.defaults.baseURL ?? BASE_URL).replace(/\/+$/, '')}/auth/refresh`;
+}
+
+async function signOut(): Promise<void> {
+  await clearTokens();
+  runQuietly(sessionExpiredHandler);
+}
+
+async function runRefresh(): Promise<RefreshedTokens> {
+  const generation = currentSessionGeneration();
+  const sessionEnded = () => generation !== currentSessionGeneration();
+  const ended = () => {
+    const error = failureWithoutResponse('Signed out');
+    endedSessionFailures.add(error);
+    return error;
+  };
+
+  const { refreshToken } = await getTokens();
+  if (!refreshToken) {
+    if (sessionEnded()) throw ended();
+    await signOut();
+    throw failureWithoutResponse('No refresh token');
+  }
+
+  let data: RefreshedTokens;
+  try {
+    const response = await refreshClient.post<ApiEnvelope<RefreshedTokens | null>>(
+      refreshUrl(),
+      { refreshToken },
+      {
+        headers: { 'X-Client': clientHeaderValue() },
+        // A stalled refresh is a network failure like any other request that gets no answer.
+        timeout: api.defaults.timeout || REQUEST_TIMEOUT_MS,
+      },
+    );
+    data = response.data?.data ?? {};
+  } catch (error) {
+    if (sessionEnded()) throw ended();
+    // Only the server's refusal ends the session. Without an answer, or with a server fault (5xx, a
+    // gateway while the backend is down), the tokens may still be good: keep them.
+    const status = failureResponse(error)?.status;
+    if (status !== undefined && status < 500) await signOut();
+    throw error;
+  }
+
+  if (sessionEnded()) throw ended();
+  await setTokens(data.accessToken, data.refreshToken);
+  return data;
+}
+
+/**
+ * The one shared token refresh: starts it, or joins the one in flight. Resolves the answer's `data`
+ * (already stored). A refusal or a missing refresh token signs the device out; no answer keeps the tokens.
+ */
+export function refreshSession(): Promise<RefreshedTokens> {
+  if (!refreshInFlight) {
+    refreshInFlight = runRefresh().finally(() => {
+      refreshInFlight = null;
+    });
+  }
+  return refreshInFlight;
+}
+
+api.interceptors.request.use(async (config: SessionAwareConfig) => {
+  // Taken before the read, so that a sign-out racing this read marks the request as the old session's.
+  const generation = currentSessionGeneration();
+  const token = await getAccessToken();
+  config.headers.set('X-Client', clientHeaderValue());
+  if (token) config.headers.set('Authorization', `Bearer ${token}`);
+  else config.headers.delete('Authorization');
+  config.vantrelSentToken = token;
+  config.vantrelSessionGeneration = generation;
+  return config;
+});
+
+api.interceptors.response.use(undefined, async (error: unknown) => {
+  const config = (error as AxiosError | undefined)?.config as SessionAwareConfig | undefined;
+  const status = failureResponse(error)?.status;
+
+  if (status !== 401 || !config || config.vantrelRetried || SIGN_IN_PATH.test(config.url ?? '')) {
+    if (isPasswordChangeRequired(error)) runQuietly(passwordChangeRequiredHandler);
+    throw error;
+  }
+  config.vantrelRetried = true;
+
+  // Sent under a session that has been signed out since: never renew or repeat it under another one.
+  if (config.vantrelSessionGeneration !== currentSessionGeneration()) throw error;
+
+  let accessToken = await getAccessToken();
+  // Renewed by another request after this one was sent: repeat with the new token, no second refresh.
+  const alreadyRenewed = !!config.vantrelSentToken && !!accessToken && accessToken !== config.vantrelSentToken;
+  if (!alreadyRenewed) {
+    try {
+      accessToken = (await refreshSession()).accessToken ?? accessToken;
+    } catch (refreshFailure) {
+      if (refreshFailure instanceof Object && endedSessionFailures.has(refreshFailure)) throw error;
+      throw refreshFailure;
+    }
+  }
+
+  if (accessToken) config.headers.set('Authorization', `Bearer ${accessToken}`);
+  return api.request(config);
+});

@@ -1,0 +1,55 @@
+// The stored session: the two tokens in the credential store, the signed-in user in the key-value store.
+// Nothing is cached in memory, so every request sees a change at once.
+import { keyValueStore } from '../platform/keyValueStore';
+import { secureStore } from '../platform/secureStore';
+
+export const ACCESS_TOKEN_KEY = 'accessToken';
+export const REFRESH_TOKEN_KEY = 'refreshToken';
+export const USER_KEY = 'user';
+
+export interface StoredTokens {
+  accessToken: string | null;
+  refreshToken: string | null;
+}
+
+// Bumped by every sign-out, so work that began under a session can tell that the session has since ended
+// (a late refresh answer must not bring a signed-out session back).
+let sessionGeneration = 0;
+
+export function currentSessionGeneration(): number {
+  return sessionGeneration;
+}
+
+export async function getTokens(): Promise<StoredTokens> {
+  const [accessToken, refreshToken] = await Promise.all([
+    secureStore.getItem(ACCESS_TOKEN_KEY),
+    secureStore.getItem(REFRESH_TOKEN_KEY),
+  ]);
+  return { accessToken: accessToken || null, refreshToken: refreshToken || null };
+}
+
+export async function getAccessToken(): Promise<string | null> {
+  return (await secureStore.getItem(ACCESS_TOKEN_KEY)) || null;
+}
+
+function isPresent(value: unknown): value is string {
+  return typeof value === 'string' && value !== '';
+}
+
+/** Stores each token only when it is given and not empty; an absent one keeps the stored value. */
+export async function setTokens(accessToken?: string | null, refreshToken?: string | null): Promise<void> {
+  const writes: Promise<void>[] = [];
+  if (isPresent(accessToken)) writes.push(secureStore.setItem(ACCESS_TOKEN_KEY, accessToken));
+  if (isPresent(refreshToken)) writes.push(secureStore.setItem(REFRESH_TOKEN_KEY, refreshToken));
+  await Promise.all(writes);
+}
+
+/** Removes both tokens and the stored user; resolves when all three are gone. */
+export async function clearTokens(): Promise<void> {
+  sessionGeneration += 1;
+  await Promise.all([
+    secureStore.removeItem(ACCESS_TOKEN_KEY),
+    secureStore.removeItem(REFRESH_TOKEN_KEY),
+    keyValueStore.removeItem(USER_KEY),
+  ]);
+}
