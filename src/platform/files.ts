@@ -1,0 +1,78 @@
+// The app's own files: kept photos in the document folder "visit-photos" (they must survive restarts
+// until their record is uploaded) and downloaded PDFs in the cache folder.
+import { Directory, File, Paths } from 'expo-file-system';
+
+export const PHOTO_FOLDER = 'visit-photos';
+
+export interface DownloadOptions {
+  headers: Record<string, string>;
+  /** Aborting gives up the download; no file is left behind. */
+  signal?: AbortSignal;
+}
+
+const trimSlashes = (uri: string) => uri.replace(/\/+$/, '');
+
+function photoFolder(): Directory {
+  return new Directory(Paths.document, PHOTO_FOLDER);
+}
+
+function removeQuietly(file: File): void {
+  try {
+    if (file.exists) file.delete();
+  } catch {
+    // nothing to clean up, or it is already gone
+  }
+}
+
+function abortError(): Error {
+  const error = new Error('The download was cancelled');
+  error.name = 'AbortError';
+  return error;
+}
+
+export const files = {
+  /**
+   * Keeps a copy of the image as `fileName` in the photo folder and gives the copy's URI. A file of that
+   * name already there is the photo kept earlier under the same id: it is left as it is.
+   */
+  keepPhoto: async (sourceUri: string, fileName: string): Promise<string> => {
+    const folder = photoFolder();
+    folder.create({ intermediates: true, idempotent: true });
+    const target = new File(folder, fileName);
+    if (!target.exists) await new File(sourceUri).copy(target);
+    return target.uri;
+  },
+
+  exists: async (uri: string): Promise<boolean> => new File(uri).exists,
+
+  /** Deletes a kept photo. A URI outside the photo folder is never touched. */
+  removePhoto: async (uri: string): Promise<void> => {
+    const file = new File(uri);
+    if (trimSlashes(file.parentDirectory.uri) !== trimSlashes(photoFolder().uri)) return;
+    if (file.exists) file.delete();
+  },
+
+  /**
+   * Downloads `url` into the cache file `fileName`, replacing an older file of that name. Rejects when the
+   * server does not answer with success, the connection fails or the signal aborts; then no file is left,
+   * so a completed download is always the whole document.
+   */
+  downloadToCache: async (url: string, fileName: string, options: DownloadOptions): Promise<string> => {
+    const target = new File(Paths.cache, fileName);
+    removeQuietly(target);
+    try {
+      if (options.signal?.aborted) throw abortError();
+      await File.downloadFileAsync(url, target, {
+        headers: options.headers,
+        idempotent: true,
+        signal: options.signal,
+      });
+      // A download that finished after it was given up must not stay as if it were wanted.
+      if (options.signal?.aborted) throw abortError();
+      return target.uri;
+    } catch (error) {
+      removeQuietly(target);
+      throw error;
+    }
+  },
+};

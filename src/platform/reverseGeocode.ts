@@ -1,0 +1,19 @@
+// Street address of a coordinate, through the phone's geocoder.
+import * as Location from 'expo-location';
+
+export interface GeocodedPlace {
+  name: string | null;
+  street: string | null;
+  city: string | null;
+  region: string | null;
+}
+
+export async function reverseGeocode(latitude: number, longitude: number): Promise<GeocodedPlace[]> {
+  const places = await Location.reverseGeocodeAsync({ latitude, longitude });
+  return places.map((place) => ({
+    name: place.name ?? null,
+    street: place.street ?? null,
+    city: place.city ?? null,
+    region: place.region ?? null,
+  }));
+}

@@ -1,0 +1,102 @@
+// An in-memory stand-in for expo-file-system's File, Directory and Paths, for tests that need files to
+// really appear and disappear. Paths are "file:///" URIs; folders end in "/".
+type DownloadImpl = (url: string, target: FakeFile, options: Record<string, unknown>) => Promise<void>;
+
+export interface FakeDisk {
+  files: Map<string, string>;
+  folders: Set<string>;
+  download: jest.Mock<Promise<void>, Parameters<DownloadImpl>>;
+}
+
+const DOCUMENT = 'file:///data/app/files/';
+const CACHE = 'file:///data/app/cache/';
+
+export const disk: FakeDisk = {
+  files: new Map(),
+  folders: new Set(),
+  download: jest.fn(),
+};
+
+export function resetDisk(): void {
+  disk.files.clear();
+  disk.folders.clear();
+  disk.folders.add(DOCUMENT);
+  disk.folders.add(CACHE);
+  disk.download.mockReset();
+}
+
+function join(parts: (string | FakeFile | FakeDirectory)[]): string {
+  const texts = parts.map((part) => (typeof part === 'string' ? part : part.uri));
+  if (texts.some((text) => text.includes('%%bad'))) throw new Error('Malformed URI');
+  return texts.reduce((whole, next) => `${whole.replace(/\/+$/, '')}/${next.replace(/^\/+/, '')}`);
+}
+
+export class FakeDirectory {
+  readonly uri: string;
+
+  constructor(...parts: (string | FakeFile | FakeDirectory)[]) {
+    this.uri = `${join(parts).replace(/\/+$/, '')}/`;
+  }
+
+  get exists(): boolean {
+    return disk.folders.has(this.uri);
+  }
+
+  create(options: { intermediates?: boolean; idempotent?: boolean } = {}): void {
+    if (this.exists && !options.idempotent) throw new Error('Directory exists');
+    disk.folders.add(this.uri);
+  }
+}
+
+export class FakeFile {
+  readonly uri: string;
+
+  constructor(...parts: (string | FakeFile | FakeDirectory)[]) {
+    this.uri = join(parts).replace(/\/+$/, '');
+  }
+
+  static downloadFileAsync(url: string, target: FakeFile, options: Record<string, unknown>) {
+    return disk.download(url, target, options).then(() => target);
+  }
+
+  get exists(): boolean {
+    return disk.files.has(this.uri);
+  }
+
+  get parentDirectory(): FakeDirectory {
+    return new FakeDirectory(this.uri.slice(0, this.uri.lastIndexOf('/') + 1));
+  }
+
+  async copy(destination: FakeFile): Promise<void> {
+    if (!this.exists) throw new Error(`No file at ${this.uri}`);
+    if (!destination.parentDirectory.exists) throw new Error('No such folder');
+    if (destination.exists) throw new Error('Destination exists');
+    disk.files.set(destination.uri, disk.files.get(this.uri) as string);
+  }
+
+  delete(): void {
+    if (!this.exists) throw new Error(`No file at ${this.uri}`);
+    disk.files.delete(this.uri);
+  }
+
+  /** Test helper: puts content at this URI. */
+  write(content: string): void {
+    disk.files.set(this.uri, content);
+  }
+}
+
+export const fakeExpoFileSystem = {
+  File: FakeFile,
+  Directory: FakeDirectory,
+  Paths: {
+    get document() {
+      return new FakeDirectory(DOCUMENT);
+    },
+    get cache() {
+      return new FakeDirectory(CACHE);
+    },
+  },
+};
+
+export const PHOTO_DIR_URI = `${DOCUMENT}visit-photos/`;
+export const CACHE_DIR_URI = CACHE;

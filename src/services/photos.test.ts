@@ -1,0 +1,114 @@
+// Capture and keeping of photos: the camera is faked, the file system is an in-memory one.
+import type { LocationFix } from '../domain/types';
+import { camera } from '../platform/camera';
+import { disk, FakeFile, PHOTO_DIR_URI, resetDisk } from '../platform/testing/fakeFileSystem';
+import { deletePhoto, persistPhoto, photoExists, pickProofImage, takeSitePhoto } from './photos';
+
+jest.mock('expo-file-system', () => require('../platform/testing/fakeFileSystem').fakeExpoFileSystem);
+jest.mock('../platform/camera', () => ({
+  camera: {
+    requestCameraPermission: jest.fn(),
+    requestLibraryPermission: jest.fn(),
+    takePicture: jest.fn(),
+    pickImage: jest.fn(),
+  },
+}));
+
+const cam = camera as unknown as Record<keyof typeof camera, jest.Mock>;
+const SHOT = 'file:///data/app/cache/ImagePicker/shot.jpg';
+const GRANTED = { status: 'granted', canAskAgain: true };
+
+const poorFix: LocationFix = {
+  latitude: 12.9716,
+  longitude: 77.5946,
+  accuracy: 850,
+  address: null,
+  capturedAt: '2024-05-01T04:30:00.000Z',
+  isMocked: null,
+};
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  resetDisk();
+  new FakeFile(SHOT).write('jpeg bytes');
+  cam.requestCameraPermission.mockResolvedValue(GRANTED);
+  cam.requestLibraryPermission.mockResolvedValue(GRANTED);
+  cam.takePicture.mockResolvedValue([{ uri: SHOT }]);
+  cam.pickImage.mockResolvedValue([{ uri: SHOT }]);
+});
+
+const captures = [
+  ['takeSitePhoto', takeSitePhoto, cam.requestCameraPermission, cam.takePicture, 0.6],
+  ['pickProofImage', pickProofImage, cam.requestLibraryPermission, cam.pickImage, 0.7],
+] as const;
+
+describe.each(captures)('%s', (_name, capture, permission, open, quality) => {
+  it('keeps the image in the photo folder, located by the fix given even when it is poor', async () => {
+    const result = await capture({ fix: poorFix });
+    expect(open).toHaveBeenCalledWith(quality);
+    if (result.status !== 'captured') throw new Error(`expected a photo, got ${result.status}`);
+    const { photo } = result;
+    expect(photo.clientFileId).toMatch(/^photo-\d+-[a-z0-9]+$/);
+    expect(photo.uri).toBe(`${PHOTO_DIR_URI}${photo.clientFileId}.jpg`);
+    expect(disk.files.get(photo.uri)).toBe('jpeg bytes');
+    expect(photo).toMatchObject({ latitude: 12.9716, longitude: 77.5946 });
+    expect(Number.isNaN(Date.parse(photo.capturedAt))).toBe(false);
+    expect(photo).not.toHaveProperty('attachmentId');
+  });
+
+  it('has no position without a fix', async () => {
+    const result = await capture();
+    expect(result).toMatchObject({ status: 'captured', photo: { latitude: null, longitude: null } });
+  });
+
+  it.each([
+    [{ status: 'denied', canAskAgain: true }, true],
+    [{ status: 'denied', canAskAgain: false }, false],
+    [{ status: 'undetermined', canAskAgain: true }, true],
+  ])('gives "denied" for %o and opens nothing', async (answer, canAskAgain) => {
+    permission.mockResolvedValue(answer);
+    await expect(capture()).resolves.toEqual({ status: 'denied', canAskAgain });
+    expect(open).not.toHaveBeenCalled();
+  });
+
+  it.each([[null], [[]]])('gives "cancelled" for %o and keeps no file', async (images) => {
+    open.mockResolvedValue(images);
+    await expect(capture({ fix: poorFix })).resolves.toEqual({ status: 'cancelled' });
+    expect([...disk.files.keys()].filter((uri) => uri.startsWith(PHOTO_DIR_URI))).toEqual([]);
+  });
+
+  it('passes a camera failure to the caller', async () => {
+    open.mockRejectedValue(new Error('Camera unavailable'));
+    await expect(capture()).rejects.toThrow('Camera unavailable');
+  });
+});
+
+describe('persistPhoto', () => {
+  it('keeps the first file when a second image comes under the same id', async () => {
+    const first = await persistPhoto(SHOT, 'photo-1-abc');
+    const other = 'file:///data/app/cache/other.jpg';
+    new FakeFile(other).write('another image');
+    await expect(persistPhoto(other, 'photo-1-abc')).resolves.toBe(first);
+    expect(disk.files.get(first)).toBe('jpeg bytes');
+  });
+
+  it.each(['../../databases/app', 'a/b', '.hidden', ''])('refuses the id %p as a file name', async (id) => {
+    await expect(persistPhoto(SHOT, id)).rejects.toThrow();
+    expect([...disk.files.keys()]).toEqual([SHOT]);
+  });
+});
+
+describe('photoExists and deletePhoto', () => {
+  it('a deleted photo no longer exists; deleting it again does nothing', async () => {
+    const uri = await persistPhoto(SHOT, 'photo-2-x');
+    await expect(photoExists(uri)).resolves.toBe(true);
+    await deletePhoto(uri);
+    await expect(photoExists(uri)).resolves.toBe(false);
+    await expect(deletePhoto(uri)).resolves.toBeUndefined();
+  });
+
+  it.each(['', 'file:///%%bad/photo.jpg'])('photoExists is false for %p, and deletePhoto stays quiet', async (uri) => {
+    await expect(photoExists(uri)).resolves.toBe(false);
+    await expect(deletePhoto(uri)).resolves.toBeUndefined();
+  });
+});

@@ -1,0 +1,81 @@
+// Taking and keeping photos. Every photo the app sends is first kept as a file of the app's own, so an
+// upload made hours later, after a restart, still finds it. The uploads themselves belong to each feature.
+import { clientId } from '../domain/fieldData';
+import type { CapturedPhoto, LocationFix, PhotoCaptureResult } from '../domain/types';
+import { camera, type PermissionAnswer, type PickedImages } from '../platform/camera';
+import { files } from '../platform/files';
+
+export const SITE_PHOTO_QUALITY = 0.6;
+export const PROOF_IMAGE_QUALITY = 0.7;
+
+export interface PhotoOptions {
+  /** The fix the caller already holds; the photo is not located here. */
+  fix?: LocationFix | null;
+}
+
+// A client file id becomes a file name: it must never reach outside the photo folder.
+const SAFE_FILE_ID = /^[A-Za-z0-9_-][A-Za-z0-9._-]*$/;
+
+function coordinate(value: unknown): number | null {
+  return typeof value === 'number' && Number.isFinite(value) ? value : null;
+}
+
+/** Keeps the image as the file of `clientFileId` in "visit-photos"; an existing file of that id stays. */
+export async function persistPhoto(sourceUri: string, clientFileId: string): Promise<string> {
+  if (!SAFE_FILE_ID.test(clientFileId) || clientFileId.length > 120) {
+    throw new Error('The photo id cannot be used as a file name');
+  }
+  return files.keepPhoto(sourceUri, `${clientFileId}.jpg`);
+}
+
+export async function photoExists(uri: string): Promise<boolean> {
+  if (typeof uri !== 'string' || uri === '') return false;
+  try {
+    return await files.exists(uri);
+  } catch {
+    return false;
+  }
+}
+
+export async function deletePhoto(uri: string): Promise<void> {
+  if (typeof uri !== 'string' || uri === '') return;
+  try {
+    await files.removePhoto(uri);
+  } catch {
+    // a photo that cannot be deleted is simply left behind
+  }
+}
+
+async function capture(
+  askPermission: () => Promise<PermissionAnswer>,
+  open: () => Promise<PickedImages>,
+  options: PhotoOptions | undefined,
+): Promise<PhotoCaptureResult> {
+  const permission = await askPermission();
+  if (permission.status !== 'granted') {
+    return { status: 'denied', canAskAgain: permission.canAskAgain !== false };
+  }
+  const images = await open();
+  const first = images?.[0];
+  if (!first?.uri) return { status: 'cancelled' };
+
+  const clientFileId = clientId('photo');
+  const uri = await persistPhoto(first.uri, clientFileId);
+  const fix = options?.fix ?? null;
+  const photo: CapturedPhoto = {
+    clientFileId,
+    uri,
+    capturedAt: new Date().toISOString(),
+    latitude: coordinate(fix?.latitude),
+    longitude: coordinate(fix?.longitude),
+  };
+  return { status: 'captured', photo };
+}
+
+export function takeSitePhoto(options?: PhotoOptions): Promise<PhotoCaptureResult> {
+  return capture(camera.requestCameraPermission, () => camera.takePicture(SITE_PHOTO_QUALITY), options);
+}
+
+export function pickProofImage(options?: PhotoOptions): Promise<PhotoCaptureResult> {
+  return capture(camera.requestLibraryPermission, () => camera.pickImage(PROOF_IMAGE_QUALITY), options);
+}

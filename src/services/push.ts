@@ -1,0 +1,72 @@
+// Push registration while a user is signed in on a real phone, and how messages are shown while the app
+// is open. Push is optional: every failure here is swallowed and the app works without it.
+import { useEffect } from 'react';
+
+import { deviceInfo } from '../platform/deviceInfo';
+import { loadPushFacility, type Presentation, type PushFacility } from '../platform/push';
+import { notificationService } from './notification.service';
+
+export const PUSH_CHANNEL = { id: 'default', name: 'default' } as const;
+
+// The presentation handler outlives a session: once installed it stays for the app's life, so it must
+// ask at each message whether anyone is signed in. Without a user, a message meant for the previous one
+// is not shown on top of the sign-in screen.
+let signedIn = false;
+
+export function setPushSignedIn(value: boolean): void {
+  signedIn = value;
+}
+
+export function foregroundPresentation(isSignedIn: boolean): Presentation {
+  return { showBanner: isSignedIn, showList: isSignedIn, playSound: isSignedIn, setBadge: false };
+}
+
+let decided = false;
+let facility: PushFacility | null = null;
+
+/** The notifications facility, decided once for the app's life: none inside the shared store client. */
+function notificationsFacility(): PushFacility | null {
+  if (decided) return facility;
+  decided = true;
+  try {
+    facility = deviceInfo.isStoreClient() ? null : loadPushFacility(() => foregroundPresentation(signedIn));
+  } catch {
+    facility = null;
+  }
+  return facility;
+}
+
+/** Asks for permission, sets up the channel and registers the phone's push token. Never fails. */
+export async function registerForPush(): Promise<void> {
+  try {
+    if (!deviceInfo.isDevice()) return;
+    const push = notificationsFacility();
+    if (!push) return;
+    let status = await push.getPermissionStatus();
+    if (status !== 'granted') status = await push.requestPermission();
+    if (status !== 'granted') return;
+    await push.setChannel(PUSH_CHANNEL.id, PUSH_CHANNEL.name);
+    const token = await push.getDevicePushToken();
+    if (token) await notificationService.registerDeviceToken(token);
+  } catch {
+    // no retry until the next sign-in or app start
+  }
+}
+
+/**
+ * Run by the root with true while a user is present: keeps the presentation's signed-in flag and
+ * registers each time the flag turns true (each sign-in, and each start with a stored session).
+ */
+export function usePushNotifications(isSignedIn: boolean): void {
+  useEffect(() => {
+    setPushSignedIn(isSignedIn);
+    if (isSignedIn) void registerForPush();
+  }, [isSignedIn]);
+}
+
+/** Forgets the decided facility and the flag, as at app start. */
+export function resetPushForTests(): void {
+  decided = false;
+  facility = null;
+  signedIn = false;
+}
