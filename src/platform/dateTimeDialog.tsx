@@ -1,0 +1,43 @@
+// The system date and time dialogs. Mount DateTimeDialog while the dialog should be open: it opens the
+// dialog once and reports the user's answer through onConfirm or onDismiss; it draws nothing itself.
+import { DateTimePickerAndroid } from '@react-native-community/datetimepicker';
+import { useEffect, useRef } from 'react';
+
+export interface DateTimeDialogProps {
+  mode: 'date' | 'time';
+  /** Where the dialog opens. */
+  value: Date;
+  minimumDate?: Date;
+  maximumDate?: Date;
+  /** The day (date mode, at local midnight or the dialog's time) or today's time of day (time mode) the user set. */
+  onConfirm: (picked: Date) => void;
+  onDismiss: () => void;
+}
+
+export function DateTimeDialog(props: DateTimeDialogProps): null {
+  const latest = useRef(props);
+  const opened = useRef(false);
+
+  useEffect(() => {
+    latest.current = props;
+  });
+
+  useEffect(() => {
+    // Open once per mount: a re-render (or a development double effect) must not stack a second dialog.
+    if (opened.current) return;
+    opened.current = true;
+    const { mode, value, minimumDate, maximumDate } = latest.current;
+    DateTimePickerAndroid.open({
+      mode,
+      value,
+      minimumDate,
+      maximumDate,
+      is24Hour: false,
+      onValueChange: (_event, picked) => latest.current.onConfirm(picked),
+      onDismiss: () => latest.current.onDismiss(),
+      onError: () => latest.current.onDismiss(),
+    });
+  }, []);
+
+  return null;
+}
