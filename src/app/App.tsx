@@ -1,10 +1,16 @@
-import { Text, View } from 'react-native';
+import { StatusBar } from 'expo-status-bar';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-// Placeholder root until the session and the navigation frame land.
+import { AuthProvider } from '../services/session';
+import { AppContent } from './AppContent';
+
 export default function App() {
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>Vantrel</Text>
-    </View>
+    <SafeAreaProvider>
+      <AuthProvider>
+        <AppContent />
+        <StatusBar style="dark" />
+      </AuthProvider>
+    </SafeAreaProvider>
   );
 }

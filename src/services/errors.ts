@@ -72,3 +72,43 @@ export function permanentFailure(message: string, status = 410): RequestFailure 
   error.response = { status, data: { message } };
   return error;
 }
+
+// Failures of the request itself, not of the phone: no connection, a refused connection, a time-out.
+const NO_ANSWER_CODES = new Set([
+  'ERR_NETWORK',
+  'ECONNABORTED',
+  'ETIMEDOUT',
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+  'ENETUNREACH',
+  'EHOSTUNREACH',
+  'EPIPE',
+  'ERR_CANCELED',
+]);
+// Axios errors raised before anything was sent: faults of the request as built, never of the network.
+const REQUEST_SETUP_CODES = new Set([
+  'ERR_BAD_OPTION',
+  'ERR_BAD_OPTION_VALUE',
+  'ERR_INVALID_URL',
+  'ERR_NOT_SUPPORT',
+  'ERR_DEPRECATED',
+]);
+/** The API client's failure when a 401 finds no refresh token: no request is made, so no answer came. */
+export const NO_REFRESH_TOKEN_MESSAGE = 'No refresh token';
+
+/**
+ * True when a request got no answer (no connection, time-out, or the token refresh got none), as opposed
+ * to a refusal (it has a response) or a local error (unreadable data, a missing file, a bug).
+ */
+export function isNetworkFailure(error: unknown): boolean {
+  if (hasResponse(error)) return false;
+  const failure = asRecord(error);
+  if (!failure) return false;
+  const code = typeof failure.code === 'string' ? failure.code : null;
+  if (code && NO_ANSWER_CODES.has(code)) return true;
+  if (failure.isAxiosError === true) return !(code && REQUEST_SETUP_CODES.has(code));
+  if (failure.request !== undefined && failure.request !== null) return true;
+  return failure.message === NO_REFRESH_TOKEN_MESSAGE;
+}

@@ -1,0 +1,110 @@
+/** @jest-environment node */
+// The inbox (list, unread count, mark read, read all), push-token registration and the account deletion
+// request, each as the signed-in user sees them.
+import { seededUser } from './seed';
+import { startTestServer, type TestServer } from './testing';
+
+let t: TestServer;
+let token: string;
+
+beforeEach(async () => {
+  t = await startTestServer();
+  token = (await t.signIn('sales')).accessToken;
+});
+afterEach(() => t.close());
+
+const list = (query: string, as = token) => t.call('GET', `/notifications${query}`, { token: as });
+
+describe('notifications', () => {
+  it('lists the inbox newest first with the unread count in meta', async () => {
+    const answer = await list('?limit=50');
+    expect(answer.status).toBe(200);
+    const rows = answer.body.data;
+    expect(rows.map((n: { title: string }) => n.title)).toEqual([
+      'Lead assigned',
+      'Order approved',
+      'Invoice generated',
+      'Quotation approved',
+    ]);
+    expect(rows[0]).toEqual({
+      id: expect.any(Number),
+      title: 'Lead assigned',
+      message: expect.any(String),
+      data: { leadId: 142 },
+      isRead: false,
+      createdAt: expect.stringMatching(/^\d{4}-\d\d-\d\dT/),
+    });
+    // `data` may also come as JSON text.
+    expect(rows[1].data).toBe('{"orderId":318}');
+    expect(answer.body.meta.unreadCount).toBe(2);
+  });
+
+  it('answers the badge query (limit 1, unread only) with one unread row and the full count', async () => {
+    const answer = await list('?limit=1&unreadOnly=true');
+    expect(answer.body.data).toHaveLength(1);
+    expect(answer.body.data[0].isRead).toBe(false);
+    expect(answer.body.meta.unreadCount).toBe(2);
+  });
+
+  it('marks one read, then all; another user cannot mark this inbox', async () => {
+    const [first, second] = (await list('?unreadOnly=true')).body.data;
+    expect((await t.call('PUT', `/notifications/${first.id}/read`, { token })).status).toBe(200);
+    expect((await list('?limit=1&unreadOnly=true')).body.meta.unreadCount).toBe(1);
+
+    const other = (await t.signIn('collection')).accessToken;
+    expect((await t.call('PUT', `/notifications/${second.id}/read`, { token: other })).status).toBe(404);
+    expect((await list('?unreadOnly=true')).body.data.map((n: { id: number }) => n.id)).toEqual([second.id]);
+
+    expect((await t.call('PUT', '/notifications/read-all', { token })).status).toBe(200);
+    const after = await list('?limit=50');
+    expect(after.body.meta.unreadCount).toBe(0);
+    expect(after.body.data.every((n: { isRead: boolean }) => n.isRead)).toBe(true);
+    // The other user's inbox is untouched.
+    expect((await list('?unreadOnly=true', other)).body.meta.unreadCount).toBe(2);
+  });
+
+  it('shows a notification put in through the control path', async () => {
+    const user = seededUser(t.dev.state, 'sales');
+    await t.call('POST', '/__dev/notifications', { body: { userId: user.id, title: 'Payment verified', data: { invoiceId: 9 } } });
+    const answer = await list('?limit=1&unreadOnly=true');
+    expect(answer.body.data[0]).toMatchObject({ title: 'Payment verified', data: { invoiceId: 9 }, isRead: false });
+    expect(answer.body.meta.unreadCount).toBe(3);
+  });
+});
+
+describe('device token', () => {
+  it('registers the token under the user who signed in last', async () => {
+    expect((await t.call('POST', '/notifications/device-token', { token, body: { token: 'ExponentPushToken[abc]' } })).status).toBe(200);
+    const driver = await t.signIn('driver');
+    await t.call('POST', '/notifications/device-token', { token: driver.accessToken, body: { token: 'ExponentPushToken[abc]' } });
+    expect(t.dev.state.deviceTokens).toEqual([
+      { userId: driver.user.id, token: 'ExponentPushToken[abc]', registeredAt: expect.any(String) },
+    ]);
+  });
+
+  it('refuses an empty token', async () => {
+    const answer = await t.call('POST', '/notifications/device-token', { token, body: { token: '' } });
+    expect(answer.status).toBe(422);
+    expect(t.dev.state.deviceTokens).toEqual([]);
+  });
+});
+
+describe('account deletion', () => {
+  it('has no request at first, records one as pending, and refuses a second', async () => {
+    expect((await t.call('GET', '/account-deletion/me', { token })).body).toEqual({ data: null });
+    const sent = await t.call('POST', '/account-deletion/me', { token, body: { reason: '  Leaving the company  ' } });
+    expect(sent.status).toBe(201);
+    expect(sent.body.data).toMatchObject({ status: 'pending', reason: 'Leaving the company', createdAt: expect.any(String) });
+    expect(typeof sent.body.message).toBe('string');
+    expect((await t.call('GET', '/account-deletion/me', { token })).body.data).toEqual(sent.body.data);
+    const again = await t.call('POST', '/account-deletion/me', { token, body: {} });
+    expect(again.status).toBe(409);
+    expect(typeof again.body.message).toBe('string');
+  });
+
+  it('accepts a request without a reason and refuses one over 500 characters', async () => {
+    expect((await t.call('POST', '/account-deletion/me', { token, body: { reason: 'x'.repeat(501) } })).status).toBe(422);
+    const sent = await t.call('POST', '/account-deletion/me', { token, body: {} });
+    expect(sent.body.data).toMatchObject({ status: 'pending', reason: null });
+  });
+});

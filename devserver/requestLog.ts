@@ -1,0 +1,50 @@
+// Keeps the latest "/api" requests (method, path, query, body, headers that matter, status) for tests.
+import type { RequestHandler } from 'express';
+
+import type { DevContext } from './sessions';
+import type { RequestLogEntry, UserRecord } from './state';
+
+export function logRequests(ctx: DevContext): RequestHandler {
+  return (req, res, next) => {
+    const { state, settings } = ctx;
+    state.requestSeq += 1;
+    const entry: RequestLogEntry = {
+      seq: state.requestSeq,
+      at: new Date(ctx.now()).toISOString(),
+      method: req.method,
+      path: req.path,
+      query: { ...(req.query as Record<string, unknown>) },
+      body: undefined,
+      headers: {
+        authorization: req.get('authorization'),
+        xClient: req.get('x-client'),
+        contentType: req.get('content-type'),
+      },
+      userId: null,
+      status: null,
+      settled: false,
+      fault: null,
+    };
+    state.requestLog.push(entry);
+    if (state.requestLog.length > settings.requestLogLimit) state.requestLog.splice(0, state.requestLog.length - settings.requestLogLimit);
+    res.locals.logEntry = entry;
+
+    // The body is parsed further down the chain (JSON or multipart), so it is read when the answer ends.
+    let settled = false;
+    const settle = (finished: boolean) => {
+      if (settled) return;
+      settled = true;
+      entry.body = req.body;
+      entry.userId = (res.locals.user as UserRecord | undefined)?.id ?? null;
+      entry.status = finished ? res.statusCode : null;
+      entry.settled = true;
+    };
+    res.on('finish', () => settle(true));
+    res.on('close', () => settle(res.writableFinished));
+    next();
+  };
+}
+
+export function logEntryOf(locals: Record<string, unknown>): RequestLogEntry | undefined {
+  return locals.logEntry as RequestLogEntry | undefined;
+}

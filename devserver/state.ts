@@ -1,0 +1,165 @@
+// In-memory state of the local backend: every record lives here, is seeded at start and at reset, and is
+// readable by tests (directly or through GET /__dev/state).
+
+export interface Branch {
+  id: number;
+  name: string;
+}
+
+export interface Role {
+  slug: string;
+  name: string;
+  permissions: { slug: string }[];
+}
+
+export interface UserRecord {
+  id: number;
+  name: string;
+  email: string;
+  phone: string | null;
+  branchId: number | null;
+  role: Role;
+  mustChangePassword: boolean;
+}
+
+export interface NotificationRecord {
+  id: number;
+  userId: number;
+  title: string;
+  message: string;
+  /** What a tap opens: an object or its JSON text naming `invoiceId`, `orderId` or `leadId`. */
+  data: Record<string, unknown> | string | null;
+  isRead: boolean;
+  createdAt: string;
+}
+
+export interface DeviceTokenRecord {
+  userId: number;
+  token: string;
+  registeredAt: string;
+}
+
+export interface DeletionRequestRecord {
+  id: number;
+  userId: number;
+  status: 'pending' | 'completed' | 'cancelled';
+  reason: string | null;
+  createdAt: string;
+}
+
+/** Tokens belong to a sign-in session (one device): sign-out ends the session's tokens, rotated ones too. */
+export interface AccessTokenRecord {
+  userId: number;
+  sessionId: number;
+  expiresAt: number;
+}
+
+export interface RefreshTokenRecord {
+  userId: number;
+  sessionId: number;
+  expiresAt: number;
+  /** Set once the token was used (rotation) or its session ended. */
+  revoked: boolean;
+}
+
+/** One "/api" request as the server received it. */
+export interface RequestLogEntry {
+  seq: number;
+  at: string;
+  method: string;
+  /** Path below "/api", without the query string ("/auth/login"). */
+  path: string;
+  query: Record<string, unknown>;
+  /** Parsed body (JSON or multipart fields); filled in when the answer is finished. */
+  body: unknown;
+  headers: { authorization?: string; xClient?: string; contentType?: string };
+  /** The signed-in user the request was made as, when its token was valid. */
+  userId: number | null;
+  /** Status sent; null while pending and when the connection was dropped. */
+  status: number | null;
+  /** True once the request was answered or its connection closed. */
+  settled: boolean;
+  /** The fault switch applied to this request, if any. */
+  fault: string | null;
+}
+
+/**
+ * A fault switch. Applies to "/api" requests whose path matches one of `paths` (all when absent), the first
+ * matching switch only, `times` times (for ever when absent). A delay comes first; then `drop` closes the
+ * connection without an answer (before the request is handled, or with "after" once it has been handled),
+ * `force401` refuses with 401, `status` refuses with that status.
+ */
+export interface FaultRule {
+  delayMs?: number;
+  drop?: boolean | 'before' | 'after';
+  status?: number;
+  force401?: boolean;
+  message?: string;
+  code?: string;
+  /**
+   * Path patterns below "/api": "*" matches any run of characters, an optional method goes first
+   * ("POST /auth/refresh", "/notifications*").
+   */
+  paths?: string[];
+  times?: number;
+}
+
+export interface DevState {
+  branches: Branch[];
+  users: UserRecord[];
+  /** Current password per user id. */
+  passwords: Map<number, string>;
+  accessTokens: Map<string, AccessTokenRecord>;
+  refreshTokens: Map<string, RefreshTokenRecord>;
+  notifications: NotificationRecord[];
+  deviceTokens: DeviceTokenRecord[];
+  deletionRequests: DeletionRequestRecord[];
+  requestLog: RequestLogEntry[];
+  faults: FaultRule[];
+  /** Last id handed out per record kind. */
+  lastIds: Record<string, number>;
+  requestSeq: number;
+}
+
+export function emptyState(): DevState {
+  return {
+    branches: [],
+    users: [],
+    passwords: new Map(),
+    accessTokens: new Map(),
+    refreshTokens: new Map(),
+    notifications: [],
+    deviceTokens: [],
+    deletionRequests: [],
+    requestLog: [],
+    faults: [],
+    lastIds: {},
+    requestSeq: 0,
+  };
+}
+
+/** Next id of a record kind; ids start above the seeded ones because seeding goes through here too. */
+export function nextId(state: DevState, kind: string): number {
+  const id = (state.lastIds[kind] ?? 0) + 1;
+  state.lastIds[kind] = id;
+  return id;
+}
+
+export function findUser(state: DevState, id: number): UserRecord | undefined {
+  return state.users.find((u) => u.id === id);
+}
+
+/** The user record as the app reads it (`SessionUser`). */
+export function sessionUser(state: DevState, user: UserRecord) {
+  const branch = state.branches.find((b) => b.id === user.branchId);
+  return {
+    id: user.id,
+    name: user.name,
+    email: user.email,
+    phone: user.phone,
+    branchId: user.branchId,
+    branch: branch ? { id: branch.id, name: branch.name } : null,
+    role: { slug: user.role.slug, name: user.role.name, permissions: user.role.permissions.map((p) => ({ ...p })) },
+    mustChangePassword: user.mustChangePassword,
+  };
+}

@@ -1,0 +1,22 @@
+// Builds the web export of the app pointed at a given API address (the address is fixed at build time).
+import { spawn } from 'node:child_process';
+import { join } from 'node:path';
+
+export const PROJECT_ROOT = join(__dirname, '..');
+
+export function exportWeb(apiUrl: string, outputDir = join(PROJECT_ROOT, 'dist')): Promise<void> {
+  const env = { ...process.env, EXPO_PUBLIC_API_URL: apiUrl, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' };
+  return new Promise((resolve, reject) => {
+    // --clear: the bundler's cache does not tell builds for different addresses apart, and would hand back
+    // modules with an earlier build's address inlined.
+    const child = spawn('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outputDir, '--clear'], {
+      cwd: PROJECT_ROOT,
+      env,
+      stdio: 'inherit',
+    });
+    child.once('error', reject);
+    child.once('exit', (code, signal) =>
+      code === 0 ? resolve() : reject(new Error(`expo export failed (${signal ?? `exit ${code}`})`)),
+    );
+  });
+}

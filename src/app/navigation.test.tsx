@@ -1,0 +1,122 @@
+// The root navigator, the tab frame and the home stack, driven by a stand-in session.
+import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
+import { act, renderAsync, screen } from '@testing-library/react-native';
+
+import type { SessionUser } from '../services/auth.service';
+import { useAuth } from '../services/session';
+import { AppTabs } from './AppTabs';
+import { RootNavigator } from './RootNavigator';
+import type { AppTabsParamList } from './routes';
+
+jest.mock('../services/session', () => ({ useAuth: jest.fn() }));
+jest.mock('../services/sync.service', () => ({
+  getPendingCount: jest.fn(async () => 0),
+  syncNow: jest.fn(async () => ({ synced: 0, failed: 0 })),
+}));
+jest.mock('../services/account.service', () => ({
+  MAX_DELETION_REASON_LENGTH: 500,
+  accountService: { getDeletionRequest: jest.fn(async () => ({ data: null })) },
+}));
+
+const mockedUseAuth = useAuth as jest.Mock;
+
+function userWith(slugs: string[], roleSlug = 'sales_executive', extra: Partial<SessionUser> = {}): SessionUser {
+  return { id: 1, name: 'Asha', role: { slug: roleSlug, name: 'Role', permissions: slugs.map((slug) => ({ slug })) }, ...extra };
+}
+
+function signedInAs(user: SessionUser | null, loading = false) {
+  mockedUseAuth.mockReturnValue({
+    user,
+    loading,
+    login: jest.fn(),
+    logout: jest.fn(),
+    changePassword: jest.fn(),
+  });
+}
+
+const navigation = createNavigationContainerRef<AppTabsParamList>();
+
+async function showTabs(user: SessionUser) {
+  signedInAs(user);
+  await renderAsync(
+    <NavigationContainer ref={navigation}>
+      <AppTabs />
+    </NavigationContainer>,
+  );
+}
+
+function tabNames(): string[] {
+  return (navigation.getRootState()?.routeNames ?? []) as string[];
+}
+
+describe('tab frame', () => {
+  it.each([
+    ['no lead permissions', userWith([]), ['Home', 'Profile']],
+    ['only leads:create', userWith(['leads:create']), ['Home', 'Visits', 'Profile']],
+    ['only leads:view', userWith(['leads:view']), ['Home', 'Leads', 'Followups', 'Profile']],
+    ['super_admin with no permissions listed', userWith([], 'super_admin'), ['Home', 'Leads', 'Visits', 'Followups', 'Profile']],
+  ])('a user with %s sees the matching tabs', async (_, user, tabs) => {
+    await showTabs(user);
+    expect(tabNames()).toEqual(tabs);
+    for (const label of tabs.map((name) => (name === 'Followups' ? 'Follow-ups' : name))) {
+      expect(screen.getAllByText(label).length).toBeGreaterThan(0);
+    }
+  });
+
+  it.each([
+    ['driver', true],
+    ['sales_executive', false],
+  ])('role %s: the driver home is shown: %s', async (role, driverHome) => {
+    await showTabs(userWith([], role));
+    expect(screen.queryByText('Driver Home') !== null).toBe(driverHome);
+  });
+});
+
+describe('home stack', () => {
+  function homeStackRoutes(): string[] {
+    const home = navigation.getRootState()?.routes.find((route) => route.name === 'Home');
+    return (home?.state?.routeNames ?? []) as string[];
+  }
+
+  it('registers the 27 routes without the bill routes while bill management is off', async () => {
+    await showTabs(userWith([]));
+    const routes = homeStackRoutes();
+    expect(routes).toHaveLength(27);
+    expect(routes[0]).toBe('HomeMain');
+    expect(routes).not.toContain('BillsFollowup');
+    expect(routes).not.toContain('BillDetail');
+  });
+
+  it.each([
+    [{ orderId: 5 }, 'Edit Order'],
+    [{ leadId: 3, confirmLead: true }, 'New Order'],
+  ])('"OrderForm" opened with %j is titled %s', async (params, title) => {
+    await showTabs(userWith([]));
+    await act(async () => {
+      navigation.navigate('Home', { screen: 'OrderForm', params });
+    });
+    // The header and the stand-in screen both carry the title.
+    expect(screen.getAllByText(title).length).toBeGreaterThan(0);
+    expect(screen.queryByText(title === 'Edit Order' ? 'New Order' : 'Edit Order')).toBeNull();
+  });
+});
+
+describe('root navigator', () => {
+  it('shows a spinner while the session loads, then the sign-in screen without a user', async () => {
+    signedInAs(null, true);
+    await renderAsync(<RootNavigator />);
+    expect(screen.getByTestId('session-loading')).toBeTruthy();
+    expect(screen.queryByText('Sign In')).toBeNull();
+
+    signedInAs(null);
+    await screen.rerenderAsync(<RootNavigator />);
+    expect(screen.getByText('Sign In')).toBeTruthy();
+  });
+
+  it('shows only the forced password change to a user who must change the password', async () => {
+    signedInAs(userWith(['leads:view'], 'sales_executive', { mustChangePassword: true }));
+    await renderAsync(<RootNavigator />);
+    expect(screen.getByText('Choose a new password')).toBeTruthy();
+    expect(screen.queryByText('Profile')).toBeNull();
+  });
+});

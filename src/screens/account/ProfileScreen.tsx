@@ -1,0 +1,274 @@
+// The Profile tab: who is signed in, what is still waiting on the phone, the account's own actions.
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useFocusEffect, useNavigation } from '@react-navigation/native';
+import type { BottomTabNavigationProp } from '@react-navigation/bottom-tabs';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import type { AppTabsParamList } from '../../app/routes';
+import { Button } from '../../components/Button';
+import { Card } from '../../components/Card';
+import { colors } from '../../components/colors';
+import { Icon } from '../../components/icons';
+import { notify } from '../../components/notify';
+import { Row } from '../../components/Row';
+import { formatDate } from '../../domain/display';
+import { can } from '../../domain/permissions';
+import { PRIVACY_PATH, siteUrl } from '../../domain/siteLinks';
+import { showAlert } from '../../platform/dialogs';
+import { openUrl } from '../../platform/links';
+import { accountService, MAX_DELETION_REASON_LENGTH, type DeletionRequest } from '../../services/account.service';
+import { BASE_URL } from '../../services/config';
+import { errorText } from '../../services/errors';
+import { useAuth } from '../../services/session';
+import { getPendingCount, syncNow } from '../../services/sync.service';
+
+/** "1 item", "0 items", "3 items". */
+export function pendingText(count: number): string {
+  return `${count} item${count === 1 ? '' : 's'}`;
+}
+
+/** The line of the "Sync complete" alert; the failed part only when something failed. */
+export function syncResultText(result: { synced?: number; failed?: number } | null | undefined): string {
+  const synced = result?.synced ?? 0;
+  const failed = result?.failed ?? 0;
+  return `${synced} item(s) synced${failed !== 0 ? `, ${failed} failed` : ''}.`;
+}
+
+export function privacyUrl(): string {
+  return `${siteUrl(BASE_URL)}${PRIVACY_PATH}`;
+}
+
+function ignore(): void {
+  // the profile keeps what it last showed
+}
+
+export function ProfileScreen() {
+  const navigation = useNavigation<BottomTabNavigationProp<AppTabsParamList>>();
+  const { user, logout } = useAuth();
+  const [pendingCount, setPendingCount] = useState(0);
+  const [syncing, setSyncing] = useState(false);
+  const [deletion, setDeletion] = useState<DeletionRequest | null>(null);
+  const [reason, setReason] = useState<string | null>(null);
+  const [sending, setSending] = useState(false);
+  const syncingRef = useRef(false);
+  const sendingRef = useRef(false);
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const readPendingCount = useCallback(() => {
+    getPendingCount()
+      .then((count) => {
+        if (mounted.current) setPendingCount(count);
+      })
+      .catch(ignore);
+  }, []);
+
+  useFocusEffect(
+    useCallback(() => {
+      readPendingCount();
+      accountService
+        .getDeletionRequest()
+        .then((body) => {
+          if (mounted.current) setDeletion(body?.data ?? null);
+        })
+        .catch(ignore);
+    }, [readPendingCount]),
+  );
+
+  const runSync = async () => {
+    if (syncingRef.current) return;
+    syncingRef.current = true;
+    setSyncing(true);
+    try {
+      const result = await syncNow();
+      notify('Sync complete', syncResultText(result));
+    } catch {
+      // a run that could not read the queue has nothing to report; the count below still refreshes
+    } finally {
+      syncingRef.current = false;
+      if (mounted.current) setSyncing(false);
+      readPendingCount();
+    }
+  };
+
+  const confirmSignOut = () => {
+    showAlert('Sign out', 'Are you sure you want to sign out?', [
+      { text: 'Cancel', style: 'cancel' },
+      { text: 'Sign Out', style: 'destructive', onPress: () => void logout() },
+    ]);
+  };
+
+  const closeSheet = () => {
+    if (!sendingRef.current) setReason(null);
+  };
+
+  const sendDeletion = async () => {
+    if (sendingRef.current || reason === null) return;
+    sendingRef.current = true;
+    setSending(true);
+    try {
+      const body = await accountService.requestDeletion(reason);
+      if (!mounted.current) return;
+      setReason(null);
+      setDeletion(body?.data ?? null);
+      notify('Request sent', body?.message ?? '');
+    } catch (error) {
+      notify('Could not send the request', errorText(error, 'Check the internet connection and try again.'));
+    } finally {
+      sendingRef.current = false;
+      if (mounted.current) setSending(false);
+    }
+  };
+
+  const initial = (user?.name ?? '').trim().charAt(0).toUpperCase();
+  const deletionPending = deletion?.status === 'pending';
+
+  return (
+    <SafeAreaView style={styles.safe} edges={['top', 'left', 'right']}>
+      <ScrollView contentContainerStyle={styles.content}>
+        <View style={styles.avatar}>
+          <Text style={styles.avatarText}>{initial}</Text>
+        </View>
+        <Text style={styles.name}>{user?.name ?? ''}</Text>
+        <Text style={styles.email}>{user?.email ?? ''}</Text>
+
+        <Card style={styles.card}>
+          <Row label="Role" value={user?.role?.name} />
+          <Row label="Branch" value={user?.branch?.name || 'Head Office'} />
+          <Row label="Phone" value={user?.phone} />
+        </Card>
+
+        <Card style={styles.card}>
+          <View style={styles.pendingRow}>
+            <Text style={styles.pendingLabel}>Pending Sync</Text>
+            <Text style={styles.pendingValue}>{pendingText(pendingCount)}</Text>
+          </View>
+          <Button title="Sync Now" variant="secondary" icon="refresh" loading={syncing} onPress={runSync} />
+        </Card>
+
+        <Button
+          title="Face registration"
+          variant="secondary"
+          icon="scan-outline"
+          style={styles.action}
+          onPress={() => navigation.navigate('Home', { screen: 'FaceRegistration' })}
+        />
+        {can(user, 'users:update') ? (
+          <Button
+            title="Change password"
+            variant="secondary"
+            icon="key-outline"
+            style={styles.action}
+            onPress={() => navigation.navigate('Home', { screen: 'ChangePassword' })}
+          />
+        ) : null}
+        <Button title="Sign Out" variant="danger" icon="log-out-outline" style={styles.action} onPress={confirmSignOut} />
+
+        <Pressable
+          accessibilityRole="link"
+          style={styles.link}
+          onPress={() => {
+            openUrl(privacyUrl()).catch(ignore);
+          }}
+        >
+          <Icon name="shield-checkmark-outline" size={16} color={colors.textMuted} />
+          <Text style={[styles.linkText, { color: colors.textMuted }]}>Privacy policy</Text>
+        </Pressable>
+
+        {deletionPending ? (
+          <Text style={styles.deletionNote}>
+            {`Account deletion requested on ${formatDate(deletion?.createdAt)}. Your office completes it within 30 days.`}
+          </Text>
+        ) : (
+          <Pressable accessibilityRole="button" style={styles.link} onPress={() => setReason('')}>
+            <Icon name="person-remove-outline" size={16} color={colors.danger} />
+            <Text style={[styles.linkText, { color: colors.danger }]}>Delete my account</Text>
+          </Pressable>
+        )}
+      </ScrollView>
+
+      <Modal visible={reason !== null} transparent animationType="fade" onRequestClose={closeSheet}>
+        <View style={styles.backdrop}>
+          <View style={styles.sheet}>
+            <Text style={styles.sheetTitle}>Delete your account?</Text>
+            <Text style={styles.sheetText}>
+              {
+                'Your request goes to your office, which deletes the account within 30 days. After that you cannot sign in, and your face data is removed. Attendance, salary and work records your employer must keep by law are kept.'
+              }
+            </Text>
+            <TextInput
+              style={styles.reason}
+              multiline
+              value={reason ?? ''}
+              onChangeText={setReason}
+              placeholder="Reason (optional)"
+              accessibilityLabel="Reason (optional)"
+              placeholderTextColor="#94a3b8"
+              maxLength={MAX_DELETION_REASON_LENGTH}
+            />
+            <Button
+              title="Send deletion request"
+              variant="danger"
+              icon="person-remove-outline"
+              loading={sending}
+              onPress={sendDeletion}
+            />
+            <Button title="Cancel" variant="secondary" style={styles.action} onPress={closeSheet} />
+          </View>
+        </View>
+      </Modal>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  safe: { flex: 1, backgroundColor: colors.bg },
+  content: { alignItems: 'center', padding: 20, paddingBottom: 40 },
+  avatar: {
+    width: 72,
+    height: 72,
+    borderRadius: 36,
+    backgroundColor: colors.primary,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  avatarText: { fontSize: 30, fontWeight: '800', color: '#fff' },
+  name: { marginTop: 12, fontSize: 20, fontWeight: '700', color: colors.text },
+  email: { marginTop: 2, fontSize: 14, color: colors.textMuted },
+  card: { alignSelf: 'stretch', marginTop: 16 },
+  pendingRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginBottom: 12 },
+  pendingLabel: { fontSize: 14, color: colors.textMuted },
+  pendingValue: { fontSize: 16, fontWeight: '700', color: colors.text },
+  action: { alignSelf: 'stretch', marginTop: 12 },
+  link: { flexDirection: 'row', alignItems: 'center', marginTop: 20, gap: 6 },
+  linkText: { fontSize: 14, fontWeight: '600' },
+  deletionNote: { marginTop: 20, fontSize: 13, color: colors.warning, textAlign: 'center' },
+  backdrop: { flex: 1, backgroundColor: 'rgba(15, 23, 42, 0.5)', justifyContent: 'flex-end' },
+  sheet: {
+    backgroundColor: colors.surface,
+    borderTopLeftRadius: 18,
+    borderTopRightRadius: 18,
+    padding: 20,
+    paddingBottom: 32,
+  },
+  sheetTitle: { fontSize: 18, fontWeight: '700', color: colors.text },
+  sheetText: { marginTop: 8, marginBottom: 14, fontSize: 14, lineHeight: 20, color: colors.textMuted },
+  reason: {
+    minHeight: 90,
+    borderWidth: 1,
+    borderColor: colors.border,
+    borderRadius: 10,
+    padding: 12,
+    fontSize: 15,
+    color: colors.text,
+    textAlignVertical: 'top',
+    marginBottom: 14,
+  },
+});

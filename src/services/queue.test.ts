@@ -1,0 +1,244 @@
+// Not tested here: a storage failure in the middle of a run (the run rejects; the sync engine's tests
+// cover what its callers see).
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { crashReporter } from './crashReporter';
+import { permanentFailure } from './errors';
+import {
+  QUEUE_KEY,
+  enqueue,
+  getQueue,
+  pendingOfType,
+  processQueue,
+  queueCount,
+  removeFromQueue,
+  setQueueUser,
+  type QueueHandlerMap,
+  type QueueItem,
+} from './queue';
+import { resetStoredJsonForTests } from './storedJson';
+
+const refusal = (status: number, data: object) =>
+  Object.assign(new Error(`Request failed with status code ${status}`), {
+    isAxiosError: true,
+    config: { headers: { Authorization: 'Bearer secret-token' }, data: '{"mobile":"9876543210"}' },
+    response: { status, data },
+  });
+const noAnswer = () => Object.assign(new Error('Network Error'), { isAxiosError: true, code: 'ERR_NETWORK' });
+
+const storedItems = async (): Promise<QueueItem[]> => JSON.parse((await AsyncStorage.getItem(QUEUE_KEY)) ?? '[]');
+
+let recordError: jest.SpyInstance;
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  resetStoredJsonForTests();
+  setQueueUser(null);
+  jest.restoreAllMocks();
+  recordError = jest.spyOn(crashReporter, 'recordError').mockImplementation(() => undefined);
+});
+
+/** Handlers that answer by the payload's `n`: success unless `outcomes` says otherwise. */
+function recordingHandlers(outcomes: Record<number, () => unknown> = {}) {
+  const calls: number[] = [];
+  const send = jest.fn(async (payload: { n: number }) => {
+    calls.push(payload.n);
+    const outcome = outcomes[payload.n];
+    if (outcome) throw outcome();
+    return { data: {} };
+  });
+  const handlers: QueueHandlerMap = { 'test.write': send };
+  return { calls, handlers };
+}
+
+async function queueWrites(...ns: number[]): Promise<QueueItem[]> {
+  const items: QueueItem[] = [];
+  for (const n of ns) items.push(await enqueue('test.write', { n }));
+  return items;
+}
+
+describe('enqueue and the stored list', () => {
+  it('stores a pending item with its fields in order and gives it back as stored', async () => {
+    setQueueUser(42);
+    const item = await enqueue('lead.followup', { id: 5, remarks: 'Call back', dropped: undefined });
+    expect(Object.keys(item)).toEqual(['id', 'createdAt', 'status', 'type', 'payload', 'userId']);
+    expect(item).toEqual({
+      id: expect.stringMatching(/^\d{13}-[0-9a-z]{1,7}$/),
+      createdAt: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/),
+      status: 'pending',
+      type: 'lead.followup',
+      payload: { id: 5, remarks: 'Call back' },
+      userId: '42',
+    });
+    expect(await storedItems()).toEqual([item]);
+    expect(await getQueue()).toEqual([item]);
+  });
+
+  it('keeps three items enqueued at the same moment, in call order, with distinct ids', async () => {
+    await Promise.all([1, 2, 3].map((n) => enqueue('test.write', { n })));
+    const items = await getQueue();
+    expect(items.map((item) => item.payload)).toEqual([{ n: 1 }, { n: 2 }, { n: 3 }]);
+    expect(new Set(items.map((item) => item.id)).size).toBe(3);
+  });
+
+  it('removes only the item with the given id', async () => {
+    const [first, second] = await queueWrites(1, 2, 3);
+    await removeFromQueue(second.id);
+    await removeFromQueue('no-such-id');
+    expect((await getQueue()).map((item) => item.id)).toEqual([first.id, expect.any(String)]);
+    expect(await queueCount()).toBe(2);
+  });
+
+  it('reads an unreadable queue as empty and keeps the old text aside when it first writes', async () => {
+    await AsyncStorage.setItem(QUEUE_KEY, '[{"id":"1-a","type":"x"');
+    expect(await getQueue()).toEqual([]);
+    await enqueue('test.write', { n: 1 });
+    const keys = await AsyncStorage.getAllKeys();
+    const backup = keys.find((key) => key.startsWith(`${QUEUE_KEY}:corrupt:`));
+    expect(backup && (await AsyncStorage.getItem(backup))).toBe('[{"id":"1-a","type":"x"');
+    expect(await queueCount()).toBe(1);
+  });
+});
+
+describe('counts', () => {
+  it('counts failed items in queueCount but not in pendingOfType, and only the current user in the latter', async () => {
+    setQueueUser(7);
+    await enqueue('attendance.punchIn', {});
+    await enqueue('attendance.punchOut', {});
+    await enqueue('lead.update', {});
+    setQueueUser(8);
+    await enqueue('attendance.punchIn', {});
+    setQueueUser(7);
+    const failing: QueueHandlerMap = {
+      'attendance.punchOut': async () => {
+        throw refusal(422, { message: 'Already punched out' });
+      },
+    };
+    await processQueue(failing, { userId: 7 });
+
+    expect(await queueCount()).toBe(4);
+    expect(await pendingOfType('attendance.punchIn', 'attendance.punchOut')).toBe(1);
+  });
+});
+
+describe('processQueue', () => {
+  it('ends the run at a request that got no answer and leaves that item and the later ones as they were', async () => {
+    const items = await queueWrites(1, 2, 3, 4, 5);
+    const { calls, handlers } = recordingHandlers({ 3: noAnswer });
+    const before = await storedItems();
+
+    expect(await processQueue(handlers)).toEqual({ synced: 2, failed: 0 });
+    expect(calls).toEqual([1, 2, 3]);
+    expect(await storedItems()).toEqual(before.slice(2));
+    expect((await getQueue()).map((item) => item.id)).toEqual(items.slice(2).map((item) => item.id));
+  });
+
+  it.each([
+    ['the server message', refusal(422, { message: 'Bad date' }), 'Bad date', 422],
+    ['"Sync failed" for a refusal without one', refusal(500, { code: 'X' }), 'Sync failed', 500],
+    ['the message of a permanent failure', permanentFailure('The order photo is missing from this device'), 'The order photo is missing from this device', 410],
+  ])('marks a refused item failed with %s, reports it, and goes on', async (_, failure, message, status) => {
+    await queueWrites(1, 2, 3);
+    const { calls, handlers } = recordingHandlers({ 2: () => failure });
+
+    expect(await processQueue(handlers)).toEqual({ synced: 2, failed: 1 });
+    expect(calls).toEqual([1, 2, 3]);
+    const [left] = await storedItems();
+    expect(left).toMatchObject({ status: 'failed', error: message, payload: { n: 2 } });
+    expect(Object.keys(left)).toEqual(['id', 'createdAt', 'status', 'type', 'payload', 'error', 'userId']);
+
+    expect(recordError).toHaveBeenCalledTimes(1);
+    const [reported, attributes] = recordError.mock.calls[0];
+    expect(reported).not.toBe(failure);
+    expect(reported).toBeInstanceOf(Error);
+    expect(reported.message).toBe(`Queued test.write refused (${status}): ${message}`);
+    expect(Object.keys(reported)).toEqual([]);
+    expect(attributes).toEqual({ queueItemType: 'test.write', httpStatus: status });
+  });
+
+  it('marks an item failed on a local fault (no response, not a network failure) and goes on', async () => {
+    await queueWrites(1, 2);
+    const { calls, handlers } = recordingHandlers({ 1: () => new TypeError('Unexpected token < in JSON') });
+
+    expect(await processQueue(handlers)).toEqual({ synced: 1, failed: 1 });
+    expect(calls).toEqual([1, 2]);
+    expect(await storedItems()).toEqual([
+      expect.objectContaining({ status: 'failed', error: 'Unexpected token < in JSON', payload: { n: 1 } }),
+    ]);
+  });
+
+  it('runs for the current user when no user is given', async () => {
+    setQueueUser(7);
+    await queueWrites(1);
+    setQueueUser(8);
+    await queueWrites(2);
+    const { calls, handlers } = recordingHandlers();
+    expect(await processQueue(handlers)).toEqual({ synced: 1, failed: 0 });
+    expect(calls).toEqual([2]);
+  });
+
+  it('tries a failed item again and removes it when it succeeds', async () => {
+    await queueWrites(1);
+    await processQueue(recordingHandlers({ 1: () => refusal(422, { message: 'No' }) }).handlers);
+    const second = recordingHandlers();
+    expect(await processQueue(second.handlers)).toEqual({ synced: 1, failed: 0 });
+    expect(second.calls).toEqual([1]);
+    expect(await queueCount()).toBe(0);
+  });
+
+  it('skips an item whose type has no handler, and leaves it', async () => {
+    await enqueue('unknown.type', { n: 0 });
+    await queueWrites(1);
+    const { calls, handlers } = recordingHandlers();
+    expect(await processQueue(handlers)).toEqual({ synced: 1, failed: 0 });
+    expect(calls).toEqual([1]);
+    expect((await getQueue()).map((item) => item.type)).toEqual(['unknown.type']);
+  });
+
+  it("sends the user's own items and nobody's, and leaves other users' items untouched", async () => {
+    await queueWrites(1);
+    setQueueUser(7);
+    await queueWrites(2);
+    setQueueUser(8);
+    await queueWrites(3);
+    const before = await storedItems();
+    const { calls, handlers } = recordingHandlers();
+
+    expect(await processQueue(handlers, { userId: '7' })).toEqual({ synced: 2, failed: 0 });
+    expect(calls).toEqual([1, 2]);
+    expect(await storedItems()).toEqual([before[2]]);
+  });
+
+  it('passes over an item removed while the run was going, and keeps an item added meanwhile', async () => {
+    const [, second] = await queueWrites(1, 2, 3);
+    let added: QueueItem | null = null;
+    const handlers: QueueHandlerMap = {
+      'test.write': jest.fn(async (payload: { n: number }) => {
+        if (payload.n === 1) {
+          await removeFromQueue(second.id);
+          added = await enqueue('test.write', { n: 4 });
+        }
+      }),
+    };
+
+    expect(await processQueue(handlers)).toEqual({ synced: 2, failed: 0 });
+    expect((handlers['test.write'] as jest.Mock).mock.calls.map(([payload]) => payload.n)).toEqual([1, 3]);
+    expect(await getQueue()).toEqual([added]);
+  });
+
+  it('gives each handler a payload of its own to take apart', async () => {
+    await queueWrites(1);
+    let sent: unknown = null;
+    const handlers: QueueHandlerMap = {
+      'test.write': async (payload: { n?: number; extra?: boolean }) => {
+        delete payload.n;
+        payload.extra = true;
+        sent = payload;
+        throw refusal(422, { message: 'No' });
+      },
+    };
+    await processQueue(handlers);
+    expect(sent).toEqual({ extra: true });
+    expect((await storedItems())[0].payload).toEqual({ n: 1 });
+  });
+});

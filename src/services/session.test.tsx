@@ -1,0 +1,341 @@
+// The session provider over the real API client and token store, with a fake backend in place of the
+// network (axios's adapter) and the network monitor under the test's control.
+// Not tested here: the tracking module itself (only that the session calls it) and the 15 s time-out.
+import { useEffect } from 'react';
+import { renderAsync, waitFor, act } from '@testing-library/react-native';
+
+import { keyValueStore } from '../platform/keyValueStore';
+import { stopTracking, stopWorkdayTracking } from '../tracking/trackingSeam';
+import { api, getTokens, setTokens, USER_KEY } from './api';
+import { setPushSignedIn } from './push';
+import { AuthProvider, useAuth, type SessionValue } from './session';
+import { setSyncUser } from './sync.service';
+
+jest.mock('axios', () => {
+  const actual = jest.requireActual('axios');
+  // Every client made from axios, the refresh client included, answers from the fake backend.
+  actual.defaults.adapter = (config: unknown) => mockServe(config);
+  return actual;
+});
+jest.mock('./sync.service', () => ({ setSyncUser: jest.fn() }));
+jest.mock('./push', () => ({ setPushSignedIn: jest.fn() }));
+jest.mock('../tracking/trackingSeam', () => ({
+  stopTracking: jest.fn(async () => undefined),
+  stopWorkdayTracking: jest.fn(async () => undefined),
+}));
+jest.mock('../platform/network', () => ({
+  network: {
+    fetch: jest.fn(async () => ({ isConnected: true })),
+    subscribe: jest.fn((listener: (state: { isConnected: boolean | null }) => void) => {
+      mockNetworkListeners.add(listener);
+      return () => mockNetworkListeners.delete(listener);
+    }),
+  },
+}));
+
+type Answer = { status: number; body?: unknown } | 'no answer';
+interface Seen {
+  method: string;
+  path: string;
+  body: Record<string, unknown> | undefined;
+  bearer: string | undefined;
+}
+
+const mockNetworkListeners = new Set<(state: { isConnected: boolean | null }) => void>();
+let routes: Record<string, Answer | Answer[]> = {};
+let seen: Seen[] = [];
+
+function mockServe(config: unknown): Promise<unknown> {
+  const { AxiosError } = jest.requireActual('axios');
+  const request = config as { method: string; url: string; data?: string; headers?: Record<string, unknown> };
+  const path = request.url.replace(/^.*\/api(?=\/)/, '');
+  const method = request.method.toUpperCase();
+  seen.push({
+    method,
+    path,
+    body: request.data ? JSON.parse(request.data) : undefined,
+    bearer: request.headers?.Authorization as string | undefined,
+  });
+  const planned = routes[`${method} ${path}`] ?? { status: 404, body: { message: 'Not found' } };
+  const answer = Array.isArray(planned) ? (planned.length > 1 ? planned.shift()! : planned[0]) : planned;
+  if (answer === 'no answer') return Promise.reject(new AxiosError('Network Error', 'ERR_NETWORK', config));
+  const response = { status: answer.status, statusText: '', headers: {}, data: answer.body ?? {}, config };
+  if (answer.status >= 400) {
+    return Promise.reject(new AxiosError('Request failed', 'ERR_BAD_RESPONSE', config, {}, response));
+  }
+  return Promise.resolve(response);
+}
+
+const ASHA = { id: 7, name: 'Asha', role: { slug: 'sales_executive', name: 'Sales', permissions: [] } };
+const RAVI = { id: 9, name: 'Ravi', role: { slug: 'driver', name: 'Driver', permissions: [] } };
+const QUEUE = JSON.stringify([{ id: '1-a', type: 'lead.followup', status: 'pending', payload: {} }]);
+
+let session: SessionValue;
+function Probe() {
+  const value = useAuth();
+  useEffect(() => {
+    session = value;
+  });
+  return null;
+}
+
+async function start(): Promise<void> {
+  await renderAsync(
+    <AuthProvider>
+      <Probe />
+    </AuthProvider>,
+  );
+  await waitFor(() => expect(session.loading).toBe(false));
+}
+
+async function goOnline(): Promise<void> {
+  await act(async () => {
+    for (const listener of [...mockNetworkListeners]) listener({ isConnected: true });
+  });
+}
+
+async function expectSignedOutDevice(): Promise<void> {
+  expect(session.user).toBeNull();
+  expect(await getTokens()).toEqual({ accessToken: null, refreshToken: null });
+  expect(await keyValueStore.getItem(USER_KEY)).toBeNull();
+  expect(stopTracking).toHaveBeenCalled();
+  expect(stopWorkdayTracking).toHaveBeenCalledWith(expect.objectContaining({ discard: true }));
+  expect(setSyncUser).toHaveBeenLastCalledWith(null);
+}
+
+const SecureStore = jest.requireMock('expo-secure-store') as { __items: Map<string, string> };
+
+beforeEach(async () => {
+  jest.clearAllMocks();
+  routes = {};
+  seen = [];
+  mockNetworkListeners.clear();
+  SecureStore.__items.clear();
+  await keyValueStore.removeItems([USER_KEY, 'offlineQueue']);
+});
+
+describe('start-up check', () => {
+  it('with only a refresh token stored, ends signed out without any request', async () => {
+    await setTokens(null, 'refresh-1');
+    await start();
+    expect(session.user).toBeNull();
+    expect(seen).toEqual([]);
+  });
+
+  it('signs in as the user the server names, stores it and tells sync and push before the first run', async () => {
+    await setTokens('access-1', 'refresh-1');
+    routes['GET /auth/me'] = { status: 200, body: { data: { user: ASHA } } };
+    await start();
+    expect(session.user).toEqual(ASHA);
+    expect(seen[0].bearer).toBe('Bearer access-1');
+    expect(JSON.parse((await keyValueStore.getItem(USER_KEY))!)).toEqual(ASHA);
+    expect(setSyncUser).toHaveBeenLastCalledWith(7);
+    expect(setPushSignedIn).toHaveBeenLastCalledWith(true);
+  });
+
+  it.each([
+    ['no answer', 'no answer' as const],
+    ['a server fault', { status: 503, body: { message: 'Down' } }],
+  ])('with %s keeps the stored user and the tokens, and asks again when the phone is back online', async (_, answer) => {
+    await setTokens('access-1', 'refresh-1');
+    await keyValueStore.setItem(USER_KEY, JSON.stringify(ASHA));
+    await keyValueStore.setItem('offlineQueue', QUEUE);
+    routes['GET /auth/me'] = [answer, { status: 200, body: { data: { user: { ...ASHA, name: 'Asha K' } } } }];
+
+    await start();
+    expect(session.user).toEqual(ASHA);
+    expect(await getTokens()).toEqual({ accessToken: 'access-1', refreshToken: 'refresh-1' });
+    expect(setSyncUser).toHaveBeenLastCalledWith(7);
+    expect(stopWorkdayTracking).not.toHaveBeenCalled();
+
+    await goOnline();
+    await waitFor(() => expect(session.user?.name).toBe('Asha K'));
+    expect(JSON.parse((await keyValueStore.getItem(USER_KEY))!).name).toBe('Asha K');
+    expect(await keyValueStore.getItem('offlineQueue')).toBe(QUEUE);
+
+    // Answered: later reconnections ask nothing more.
+    const asked = seen.length;
+    await act(async () => {
+      for (const listener of [...mockNetworkListeners]) listener({ isConnected: false });
+    });
+    await goOnline();
+    expect(seen.length).toBe(asked);
+  });
+
+  it('without an answer and without a stored user, signs out', async () => {
+    await setTokens('access-1', 'refresh-1');
+    routes['GET /auth/me'] = 'no answer';
+    await start();
+    await expectSignedOutDevice();
+  });
+
+  it('still waiting for an answer after a reconnect, tries again at the next one', async () => {
+    await setTokens('access-1', 'refresh-1');
+    await keyValueStore.setItem(USER_KEY, JSON.stringify(ASHA));
+    routes['GET /auth/me'] = ['no answer', 'no answer', { status: 200, body: { data: { user: RAVI } } }];
+    await start();
+    await goOnline();
+    await waitFor(() => expect(seen).toHaveLength(2));
+    expect(session.user).toEqual(ASHA);
+    await act(async () => {
+      for (const listener of [...mockNetworkListeners]) listener({ isConnected: false });
+    });
+    await goOnline();
+    await waitFor(() => expect(session.user).toEqual(RAVI));
+  });
+
+  it.each([
+    ['403', { status: 403, body: { message: 'Account disabled' } }],
+    ['404', { status: 404, body: {} }],
+  ])('a refused check (%s) signs the device out and keeps the queue', async (_, answer) => {
+    await setTokens('access-1', 'refresh-1');
+    await keyValueStore.setItem(USER_KEY, JSON.stringify(ASHA));
+    await keyValueStore.setItem('offlineQueue', QUEUE);
+    routes['GET /auth/me'] = answer;
+    await start();
+    await expectSignedOutDevice();
+    expect(await keyValueStore.getItem('offlineQueue')).toBe(QUEUE);
+  });
+
+  it('a 401 whose refresh is refused signs out', async () => {
+    await setTokens('access-1', 'refresh-1');
+    await keyValueStore.setItem(USER_KEY, JSON.stringify(ASHA));
+    routes['GET /auth/me'] = { status: 401, body: { message: 'Expired' } };
+    routes['POST /auth/refresh'] = { status: 401, body: { message: 'Refresh token revoked' } };
+    await start();
+    await expectSignedOutDevice();
+  });
+
+  it('a 401 is renewed once and the repeated check signs in', async () => {
+    await setTokens('access-1', 'refresh-1');
+    routes['GET /auth/me'] = [
+      { status: 401, body: {} },
+      { status: 200, body: { data: { user: ASHA } } },
+    ];
+    routes['POST /auth/refresh'] = { status: 200, body: { data: { accessToken: 'access-2' } } };
+    await start();
+    expect(session.user).toEqual(ASHA);
+    expect(seen.map((r) => `${r.path} ${r.bearer ?? ''}`)).toEqual([
+      '/auth/me Bearer access-1',
+      '/auth/refresh ',
+      '/auth/me Bearer access-2',
+    ]);
+  });
+
+  it('a check refused after a reconnect signs out', async () => {
+    await setTokens('access-1', 'refresh-1');
+    await keyValueStore.setItem(USER_KEY, JSON.stringify(ASHA));
+    routes['GET /auth/me'] = ['no answer', { status: 403, body: { message: 'Account disabled' } }];
+    await start();
+    expect(session.user).toEqual(ASHA);
+    await goOnline();
+    await waitFor(() => expect(session.user).toBeNull());
+    await expectSignedOutDevice();
+  });
+});
+
+describe('while signed in', () => {
+  async function signedInAs(user: object = ASHA): Promise<void> {
+    await setTokens('access-1', 'refresh-1');
+    routes['GET /auth/me'] = { status: 200, body: { data: { user } } };
+    await start();
+  }
+
+  it('two password-change refusals in a row flag the user once', async () => {
+    await signedInAs();
+    routes['GET /leads'] = { status: 403, body: { code: 'PASSWORD_CHANGE_REQUIRED', message: 'Change it' } };
+    await act(async () => {
+      await api.get('/leads').catch(() => undefined);
+    });
+    const flagged = session.user;
+    expect(flagged).toEqual({ ...ASHA, mustChangePassword: true });
+    await act(async () => {
+      await api.get('/leads').catch(() => undefined);
+    });
+    expect(session.user).toBe(flagged);
+  });
+
+  it('a lost session (refresh refused) does what a sign-out does on the phone', async () => {
+    await signedInAs();
+    routes['GET /leads'] = { status: 401, body: {} };
+    routes['POST /auth/refresh'] = { status: 401, body: { message: 'Revoked' } };
+    await act(async () => {
+      await api.get('/leads').catch(() => undefined);
+    });
+    await waitFor(() => expect(session.user).toBeNull());
+    await expectSignedOutDevice();
+    // Nothing more can be uploaded once the tokens are gone: no last upload is tried.
+    expect(stopWorkdayTracking).toHaveBeenCalledWith({ discard: true, flush: false });
+  });
+
+  it.each([
+    ['reachable', { status: 200, body: {} } as Answer],
+    ['unreachable', 'no answer' as Answer],
+  ])('sign-out with the server %s completes on the phone and keeps the queue', async (_, answer) => {
+    await signedInAs();
+    await keyValueStore.setItem('offlineQueue', QUEUE);
+    routes['POST /auth/logout'] = answer;
+    await act(async () => {
+      await session.logout();
+    });
+    await expectSignedOutDevice();
+    expect(stopWorkdayTracking).toHaveBeenCalledWith({ discard: true });
+    expect(seen.find((r) => r.path === '/auth/logout')?.body).toEqual({ refreshToken: 'refresh-1' });
+    expect(await keyValueStore.getItem('offlineQueue')).toBe(QUEUE);
+  });
+
+  it('changing the password replaces the tokens and the user, which ends a forced change', async () => {
+    await signedInAs({ ...ASHA, mustChangePassword: true });
+    routes['POST /auth/change-password'] = {
+      status: 200,
+      body: { data: { user: ASHA, accessToken: 'access-2', refreshToken: 'refresh-2' } },
+    };
+    await act(async () => {
+      await session.changePassword('Temp1234', 'Mine5678');
+    });
+    expect(seen.at(-1)?.body).toEqual({ currentPassword: 'Temp1234', newPassword: 'Mine5678' });
+    expect(session.user?.mustChangePassword).toBeUndefined();
+    expect(await getTokens()).toEqual({ accessToken: 'access-2', refreshToken: 'refresh-2' });
+    expect(JSON.parse((await keyValueStore.getItem(USER_KEY))!)).toEqual(ASHA);
+  });
+});
+
+describe('sign-in', () => {
+  it('stores both tokens and the user, and tells sync and push', async () => {
+    await start();
+    routes['POST /auth/login'] = {
+      status: 200,
+      body: { data: { user: RAVI, accessToken: 'a-9', refreshToken: 'r-9' } },
+    };
+    let returned: unknown;
+    await act(async () => {
+      returned = await session.login('ravi@korvane.in', 'pw');
+    });
+    expect(returned).toEqual(RAVI);
+    expect(session.user).toEqual(RAVI);
+    expect(seen[0].body).toEqual({ email: 'ravi@korvane.in', password: 'pw' });
+    expect(await getTokens()).toEqual({ accessToken: 'a-9', refreshToken: 'r-9' });
+    expect(JSON.parse((await keyValueStore.getItem(USER_KEY))!)).toEqual(RAVI);
+    expect(setSyncUser).toHaveBeenLastCalledWith(9);
+    expect(setPushSignedIn).toHaveBeenLastCalledWith(true);
+  });
+
+  it('a refused sign-in stores nothing and reaches the caller', async () => {
+    await start();
+    routes['POST /auth/login'] = { status: 401, body: { message: 'Wrong password' } };
+    let failure: unknown;
+    await act(async () => {
+      failure = await session.login('ravi@korvane.in', 'bad').catch((error: unknown) => error);
+    });
+    expect((failure as { response: { status: number } }).response.status).toBe(401);
+    expect(session.user).toBeNull();
+    expect(await getTokens()).toEqual({ accessToken: null, refreshToken: null });
+    // The sign-in path never starts a refresh.
+    expect(seen.map((r) => r.path)).toEqual(['/auth/login']);
+  });
+});
+
+it('useAuth outside the provider says so', async () => {
+  jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  await expect(renderAsync(<Probe />)).rejects.toThrow('useAuth must be used within AuthProvider');
+});

@@ -1,0 +1,306 @@
+// The signed-in session: who is signed in, rebuilt at start from the stored tokens, and the three things
+// screens may do with it (sign in, sign out, change the password).
+//
+// A start without an answer from the server keeps the user last confirmed by it (stored under "user"), so a
+// phone that starts in a dead zone stays usable offline; the check is repeated once the connection returns.
+// Only the server's refusal ends a session.
+import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+
+import { keyValueStore } from '../platform/keyValueStore';
+import { network } from '../platform/network';
+import { stopTracking, stopWorkdayTracking } from '../tracking/trackingSeam';
+import {
+  USER_KEY,
+  clearTokens,
+  getTokens,
+  setPasswordChangeRequiredHandler,
+  setSessionExpiredHandler,
+  setTokens,
+} from './api';
+import { authService, type AuthSession, type SessionUser } from './auth.service';
+import { responseStatus } from './errors';
+import { setPushSignedIn } from './push';
+import { setSyncUser } from './sync.service';
+
+export type { SessionUser } from './auth.service';
+
+export interface SessionValue {
+  user: SessionUser | null;
+  loading: boolean;
+  login: (email: string, password: string) => Promise<SessionUser>;
+  logout: () => Promise<void>;
+  changePassword: (currentPassword: string, newPassword: string) => Promise<SessionUser>;
+}
+
+const AuthContext = createContext<SessionValue | null>(null);
+
+export function useAuth(): SessionValue {
+  const value = useContext(AuthContext);
+  if (!value) throw new Error('useAuth must be used within AuthProvider');
+  return value;
+}
+
+/** The server's word against the session (a 4xx, or any other answer that is not a server fault). */
+function isRefusal(error: unknown): boolean {
+  const status = responseStatus(error);
+  return status !== null && status < 500;
+}
+
+function isUserRecord(value: unknown): value is SessionUser {
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) return false;
+  const id = (value as { id?: unknown }).id;
+  return typeof id === 'number' || (typeof id === 'string' && id !== '');
+}
+
+/** The user last confirmed by the server, or null when none is stored or the record is unreadable. */
+async function readStoredUser(): Promise<SessionUser | null> {
+  try {
+    const raw = await keyValueStore.getItem(USER_KEY);
+    if (!raw) return null;
+    const parsed: unknown = JSON.parse(raw);
+    return isUserRecord(parsed) ? parsed : null;
+  } catch {
+    return null;
+  }
+}
+
+async function quietly(work: () => Promise<unknown>): Promise<void> {
+  try {
+    await work();
+  } catch {
+    // the device-side sign-out must go on whatever one step does
+  }
+}
+
+/**
+ * Stops both kinds of tracking and drops the workday buffer, so that nothing recorded for this user is
+ * uploaded under the next one. A last upload is only worth trying while the tokens are still good.
+ */
+async function stopDeviceWork(lastUpload: boolean): Promise<void> {
+  await quietly(() => stopTracking());
+  await quietly(() => stopWorkdayTracking(lastUpload ? { discard: true } : { discard: true, flush: false }));
+}
+
+export function AuthProvider({ children }: { children?: ReactNode }) {
+  const [user, setUser] = useState<SessionUser | null>(null);
+  const [loading, setLoading] = useState(true);
+
+  const userRef = useRef<SessionUser | null>(null);
+  // Bumped whenever a new session begins, so that tidy-up work of an older one leaves it alone.
+  const epochRef = useRef(0);
+  const deviceSignOutRef = useRef<Promise<void> | null>(null);
+  const logoutRef = useRef<Promise<void> | null>(null);
+  const stopRecheckRef = useRef<(() => void) | null>(null);
+  // Writes of the stored user, in the order they were asked for (a late write must not undo a removal).
+  const userWritesRef = useRef<Promise<void>>(Promise.resolve());
+
+  const applyUser = useCallback((next: SessionUser | null) => {
+    userRef.current = next;
+    // Told here rather than from an effect: the root's effects, which start the first sync run, run before
+    // this provider's own.
+    setSyncUser(next?.id ?? null);
+    setPushSignedIn(next !== null);
+    setUser(next);
+  }, []);
+
+  const persist = useCallback((work: () => Promise<unknown>): Promise<void> => {
+    const run = userWritesRef.current.then(() => quietly(work));
+    userWritesRef.current = run;
+    return run;
+  }, []);
+
+  const storeUser = useCallback(
+    (record: SessionUser) => persist(() => keyValueStore.setItem(USER_KEY, JSON.stringify(record))),
+    [persist],
+  );
+
+  const stopRecheck = useCallback(() => {
+    const stop = stopRecheckRef.current;
+    stopRecheckRef.current = null;
+    stop?.();
+  }, []);
+
+  /** Everything a sign-out does on the phone, without telling the server. One at a time. */
+  const signOutDevice = useCallback((): Promise<void> => {
+    if (!deviceSignOutRef.current) {
+      const epoch = epochRef.current;
+      deviceSignOutRef.current = (async () => {
+        stopRecheck();
+        await stopDeviceWork(false);
+        if (epochRef.current !== epoch) return;
+        await persist(() => clearTokens());
+        if (epochRef.current === epoch) applyUser(null);
+      })().finally(() => {
+        deviceSignOutRef.current = null;
+      });
+    }
+    return deviceSignOutRef.current;
+  }, [applyUser, persist, stopRecheck]);
+
+  /** Takes the answer of sign-in or password change as the new session. */
+  const beginSession = useCallback(
+    async (data: AuthSession): Promise<SessionUser> => {
+      const next = data.user;
+      epochRef.current += 1;
+      stopRecheck();
+      await setTokens(data.accessToken, data.refreshToken);
+      await storeUser(next);
+      applyUser(next);
+      return next;
+    },
+    [applyUser, stopRecheck, storeUser],
+  );
+
+  /**
+   * Asks the server who is signed in. Resolves true once the server has answered (the user is then updated
+   * or signed out) and false when it could not say (no answer, or a server fault).
+   */
+  const confirmSession = useCallback(async (): Promise<boolean> => {
+    const epoch = epochRef.current;
+    try {
+      const body = await authService.me();
+      if (epochRef.current !== epoch) return true;
+      const fresh = body?.data?.user;
+      if (!isUserRecord(fresh)) {
+        await signOutDevice();
+        return true;
+      }
+      await storeUser(fresh);
+      if (epochRef.current === epoch) applyUser(fresh);
+      return true;
+    } catch (error) {
+      if (!isRefusal(error)) return false;
+      if (epochRef.current === epoch) await signOutDevice();
+      return true;
+    }
+  }, [applyUser, signOutDevice, storeUser]);
+
+  /** Repeats the check each time the phone comes back online, until the server has answered it. */
+  const recheckWhenOnline = useCallback(() => {
+    stopRecheck();
+    let ended = false;
+    let running = false;
+    let wasConnected = false;
+    const unsubscribe = network.subscribe((state) => {
+      const connected = state.isConnected === true;
+      const cameBack = connected && !wasConnected;
+      wasConnected = connected;
+      if (!cameBack || running || ended) return;
+      running = true;
+      void confirmSession().then((answered) => {
+        running = false;
+        if (answered && !ended && stopRecheckRef.current === stop) stopRecheck();
+      });
+    });
+    const stop = () => {
+      ended = true;
+      unsubscribe();
+    };
+    stopRecheckRef.current = stop;
+  }, [confirmSession, stopRecheck]);
+
+  const onSessionExpired = useCallback(() => signOutDevice(), [signOutDevice]);
+
+  const onPasswordChangeRequired = useCallback(() => {
+    const current = userRef.current;
+    if (!current || current.mustChangePassword) return;
+    const flagged: SessionUser = { ...current, mustChangePassword: true };
+    applyUser(flagged);
+    // Kept, so that a start without a connection still shows the forced change.
+    void storeUser(flagged);
+  }, [applyUser, storeUser]);
+
+  useEffect(() => {
+    setSessionExpiredHandler(onSessionExpired);
+    setPasswordChangeRequiredHandler(onPasswordChangeRequired);
+
+    let cancelled = false;
+    void (async () => {
+      try {
+        let accessToken: string | null = null;
+        try {
+          accessToken = (await getTokens()).accessToken;
+        } catch {
+          accessToken = null;
+        }
+        if (!accessToken || cancelled) return;
+
+        const epoch = epochRef.current;
+        if (await confirmSession()) return;
+        if (cancelled || epochRef.current !== epoch) return;
+
+        // No answer: carry on as the user the server last confirmed, if the tokens are still there.
+        const [tokens, stored] = await Promise.all([
+          getTokens().catch(() => ({ accessToken: null })),
+          readStoredUser(),
+        ]);
+        if (cancelled || epochRef.current !== epoch) return;
+        if (!tokens.accessToken || !stored) {
+          await signOutDevice();
+          return;
+        }
+        applyUser(stored);
+        recheckWhenOnline();
+      } finally {
+        if (!cancelled) setLoading(false);
+      }
+    })();
+
+    return () => {
+      cancelled = true;
+      stopRecheck();
+      setSessionExpiredHandler(null);
+      setPasswordChangeRequiredHandler(null);
+    };
+    // The start-up check runs once, when the provider is first shown.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const login = useCallback(
+    async (email: string, password: string): Promise<SessionUser> => {
+      // An expired session still tidying up must be done before a new one begins.
+      if (deviceSignOutRef.current) await deviceSignOutRef.current;
+      const body = await authService.login(email, password);
+      return beginSession(body.data);
+    },
+    [beginSession],
+  );
+
+  const changePassword = useCallback(
+    async (currentPassword: string, newPassword: string): Promise<SessionUser> => {
+      const body = await authService.changePassword(currentPassword, newPassword);
+      return beginSession(body.data);
+    },
+    [beginSession],
+  );
+
+  const logout = useCallback((): Promise<void> => {
+    if (!logoutRef.current) {
+      logoutRef.current = (async () => {
+        stopRecheck();
+        await stopDeviceWork(true);
+        let refreshToken: string | null = null;
+        try {
+          refreshToken = (await getTokens()).refreshToken;
+        } catch {
+          refreshToken = null;
+        }
+        // Never queued: a sign-out the server does not hear of now is not worth sending later.
+        await quietly(() => authService.logout(refreshToken));
+        epochRef.current += 1;
+        await persist(() => clearTokens());
+        applyUser(null);
+      })().finally(() => {
+        logoutRef.current = null;
+      });
+    }
+    return logoutRef.current;
+  }, [applyUser, persist, stopRecheck]);
+
+  const value = useMemo<SessionValue>(
+    () => ({ user, loading, login, logout, changePassword }),
+    [user, loading, login, logout, changePassword],
+  );
+
+  return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;
+}

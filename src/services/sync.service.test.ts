@@ -1,0 +1,275 @@
+/** @jest-environment node */
+// Not tested here: the app's own engine with the domains' handlers (each domain tests its own handlers).
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { create, type AxiosInstance } from 'axios';
+import { createServer, type Server } from 'node:http';
+
+import { crashReporter } from './crashReporter';
+import { withOfflineFallback } from './offline';
+import { QUEUE_KEY, enqueue, getQueue, type QueueItem } from './queue';
+import { resetStoredJsonForTests } from './storedJson';
+import { createSyncEngine, type SyncEngine, type SyncHandlerMap } from './sync.service';
+
+const NetInfo = require('@react-native-community/netinfo');
+
+interface Write {
+  name: string;
+  outcome?: 'refuse' | 'drop' | 'hold';
+  message?: string;
+}
+
+let server: Server;
+let received: string[] = [];
+const held: (() => void)[] = [];
+let client: AxiosInstance;
+
+beforeAll(async () => {
+  server = createServer((request, response) => {
+    let text = '';
+    request.on('data', (chunk) => (text += chunk));
+    request.on('end', () => {
+      const write = JSON.parse(text) as Write;
+      received.push(write.name);
+      const answer = () => {
+        if (write.outcome === 'drop') return request.socket.destroy();
+        const refused = write.outcome === 'refuse';
+        response.writeHead(refused ? 422 : 200, { 'Content-Type': 'application/json' });
+        response.end(JSON.stringify(refused ? { message: write.message } : { data: {} }));
+      };
+      if (write.outcome === 'hold') held.push(answer);
+      else answer();
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  client = create({
+    baseURL: `http://127.0.0.1:${(server.address() as { port: number }).port}`,
+    timeout: 5000,
+  });
+});
+
+afterAll(() => new Promise((resolve) => server.close(resolve)));
+
+const handlers: SyncHandlerMap = { 'test.write': (payload: Write) => client.post('/writes', payload) };
+let engine: SyncEngine;
+let recordError: jest.SpyInstance;
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  resetStoredJsonForTests();
+  received = [];
+  held.length = 0;
+  jest.restoreAllMocks();
+  recordError = jest.spyOn(crashReporter, 'recordError').mockImplementation(() => undefined);
+  NetInfo.fetch.mockResolvedValue({ isConnected: true });
+  NetInfo.addEventListener.mockClear();
+  engine = createSyncEngine(handlers);
+  engine.setSyncUser(7);
+});
+
+async function until(check: () => boolean | Promise<boolean>): Promise<void> {
+  for (let waited = 0; !(await check()); waited += 5) {
+    if (waited > 3000) throw new Error('condition not reached');
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+}
+
+const write = (name: string, extra: Partial<Write> = {}) => enqueue<Write>('test.write', { name, ...extra });
+const storedItems = async (): Promise<QueueItem[]> => JSON.parse((await AsyncStorage.getItem(QUEUE_KEY)) ?? '[]');
+const names = (items: QueueItem[]) => items.map((item) => (item.payload as Write).name);
+
+function connectivityListener(): (state: { isConnected: boolean | null }) => void {
+  const calls = NetInfo.addEventListener.mock.calls;
+  return calls[calls.length - 1][0];
+}
+
+it('sends writes made offline, in order, once the phone comes online', async () => {
+  NetInfo.fetch.mockResolvedValue({ isConnected: false });
+  const call = jest.fn();
+  for (const name of ['first', 'second', 'third']) await withOfflineFallback('test.write', { name }, call);
+  expect(call).not.toHaveBeenCalled();
+  const queued = await getQueue();
+  expect(queued.map((item) => item.status)).toEqual(['pending', 'pending', 'pending']);
+  expect(names(queued)).toEqual(['first', 'second', 'third']);
+
+  const results: unknown[] = [];
+  const stop = engine.watchConnectivity((result) => results.push(result));
+  connectivityListener()({ isConnected: true });
+  await until(() => results.length === 1);
+  stop();
+
+  expect(results).toEqual([{ synced: 3, failed: 0 }]);
+  expect(received).toEqual(['first', 'second', 'third']);
+  expect(await getQueue()).toEqual([]);
+});
+
+it('goes on after a refusal and ends at a request that got no answer', async () => {
+  await write('A');
+  await write('B', { outcome: 'refuse', message: 'Bad date' });
+  await write('C', { outcome: 'drop' });
+  await write('D');
+  const [, , c, d] = await storedItems();
+
+  expect(await engine.syncNow()).toEqual({ synced: 1, failed: 1 });
+  expect(received).toEqual(['A', 'B', 'C']);
+  const [b, ...rest] = await storedItems();
+  expect(b).toMatchObject({ status: 'failed', error: 'Bad date' });
+  expect(rest).toEqual([c, d]);
+  expect(recordError).toHaveBeenCalledWith(expect.any(Error), { queueItemType: 'test.write', httpStatus: 422 });
+  expect(engine.isSyncing()).toBe(false);
+});
+
+it('makes one run for two calls at once, gives both the same result, and tells every listener', async () => {
+  await write('A');
+  await write('B');
+  const told: boolean[] = [];
+  engine.subscribeSyncState(() => {
+    throw new Error('faulty screen');
+  });
+  const unsubscribe = engine.subscribeSyncState((running) => told.push(running));
+
+  const first = engine.syncNow();
+  const second = engine.syncNow();
+  expect(engine.isSyncing()).toBe(true);
+  expect(second).toBe(first);
+  expect(await first).toEqual({ synced: 2, failed: 0 });
+  expect(received).toEqual(['A', 'B']);
+  expect(told).toEqual([true, false]);
+  expect(engine.isSyncing()).toBe(false);
+
+  unsubscribe();
+  await engine.syncNow();
+  expect(told).toEqual([true, false]);
+});
+
+it('starts no run while nobody is signed in', async () => {
+  await write('A');
+  engine.setSyncUser(null);
+  const told = jest.fn();
+  engine.subscribeSyncState(told);
+  expect(await engine.syncNow()).toEqual({ synced: 0, failed: 0 });
+  expect(told).not.toHaveBeenCalled();
+  expect(await engine.getPendingCount()).toBe(0);
+  expect(received).toEqual([]);
+});
+
+it("sends only the signed-in user's writes and nobody's, and counts those", async () => {
+  engine.setSyncUser(null);
+  await write('nobody');
+  engine.setSyncUser(8);
+  await write('of 8');
+  engine.setSyncUser(7);
+  await write('of 7', { outcome: 'refuse', message: 'No' });
+  await write('of 7 too');
+  const [, of8] = await storedItems();
+
+  expect(await engine.getPendingCount()).toBe(3);
+  expect(await engine.syncNow()).toEqual({ synced: 2, failed: 1 });
+  expect(received).toEqual(['nobody', 'of 7', 'of 7 too']);
+  expect((await storedItems())[0]).toEqual(of8);
+  expect(await engine.getPendingCount()).toBe(1);
+});
+
+it('stops at the next item when the user signs out during a run', async () => {
+  await write('A', { outcome: 'hold' });
+  await write('B');
+  const run = engine.syncNow();
+  await until(() => held.length === 1);
+  engine.setSyncUser(null);
+  held[0]();
+  expect(await run).toEqual({ synced: 1, failed: 0 });
+  expect(received).toEqual(['A']);
+  expect(names(await getQueue())).toEqual(['B']);
+});
+
+it('follows a run with one more when writes were queued after it read the queue', async () => {
+  await write('A', { outcome: 'hold' });
+  const run = engine.syncNow();
+  await until(() => held.length === 1);
+  await write('E');
+  expect(engine.syncNow()).toBe(run);
+  held[0]();
+  expect(await run).toEqual({ synced: 1, failed: 0 });
+  await until(async () => (await getQueue()).length === 0);
+  expect(received).toEqual(['A', 'E']);
+});
+
+it('starts no follow-up after a run that lost the network', async () => {
+  await write('A', { outcome: 'hold' });
+  const run = engine.syncNow();
+  await until(() => held.length === 1);
+  await write('E');
+  held[0] = () => undefined;
+  server.closeAllConnections();
+  expect(await run).toEqual({ synced: 0, failed: 0 });
+  await new Promise((resolve) => setTimeout(resolve, 50));
+  expect(engine.isSyncing()).toBe(false);
+  expect(received).toEqual(['A']);
+  expect(names(await getQueue())).toEqual(['A', 'E']);
+});
+
+describe('watchConnectivity', () => {
+  it.each([
+    ['the phone comes online with an empty queue', null, { isConnected: true }],
+    ["only another user's items wait", 8, { isConnected: true }],
+    ['the phone goes offline', 7, { isConnected: false }],
+    ['the state is undetermined', 7, { isConnected: null }],
+  ])('starts no run when %s', async (_, owner, state) => {
+    if (owner !== null) {
+      engine.setSyncUser(owner);
+      await write('A');
+      engine.setSyncUser(7);
+    }
+    const told = jest.fn();
+    engine.subscribeSyncState(told);
+    engine.watchConnectivity();
+    connectivityListener()(state);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(told).not.toHaveBeenCalled();
+  });
+
+  it('tries failed items again when the phone comes online', async () => {
+    await write('A', { outcome: 'refuse', message: 'No' });
+    await engine.syncNow();
+    const results: unknown[] = [];
+    engine.watchConnectivity((result) => results.push(result));
+    connectivityListener()({ isConnected: true });
+    await until(() => results.length === 1);
+    expect(results).toEqual([{ synced: 0, failed: 1 }]);
+    expect(received).toEqual(['A', 'A']);
+  });
+});
+
+it('rejects a run whose queue cannot be read, and still tells the listeners it ended', async () => {
+  await write('A');
+  const told: boolean[] = [];
+  engine.subscribeSyncState((running) => told.push(running));
+  (AsyncStorage.getItem as jest.Mock).mockRejectedValueOnce(new Error('storage broken'));
+  await expect(engine.syncNow()).rejects.toThrow('storage broken');
+  expect(told).toEqual([true, false]);
+  expect(engine.isSyncing()).toBe(false);
+  expect(await engine.syncNow()).toEqual({ synced: 1, failed: 0 });
+});
+
+it('merges the nine handler objects in order, a later entry winning', () => {
+  jest.isolateModules(() => {
+    const owners = [
+      ['lead', 'leadSyncHandlers'],
+      ['visit', 'visitSyncHandlers'],
+      ['gps', 'gpsSyncHandlers'],
+      ['attendance', 'attendanceSyncHandlers'],
+      ['siteVisit', 'siteVisitSyncHandlers'],
+      ['order', 'orderSyncHandlers'],
+      ['payment', 'paymentSyncHandlers'],
+      ['leadCapture', 'leadCaptureSyncHandlers'],
+      ['fieldOrder', 'fieldOrderSyncHandlers'],
+    ];
+    owners.forEach(([file, name], index) =>
+      jest.doMock(`./${file}.service`, () => ({ [name]: { [`${file}.write`]: index, shared: index } })),
+    );
+    const { buildHandlerTable } = require('./sync.service');
+    expect(buildHandlerTable()).toEqual({
+      ...Object.fromEntries(owners.map(([file], index) => [`${file}.write`, index])),
+      shared: 8,
+    });
+  });
+});
