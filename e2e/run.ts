@@ -145,7 +145,8 @@ async function main(): Promise<number> {
     return 1;
   }
   const given = process.env.DIST;
-  const dist = given ?? join(tmpdir(), 'vantrel-e2e-dist');
+  // One folder per run, so runs started side by side never serve each other's build.
+  const dist = given ?? join(tmpdir(), `vantrel-e2e-dist-${process.pid}`);
   // Start first on a free port: the export bakes the API address in, and the server reads the folder per request.
   const server = createDevServer({ settings: { staticDir: dist } });
   const running = await server.listen(given ? bakedPort(given) : 0, '127.0.0.1');
