@@ -126,6 +126,9 @@ export function createDevServer(options: DevServerOptions = {}): DevServer {
   const control = controlRouter(ctx, { reset });
   control.use(answerErrors);
   app.use('/__dev', control);
+  const pages = Router();
+  for (const module of modules) module.pages?.(pages, ctx);
+  app.use(pages);
   if (settings.staticDir) app.use(staticSite(settings.staticDir));
 
   const listen = (port = settings.port, host = settings.host) =>

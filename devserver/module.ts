@@ -7,6 +7,8 @@ export interface RouteModule {
   name: string;
   /** Adds the module's routes; paths are relative to "/api". */
   register: (router: Router, ctx: DevContext) => void;
+  /** Adds pages of the site outside "/api" (the face capture page); paths are relative to the site root. */
+  pages?: (router: Router, ctx: DevContext) => void;
   /** Paths answered without the "X-Client" header (the app's plain PDF downloads send none). */
   withoutClientHeader?: string[];
 }

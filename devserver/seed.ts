@@ -1,5 +1,7 @@
 // Seeded records: one user per kind of staff the app tells apart, their branches and inbox. Every user
 // starts with the password of the settings (DEVSERVER_PASSWORD, default in settings.ts).
+import { seedAttendanceRecords } from './attendanceRecords';
+import { seedHrRecords } from './hrRecords';
 import type { DevSettings } from './settings';
 import { emptyState, nextId, type DevState, type Role, type UserRecord } from './state';
 
@@ -82,6 +84,8 @@ export const SEED_USERS: {
   { key: 'admin', name: 'Vikram Desai', email: 'vikram.desai@korvane.in', phone: null, branch: null, role: ROLES.superAdmin },
   // Password reset by an administrator: must choose a new one before anything else.
   { key: 'reset', name: 'Kavita Joshi', email: 'kavita.joshi@korvane.in', phone: '9876501006', branch: 'thane', role: ROLES.marketingExecutive, mustChangePassword: true },
+  // Registered and approved for face attendance: every punch needs a face check (attendanceRecords.ts).
+  { key: 'face', name: 'Meera Patil', email: 'meera.patil@korvane.in', phone: '9876501007', branch: 'pune', role: ROLES.salesExecutive },
 ];
 
 /** Inbox of each user, newest first; `ageMinutes` before the seeding time. */
@@ -140,6 +144,8 @@ export function seedState(settings: DevSettings, now: number): DevState {
       });
     }
   }
+  seedHrRecords(state, now);
+  seedAttendanceRecords(state, now);
   return state;
 }
 

@@ -1,5 +1,7 @@
 // In-memory state of the local backend: every record lives here, is seeded at start and at reset, and is
 // readable by tests (directly or through GET /__dev/state).
+import { emptyAttendanceRecords, type AttendanceRecords } from './attendanceRecords';
+import { emptyHrRecords, type HrRecords } from './hrRecords';
 
 export interface Branch {
   id: number;
@@ -45,6 +47,56 @@ export interface DeletionRequestRecord {
   status: 'pending' | 'completed' | 'cancelled';
   reason: string | null;
   createdAt: string;
+}
+
+/** A user's agreement to one version of the location-sharing notice, from one device. */
+export interface TrackingConsentRecord {
+  userId: number;
+  version: string;
+  deviceId: string;
+  acceptedAt: string;
+}
+
+/** One workday position as the phone sent it to "/tracking/points". */
+export interface TrackingPointRecord {
+  userId: number;
+  deviceId: string;
+  clientPointId: string;
+  latitude: number;
+  longitude: number;
+  accuracy: number | null;
+  speed: number | null;
+  heading: number | null;
+  recordedAt: string;
+  visitId: number | null;
+  receivedAt: string;
+}
+
+/** One route position of a visit as the phone sent it to "/visits/{id}/location". */
+export interface VisitRoutePointRecord {
+  visitId: number;
+  userId: number;
+  latitude: number;
+  longitude: number;
+  accuracy: number | null;
+  speed: number | null;
+  heading: number | null;
+  recordedAt: string;
+  receivedAt: string;
+}
+
+/** Workday sharing as the server decides it (see routes/tracking.ts for the defaults by role). */
+export interface TrackingState {
+  notice: { text: string; version: string };
+  uploadIntervalSeconds: number;
+  maxPointsPerUpload: number;
+  /** Per user id: whether the server wants that user's workday position, over the default of the role. */
+  tracked: Record<number, boolean>;
+  /** Ids of users the server sees punched in now. */
+  punchedIn: number[];
+  consents: TrackingConsentRecord[];
+  points: TrackingPointRecord[];
+  visitRoutes: VisitRoutePointRecord[];
 }
 
 /** Tokens belong to a sign-in session (one device): sign-out ends the session's tokens, rotated ones too. */
@@ -114,8 +166,13 @@ export interface DevState {
   notifications: NotificationRecord[];
   deviceTokens: DeviceTokenRecord[];
   deletionRequests: DeletionRequestRecord[];
+  tracking: TrackingState;
   requestLog: RequestLogEntry[];
   faults: FaultRule[];
+  /** Leave, holidays, payslips, attendance history and corrections, face registrations. */
+  hr: HrRecords;
+  /** Offices, today's punches and breaks, face challenges and passes, GPS location records. */
+  attendance: AttendanceRecords;
   /** Last id handed out per record kind. */
   lastIds: Record<string, number>;
   requestSeq: number;
@@ -131,8 +188,27 @@ export function emptyState(): DevState {
     notifications: [],
     deviceTokens: [],
     deletionRequests: [],
+    tracking: {
+      notice: {
+        text: [
+          'While you are punched in, Korvane records your location every few minutes.',
+          'Your branch manager sees it to plan visits and deliveries and to confirm field attendance.',
+          'Sharing stops when you punch out. Positions are kept for 90 days.',
+        ].join('\n'),
+        version: '2026-01',
+      },
+      uploadIntervalSeconds: 30,
+      maxPointsPerUpload: 100,
+      tracked: {},
+      punchedIn: [],
+      consents: [],
+      points: [],
+      visitRoutes: [],
+    },
     requestLog: [],
     faults: [],
+    hr: emptyHrRecords(),
+    attendance: emptyAttendanceRecords(),
     lastIds: {},
     requestSeq: 0,
   };

@@ -1,7 +1,23 @@
 // Every endpoint module of the local backend, registered in this order under "/api".
 import type { RouteModule } from '../module';
 import { accountDeletionRoutes } from './accountDeletion';
+import { attendanceRoutes } from './attendance';
+import { attendanceHistoryRoutes } from './attendanceHistory';
 import { authRoutes } from './auth';
+import { faceRegistrationRoutes } from './faceRegistration';
+import { gpsRoutes } from './gps';
+import { hrRoutes } from './hr';
 import { notificationRoutes } from './notifications';
+import { trackingRoutes } from './tracking';
 
-export const ROUTE_MODULES: RouteModule[] = [authRoutes, notificationRoutes, accountDeletionRoutes];
+export const ROUTE_MODULES: RouteModule[] = [
+  authRoutes,
+  notificationRoutes,
+  accountDeletionRoutes,
+  trackingRoutes,
+  attendanceHistoryRoutes,
+  faceRegistrationRoutes,
+  attendanceRoutes,
+  gpsRoutes,
+  hrRoutes,
+];

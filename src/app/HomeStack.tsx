@@ -1,9 +1,17 @@
 // The home tab's stack: the home screen and most screens reached from it, by route name.
 import type { ComponentType } from 'react';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { StyleSheet, View } from 'react-native';
+import { useNavigation } from '@react-navigation/native';
+import { createNativeStackNavigator, type NativeStackNavigationProp } from '@react-navigation/native-stack';
 
-import { DRIVER_ROLE } from '../domain/permissions';
+import { Button } from '../components/Button';
+import { can, DRIVER_ROLE } from '../domain/permissions';
 import { ChangePasswordScreen } from '../screens/account/ChangePasswordScreen';
+import { AttendanceCard } from '../screens/attendance/AttendanceCard';
+import { AttendanceScreen } from '../screens/attendance/AttendanceScreen';
+import { FaceRegistrationScreen } from '../screens/attendance/FaceRegistrationScreen';
+import { LeaveScreen } from '../screens/attendance/LeaveScreen';
+import { PayslipsScreen } from '../screens/attendance/PayslipsScreen';
 import { PlaceholderScreen } from '../screens/PlaceholderScreen';
 import { FEATURES } from '../services/config';
 import { useAuth } from '../services/session';
@@ -12,17 +20,59 @@ import { stackScreenOptions } from './stackOptions';
 
 const Stack = createNativeStackNavigator<HomeStackParamList>();
 
-function DriverHomePlaceholder() {
-  return <PlaceholderScreen title="Driver Home" />;
+// The punch card as both home screens will hold it; this interim home has no figures of its own to reload.
+function HomeAttendance() {
+  const navigation = useNavigation<NativeStackNavigationProp<HomeStackParamList>>();
+  return (
+    <View style={styles.card}>
+      <AttendanceCard
+        onChanged={() => undefined}
+        onViewHistory={() => navigation.navigate('Attendance')}
+        onRegisterFace={() => navigation.navigate('FaceRegistration')}
+      />
+    </View>
+  );
 }
 
+function DriverHomePlaceholder() {
+  return (
+    <View style={styles.home}>
+      <HomeAttendance />
+      <PlaceholderScreen title="Driver Home" />
+    </View>
+  );
+}
+
+// The home screen's tiles to the screens already in this build, until the home screen itself lands.
+const HOME_LINKS: readonly { route: 'Attendance' | 'Leave' | 'Payslips'; permission?: string }[] = [
+  { route: 'Attendance' },
+  { route: 'Leave', permission: 'leave:create' },
+  { route: 'Payslips' },
+];
+
 function HomePlaceholder() {
-  return <PlaceholderScreen title="Home" />;
+  const navigation = useNavigation<NativeStackNavigationProp<HomeStackParamList>>();
+  const { user } = useAuth();
+  return (
+    <View style={styles.home}>
+      <HomeAttendance />
+      <PlaceholderScreen title="Home" />
+      <View style={styles.links}>
+        {HOME_LINKS.filter((link) => !link.permission || can(user, link.permission)).map((link) => (
+          <Button key={link.route} title={link.route} variant="secondary" onPress={() => navigation.navigate(link.route)} />
+        ))}
+      </View>
+    </View>
+  );
 }
 
 // Routes whose screen exists; every other route shows the placeholder until its screen lands.
 const SCREENS: Partial<Record<HomeRouteName, ComponentType<object>>> = {
+  Attendance: AttendanceScreen,
+  Leave: LeaveScreen,
+  Payslips: PayslipsScreen,
   ChangePassword: ChangePasswordScreen as ComponentType<object>,
+  FaceRegistration: FaceRegistrationScreen,
 };
 
 /** The routes this build registers, in order. */
@@ -45,3 +95,9 @@ export function HomeStack() {
     </Stack.Navigator>
   );
 }
+
+const styles = StyleSheet.create({
+  home: { flex: 1 },
+  card: { paddingHorizontal: 16, paddingTop: 16 },
+  links: { padding: 16, gap: 10 },
+});

@@ -9,6 +9,10 @@ import { RootNavigator } from './RootNavigator';
 import type { AppTabsParamList } from './routes';
 
 jest.mock('../services/session', () => ({ useAuth: jest.fn() }));
+// Screens with date fields load the system date dialog, whose native module jest lacks.
+jest.mock('@react-native-community/datetimepicker', () => ({ DateTimePickerAndroid: { open: jest.fn() } }));
+// The punch card talks to its own services; the frame's tests only need the home screen to mount.
+jest.mock('../screens/attendance/AttendanceCard', () => ({ AttendanceCard: () => null }));
 jest.mock('../services/sync.service', () => ({
   getPendingCount: jest.fn(async () => 0),
   syncNow: jest.fn(async () => ({ synced: 0, failed: 0 })),

@@ -6,6 +6,7 @@ export const deviceInfo = {
   isDevice: (): boolean => Device.isDevice,
   brand: (): string | null => Device.brand,
   model: (): string | null => Device.modelName,
+  osName: (): string | null => Device.osName,
   osVersion: (): string | null => Device.osVersion,
   /** The app's version from its build configuration, or null when the build has none. */
   appVersion: (): string | null => Constants.expoConfig?.version ?? null,

@@ -76,6 +76,16 @@ describe('downloadToCache', () => {
     expect(disk.files.has(`${CACHE_DIR_URI}A.pdf`)).toBe(false);
   });
 
+  it('gives a refusal its status, so that callers can tell it from a lost connection', async () => {
+    disk.download.mockRejectedValue(new Error('Unable to download a file: response has status: 401'));
+    await expect(files.downloadToCache('https://x/api/a', 'A.pdf', { headers })).rejects.toMatchObject({
+      response: { status: 401 },
+    });
+    disk.download.mockRejectedValue(new Error('Unable to resolve host'));
+    const failure = await files.downloadToCache('https://x/api/a', 'A.pdf', { headers }).catch((e: unknown) => e);
+    expect(failure).not.toHaveProperty('response');
+  });
+
   it('drops a download that completes after it was given up', async () => {
     const controller = new AbortController();
     disk.download.mockImplementation(async (_url, file) => {

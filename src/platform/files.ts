@@ -24,6 +24,15 @@ function removeQuietly(file: File): void {
   }
 }
 
+// The native download reports a refusal only in its message ("... response has status: 401"). Given a
+// `response`, callers can tell the server's refusal (an expired token among them) from a lost connection.
+function withRefusalStatus(error: unknown): unknown {
+  const text = error instanceof Error ? error.message : '';
+  const match = /status:? (\d{3})\b/.exec(text);
+  if (!match || (error as { response?: unknown }).response) return error;
+  return Object.assign(error as Error, { response: { status: Number(match[1]) } });
+}
+
 function abortError(): Error {
   const error = new Error('The download was cancelled');
   error.name = 'AbortError';
@@ -72,7 +81,7 @@ export const files = {
       return target.uri;
     } catch (error) {
       removeQuietly(target);
-      throw error;
+      throw withRefusalStatus(error);
     }
   },
 };

@@ -1,0 +1,62 @@
+// Steps the attendance flows share: the punch card's buttons and texts, the browser's alert boxes (the
+// web build's alerts) kept in order, and the location-sharing notice a tracked user sees after punching in.
+import type { Locator, Page } from 'playwright-core';
+
+import type { DevHelper } from './flow';
+
+export const WAIT_MS = 20_000;
+/** The seeded plant's fence: 100 m around this point (devserver/attendanceRecords.ts). */
+export const PLANT = { name: 'Pune - Hadapsar Plant', latitude: 18.52076, longitude: 73.8567 };
+const METRES_PER_DEGREE = (12742000 / 2) * (Math.PI / 180);
+
+/** A browser position `metres` due north of the plant. */
+export function northOfPlant(metres: number) {
+  return { latitude: PLANT.latitude + metres / METRES_PER_DEGREE, longitude: PLANT.longitude, accuracy: 10 };
+}
+
+/** Accepts every alert and confirm box from now on and keeps their texts ("Title\n\nMessage"). */
+export function keepDialogs(page: Page): string[] {
+  const texts: string[] = [];
+  page.on('dialog', (dialog) => {
+    texts.push(dialog.message());
+    void dialog.accept().catch(() => undefined);
+  });
+  return texts;
+}
+
+export function cardButton(page: Page, name: string): Locator {
+  return page.getByRole('button', { name, exact: true });
+}
+
+/** Waits until the button is shown and can be pressed (no spinner, not disabled). */
+export async function waitPressable(page: Page, name: string): Promise<Locator> {
+  const button = cardButton(page, name);
+  await button.waitFor({ timeout: WAIT_MS });
+  const deadline = Date.now() + WAIT_MS;
+  while ((await button.getAttribute('aria-disabled')) === 'true') {
+    if (Date.now() > deadline) throw new Error(`"${name}" never became pressable`);
+    await page.waitForTimeout(50);
+  }
+  return button;
+}
+
+export async function waitForText(page: Page, text: string | RegExp): Promise<void> {
+  await page.getByText(text, typeof text === 'string' ? { exact: true } : undefined).first().waitFor({ timeout: WAIT_MS });
+}
+
+/** Puts the location-sharing notice off, if it shows within a few seconds. */
+export async function declineNoticeIfShown(page: Page): Promise<void> {
+  const notNow = page.getByRole('button', { name: 'NOT NOW', exact: true });
+  try {
+    await notNow.waitFor({ timeout: 5_000 });
+  } catch {
+    return;
+  }
+  await notNow.click();
+  await notNow.waitFor({ state: 'hidden', timeout: WAIT_MS });
+}
+
+/** The answered requests of this pattern. */
+export function answered(dev: DevHelper, pattern: string) {
+  return dev.requests(pattern).filter((r) => r.settled);
+}

@@ -1,0 +1,71 @@
+// A web page of the backend shown inside the app, held to the addresses it may load, hearing only its own
+// origin's messages. The phone build uses the system web view; WebFrame.web.tsx is the browser's twin.
+import { useEffect } from 'react';
+import { View, type StyleProp, type ViewStyle } from 'react-native';
+import { WebView, type WebViewMessageEvent } from 'react-native-webview';
+import type { ShouldStartLoadRequest } from 'react-native-webview/lib/WebViewTypes';
+
+import { isAllowedUrl, originOf } from '../domain/face';
+
+export interface WebFrameProps {
+  uri: string;
+  /** The only origin whose messages are passed on; null: none are. */
+  allowedOrigin: string | null;
+  /** The frame loads only addresses that begin with one of these. */
+  allowedPrefixes: readonly string[];
+  /** Given the text of each message from the allowed origin. */
+  onMessage: (data: string) => void;
+  /** The page has finished loading (or failed to). */
+  onLoadEnd?: () => void;
+  /** The page could not be loaded, answered with an error status, or is not an allowed address. */
+  onLoadError?: () => void;
+  /** Lets the page use the camera, for its own host only. */
+  allowCamera?: boolean;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+}
+
+export function WebFrame({
+  uri,
+  allowedOrigin,
+  allowedPrefixes,
+  onMessage,
+  onLoadEnd,
+  onLoadError,
+  allowCamera = false,
+  style,
+  testID,
+}: WebFrameProps) {
+  const permitted = isAllowedUrl(uri, allowedPrefixes);
+  useEffect(() => {
+    if (!permitted) onLoadError?.();
+    // Told once per address, not again for each new callback.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [permitted, uri]);
+
+  const shouldStart = (request: ShouldStartLoadRequest) => isAllowedUrl(request.url, allowedPrefixes);
+  const relay = (event: WebViewMessageEvent) => {
+    // The message names the page it came from: a page that got in some other way is not heard.
+    if (allowedOrigin === null || originOf(event.nativeEvent.url) !== allowedOrigin) return;
+    onMessage(event.nativeEvent.data);
+  };
+  if (!permitted) return <View testID={testID} style={style} />;
+  return (
+    <WebView
+      testID={testID}
+      style={style}
+      source={{ uri }}
+      originWhitelist={allowedOrigin ? [allowedOrigin] : ['about:blank']}
+      onShouldStartLoadWithRequest={shouldStart}
+      onMessage={relay}
+      onLoadEnd={onLoadEnd}
+      onError={onLoadError}
+      onHttpError={onLoadError}
+      javaScriptEnabled
+      cacheEnabled
+      allowsInlineMediaPlayback
+      mediaPlaybackRequiresUserAction={false}
+      mediaCapturePermissionGrantType={allowCamera ? 'grantIfSameHostElseDeny' : 'deny'}
+    />
+  );
+}

@@ -1,0 +1,187 @@
+/** @jest-environment node */
+// Against a real HTTP server on 127.0.0.1, so that "no answer" and "refused" are the client's own.
+// Not tested here: the history and correction reads (plain GETs with their query).
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { createServer, type Server } from 'node:http';
+
+import { reconcileWorkdayTracking } from '../tracking/workdayTracking';
+import { api } from './api';
+import { attendanceService, attendanceSyncHandlers, nearestOffice, type PunchFields } from './attendance.service';
+import { gpsService, gpsSyncHandlers } from './gps.service';
+import { getQueue, processQueue } from './queue';
+import { resetStoredJsonForTests } from './storedJson';
+
+jest.mock('../tracking/workdayTracking', () => ({ reconcileWorkdayTracking: jest.fn(async () => ({ changed: false })) }));
+
+const NetInfo = require('@react-native-community/netinfo');
+
+interface Received {
+  method: string;
+  url: string;
+  raw: string;
+}
+
+let server: Server;
+let origin: string;
+let closedOrigin: string;
+const received: Received[] = [];
+
+beforeAll(async () => {
+  server = createServer((request, response) => {
+    let raw = '';
+    request.on('data', (chunk) => (raw += chunk));
+    request.on('end', () => {
+      received.push({ method: request.method ?? '', url: request.url ?? '', raw });
+      const refused = request.url === '/api/attendance/punch-out';
+      response.writeHead(refused ? 409 : 200, { 'Content-Type': 'application/json' });
+      response.end(JSON.stringify(refused ? { message: 'You are not punched in.', code: 'NOT_PUNCHED_IN' } : { data: null }));
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  origin = `http://127.0.0.1:${(server.address() as { port: number }).port}`;
+  const probe = createServer();
+  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+  closedOrigin = `http://127.0.0.1:${(probe.address() as { port: number }).port}`;
+  await new Promise((resolve) => probe.close(resolve));
+});
+
+afterAll(() => new Promise((resolve) => server.close(resolve)));
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  resetStoredJsonForTests();
+  received.length = 0;
+  api.defaults.baseURL = `${origin}/api`;
+  NetInfo.fetch.mockResolvedValue({ isConnected: true });
+  jest.mocked(reconcileWorkdayTracking).mockClear();
+});
+
+const fields = (over: Partial<PunchFields> = {}): PunchFields => ({
+  latitude: 18.5204,
+  longitude: 73.8567,
+  accuracy: 12,
+  isMocked: false,
+  capturedAt: '2026-03-02T04:30:00.000Z',
+  appVersion: '1.0.0',
+  locationType: 'office',
+  ...over,
+});
+
+const offline = () => NetInfo.fetch.mockResolvedValue({ isConnected: false });
+
+describe('punches and breaks', () => {
+  it('queues an offline punch-in whose replay sends the identical body and then lets sharing start', async () => {
+    offline();
+    const result = await attendanceService.punchIn(fields());
+    expect(result).toMatchObject({ offline: true });
+    const [item] = await getQueue();
+    expect(item.type).toBe('attendance.punchIn');
+    const payload = item.payload as Record<string, unknown>;
+    expect(payload.idempotencyKey).toMatch(/^in-\d{13}-[0-9a-z]{1,8}$/);
+    expect(Object.keys(payload)[0]).toBe('idempotencyKey');
+    expect(received).toEqual([]);
+    expect(reconcileWorkdayTracking).not.toHaveBeenCalled();
+
+    NetInfo.fetch.mockResolvedValue({ isConnected: true });
+    expect(await processQueue(attendanceSyncHandlers)).toEqual({ synced: 1, failed: 0 });
+    expect(received).toEqual([{ method: 'POST', url: '/api/attendance/punch-in', raw: JSON.stringify(payload) }]);
+    expect(reconcileWorkdayTracking).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps a key the caller gave and writes it first', async () => {
+    await attendanceService.punchIn(fields({ idempotencyKey: 'in-1-abc' }));
+    expect(received[0].raw.startsWith('{"idempotencyKey":"in-1-abc","latitude":18.5204')).toBe(true);
+  });
+
+  it('sends a write with a face pass at once and passes its network failure on, queueing nothing', async () => {
+    offline();
+    api.defaults.baseURL = `${closedOrigin}/api`;
+    const failure = await attendanceService.punchIn(fields({ facePass: 'fp-1' })).catch((error: unknown) => error);
+    expect(failure).toMatchObject({ code: 'ECONNREFUSED' });
+    expect(failure).not.toHaveProperty('response.status');
+    expect(await getQueue()).toEqual([]);
+  });
+
+  it('passes a refusal on unchanged and queues nothing', async () => {
+    const failure = await attendanceService.punchOut(fields()).catch((error: unknown) => error);
+    expect(failure).toMatchObject({ response: { status: 409, data: { code: 'NOT_PUNCHED_IN' } } });
+    expect(await getQueue()).toEqual([]);
+  });
+
+  it('queues a break start with its own key when no answer comes', async () => {
+    api.defaults.baseURL = `${closedOrigin}/api`;
+    await attendanceService.startBreak({ breakType: 'lunch' });
+    const [item] = await getQueue();
+    expect(item).toMatchObject({ type: 'attendance.startBreak', payload: { breakType: 'lunch' } });
+    expect((item.payload as { idempotencyKey: string }).idempotencyKey).toMatch(/^brk-/);
+  });
+
+  it('replays an ended break with an empty body whatever was stored', async () => {
+    offline();
+    await attendanceService.endBreak();
+    const [item] = await getQueue();
+    expect(item).toMatchObject({ type: 'attendance.endBreak', payload: {} });
+    await attendanceSyncHandlers['attendance.endBreak']({ facePass: 'old-pass' });
+    expect(received).toEqual([{ method: 'POST', url: '/api/attendance/breaks/end', raw: '{}' }]);
+  });
+
+  it('queues a correction request and replays it as it was', async () => {
+    offline();
+    const body = { date: '2026-03-01', requestedType: 'punch_in' as const, requestedTime: '2026-03-01T03:30:00.000Z', reason: 'Forgot' };
+    await attendanceService.createCorrection(body);
+    NetInfo.fetch.mockResolvedValue({ isConnected: true });
+    await processQueue(attendanceSyncHandlers);
+    expect(received).toEqual([{ method: 'POST', url: '/api/attendance/corrections', raw: JSON.stringify(body) }]);
+  });
+});
+
+describe('gpsService', () => {
+  it('queues a location record offline and replays it unchanged', async () => {
+    offline();
+    const record = { latitude: 18.5, longitude: 73.8, accuracy: 9, recordedAt: '2026-03-02T04:30:00.000Z' };
+    expect(await gpsService.recordLocation(record)).toMatchObject({ offline: true, queued: { type: 'gps.location' } });
+    NetInfo.fetch.mockResolvedValue({ isConnected: true });
+    await processQueue(gpsSyncHandlers);
+    expect(received).toEqual([{ method: 'POST', url: '/api/gps/location', raw: JSON.stringify(record) }]);
+  });
+});
+
+describe('nearestOffice', () => {
+  const METRES_PER_DEGREE = (12742000 / 2) * (Math.PI / 180);
+  const HERE = { latitude: 18.5204, longitude: 73.8567 };
+  const north = (metres: number) => HERE.latitude + metres / METRES_PER_DEGREE;
+
+  it('gives the first of two offices at the same distance', () => {
+    const offices = [
+      { name: 'North', latitude: north(80), longitude: HERE.longitude },
+      { name: 'South', latitude: north(-80), longitude: HERE.longitude },
+    ];
+    expect(nearestOffice(offices, HERE.latitude, HERE.longitude)).toEqual({ office: offices[0], metres: 80, inside: true });
+  });
+
+  it('skips offices at 0,0 or without coordinates and reads numeric text', () => {
+    const offices = [
+      { name: 'Unset', latitude: 0, longitude: 0 },
+      { name: 'Missing' },
+      { name: 'Far', latitude: String(north(500)), longitude: String(HERE.longitude), radiusMetres: 100 },
+    ];
+    expect(nearestOffice(offices, HERE.latitude, HERE.longitude)).toMatchObject({ office: { name: 'Far' }, metres: 500, inside: false });
+  });
+
+  it.each([
+    [0, 150, true],
+    [null, 150, true],
+    [undefined, 151, false],
+    [200, 180, true],
+  ])('with radius %p an office %p m away is inside: %p', (radiusMetres, metres, inside) => {
+    const offices = [{ name: 'Plant', latitude: north(metres), longitude: HERE.longitude, radiusMetres }];
+    expect(nearestOffice(offices, HERE.latitude, HERE.longitude)?.inside).toBe(inside);
+  });
+
+  it.each([
+    ['no offices', [], HERE.latitude],
+    ['an invalid position', [{ name: 'Plant', latitude: HERE.latitude, longitude: HERE.longitude }], Number.NaN],
+  ])('is null with %s', (_, offices, latitude) => {
+    expect(nearestOffice(offices, latitude, HERE.longitude)).toBeNull();
+  });
+});

@@ -1,0 +1,114 @@
+// The backend's leave, holiday and payroll interface. Leave is never queued: every call needs a
+// connection and a failure is shown at once.
+import type {
+  Holiday,
+  LeaveApplyBody,
+  LeaveBalance,
+  LeavePreview,
+  LeavePreviewQuery,
+  LeaveRequest,
+  LeaveType,
+  RecordId,
+} from '../domain/leave';
+import { payslipFileName, type Payslip } from '../domain/payslips';
+import { api, getTokens, refreshSession, type ApiEnvelope } from './api';
+import { ATTENDANCE_SYNC } from './attendance.service';
+import { hasResponse, responseStatus, serverMessage } from './errors';
+import { downloadPdf } from './pdf';
+import { belongsTo, getQueue, type QueueItemStatus } from './queue';
+
+export const NO_CONNECTION_TEXT = 'No connection. Try again when you are online.';
+
+/** The line shown for a failed call: the server's message, else the action's own text, else no connection. */
+export function message(error: unknown, fallback: string): string {
+  return serverMessage(error) ?? (hasResponse(error) ? fallback : NO_CONNECTION_TEXT);
+}
+
+const pathId = (id: RecordId): string => encodeURIComponent(String(id));
+
+async function body<T>(request: Promise<{ data: ApiEnvelope<T> }>): Promise<ApiEnvelope<T>> {
+  return (await request).data;
+}
+
+/**
+ * The download of one payslip, with one token renewal: the PDF download bypasses the API client, so a
+ * 401 (an access token that expired while the app was open) would otherwise read as a lost connection.
+ */
+async function downloadPayslip(id: RecordId, fileName: string): Promise<string> {
+  const path = `/payroll/my/payslips/${pathId(id)}`;
+  const { accessToken: sent } = await getTokens();
+  try {
+    return await downloadPdf(path, fileName);
+  } catch (error) {
+    if (responseStatus(error) !== 401) throw error;
+    // Renewed by another request meanwhile: repeat with that token instead of a second renewal.
+    const { accessToken: current } = await getTokens();
+    if (!current || current === sent) await refreshSession();
+    return downloadPdf(path, fileName);
+  }
+}
+
+// One download per local file at a time: a second download of the same file would delete the first
+// one's file under it. Keyed by file name, with the payslip it is for.
+const downloadsInFlight = new Map<string, { id: string; file: Promise<string> }>();
+
+function payslipFile(id: RecordId, month: Payslip['month']): Promise<string> {
+  const fileName = payslipFileName(id, month);
+  const running = downloadsInFlight.get(fileName);
+  if (running && running.id === String(id)) return running.file;
+  // Another payslip under the same name: wait for that download to end, then write our own.
+  const before = running ? running.file.catch(() => undefined) : Promise.resolve();
+  const file = before.then(() => downloadPayslip(id, fileName));
+  const entry = { id: String(id), file };
+  downloadsInFlight.set(fileName, entry);
+  const clear = () => {
+    if (downloadsInFlight.get(fileName) === entry) downloadsInFlight.delete(fileName);
+  };
+  file.then(clear, clear);
+  return file;
+}
+
+/** A correction request still on the phone, waiting for the sync engine to send it. */
+export interface QueuedCorrection {
+  date: string;
+  status: QueueItemStatus;
+  /** Why the last replay failed, once it has. */
+  error: string | null;
+}
+
+async function queuedCorrections(userId: string | number | null | undefined): Promise<QueuedCorrection[]> {
+  const items = await getQueue();
+  return items
+    .filter((item) => item.type === ATTENDANCE_SYNC.correction && belongsTo(item, userId))
+    .map((item) => ({
+      date: String((item.payload as { date?: unknown } | null)?.date ?? ''),
+      status: item.status,
+      error: item.error ?? null,
+    }))
+    .filter((correction) => correction.date !== '');
+}
+
+export const hrService = {
+  leaveTypes: () => body<LeaveType[]>(api.get('/leave/types')),
+
+  balances: (year: number) => body<LeaveBalance[]>(api.get('/leave/balances', { params: { year } })),
+
+  preview: (params: LeavePreviewQuery) => body<LeavePreview>(api.get('/leave/requests/preview', { params })),
+
+  apply: (applyBody: LeaveApplyBody) => body<unknown>(api.post('/leave/requests', applyBody)),
+
+  myRequests: (params: Record<string, unknown> = {}) =>
+    body<LeaveRequest[]>(api.get('/leave/requests', { params: { scope: 'mine', limit: 50, ...params } })),
+
+  cancel: (id: RecordId) => body<unknown>(api.put(`/leave/requests/${pathId(id)}/cancel`, {})),
+
+  holidays: (year: number) => body<Holiday[]>(api.get('/hr/holidays', { params: { year } })),
+
+  payslips: () => body<Payslip[]>(api.get('/payroll/my/payslips')),
+
+  /** Downloads the payslip's PDF into the cache folder and gives the local file's URI. */
+  payslipFile,
+
+  /** The user's correction requests made offline and not yet taken by the server. */
+  queuedCorrections,
+};
