@@ -25,9 +25,18 @@ export default async function tokenRefresh({ page, baseURL, dev }: FlowArgs): Pr
     () => deletionAsks().some((r) => r.status === 200),
     () => `the profile's request never succeeded: ${JSON.stringify(deletionAsks())}`,
   );
-  const asks = deletionAsks();
-  check(asks[0].status === 401, `the first request with the expired token was answered ${asks[0].status}`);
-  const retried = asks.find((r) => r.status === 200);
+  // The home screen may still be loading when the token expires, so whichever request came first meets the
+  // 401: it, and the profile's request, must go through with the renewed token.
+  const refused = dev
+    .requests()
+    .slice(since)
+    .filter((r) => r.status === 401 && r.path !== '/auth/refresh');
+  check(refused.length > 0, 'no request was refused with the expired token');
+  check(
+    refused.every((r) => r.headers.authorization === `Bearer ${oldToken}`),
+    'a request other than one with the expired token was refused',
+  );
+  const retried = deletionAsks().find((r) => r.status === 200);
   check(retried?.headers.authorization !== `Bearer ${oldToken}`, 'the request was repeated with the expired token');
 
   const refreshes = dev.requests('POST /auth/refresh');
