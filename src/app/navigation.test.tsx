@@ -1,6 +1,6 @@
 // The root navigator, the tab frame and the home stack, driven by a stand-in session.
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
-import { act, renderAsync, screen } from '@testing-library/react-native';
+import { act, fireEventAsync, renderAsync, screen } from '@testing-library/react-native';
 
 import type { SessionUser } from '../services/auth.service';
 import { useAuth } from '../services/session';
@@ -13,6 +13,11 @@ jest.mock('../services/session', () => ({ useAuth: jest.fn() }));
 jest.mock('@react-native-community/datetimepicker', () => ({ DateTimePickerAndroid: { open: jest.fn() } }));
 // The punch card talks to its own services; the frame's tests only need the home screen to mount.
 jest.mock('../screens/attendance/AttendanceCard', () => ({ AttendanceCard: () => null }));
+jest.mock('../screens/attendance/PayslipsScreen', () => {
+  const { createElement } = jest.requireActual('react');
+  const { Text } = jest.requireActual('react-native');
+  return { PayslipsScreen: () => createElement(Text, null, 'Payslip list') };
+});
 jest.mock('../services/sync.service', () => ({
   getPendingCount: jest.fn(async () => 0),
   syncNow: jest.fn(async () => ({ synced: 0, failed: 0 })),
@@ -122,5 +127,24 @@ describe('root navigator', () => {
     await renderAsync(<RootNavigator />);
     expect(screen.getByText('Choose a new password')).toBeTruthy();
     expect(screen.queryByText('Profile')).toBeNull();
+  });
+
+  it('a forced change met deep inside a stack replaces the whole frame; the next frame starts on the home', async () => {
+    const user = userWith([]);
+    signedInAs(user);
+    await renderAsync(<RootNavigator />);
+    await fireEventAsync.press(screen.getByText('Payslips'));
+    expect(screen.getByText('Payslip list')).toBeTruthy();
+
+    signedInAs({ ...user, mustChangePassword: true });
+    await screen.rerenderAsync(<RootNavigator />);
+    expect(screen.getByText('Choose a new password')).toBeTruthy();
+    expect(screen.queryByText('Payslip list')).toBeNull();
+
+    signedInAs(user);
+    await screen.rerenderAsync(<RootNavigator />);
+    expect(screen.queryByText('Choose a new password')).toBeNull();
+    expect(screen.queryByText('Payslip list')).toBeNull();
+    expect(screen.getByText('Payslips')).toBeTruthy();
   });
 });

@@ -1,5 +1,7 @@
 // The phone build's web view, as the props it hands the system web view (a plain View under jest).
 import { renderAsync, screen } from '@testing-library/react-native';
+import { Linking } from 'react-native';
+import { createOnShouldStartLoadWithRequest } from 'react-native-webview/lib/WebViewShared';
 
 import { WebFrame } from './WebFrame';
 
@@ -29,7 +31,6 @@ describe('WebFrame on the phone', () => {
     const { props } = await setup();
     expect(props).toMatchObject({
       source: { uri: PAGE },
-      originWhitelist: [ORIGIN],
       mediaCapturePermissionGrantType: 'grantIfSameHostElseDeny',
       javaScriptEnabled: true,
       mediaPlaybackRequiresUserAction: false,
@@ -43,6 +44,26 @@ describe('WebFrame on the phone', () => {
   ])('navigating to %p is allowed: %p', async (url, allowed) => {
     const { props } = await setup();
     expect(props.onShouldStartLoadWithRequest({ url })).toBe(allowed);
+  });
+
+  it.each([
+    [`${ORIGIN}/mobile-face?mode=register`, true],
+    ['https://example.net/offer', false],
+    ['upi://pay?pa=someone@bank', false],
+    ['intent://scan/#Intent;scheme=zxing;end', false],
+  ])('the web view loads %p: %p, and hands nothing to the phone to open', async (url, allowed) => {
+    const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(true);
+    const { props } = await setup();
+    const loadRequest = jest.fn();
+    // As the web view itself decides: its origin list first, then the frame's own check.
+    createOnShouldStartLoadWithRequest(loadRequest, props.originWhitelist, props.onShouldStartLoadWithRequest)({
+      nativeEvent: { url, lockIdentifier: 1 },
+    } as Parameters<ReturnType<typeof createOnShouldStartLoadWithRequest>>[0]);
+    await Promise.resolve();
+    expect(loadRequest).toHaveBeenCalledWith(allowed, url, 1);
+    expect(openURL).not.toHaveBeenCalled();
+    expect(props.setSupportMultipleWindows).toBe(false);
   });
 
   it("passes on only the messages of the allowed origin's pages", async () => {

@@ -55,8 +55,13 @@ export function WebFrame({
       testID={testID}
       style={style}
       source={{ uri }}
-      originWhitelist={allowedOrigin ? [allowedOrigin] : ['about:blank']}
+      // Every address is judged by `shouldStart` alone: one that the web view's own origin list turned
+      // down would be handed to the phone to open outside the app (a browser, or any app with a link
+      // scheme), which a page of the backend must never be able to do.
+      originWhitelist={['*']}
       onShouldStartLoadWithRequest={shouldStart}
+      // New windows (target="_blank", window.open) load here instead, through the same check.
+      setSupportMultipleWindows={false}
       onMessage={relay}
       onLoadEnd={onLoadEnd}
       onError={onLoadError}

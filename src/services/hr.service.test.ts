@@ -114,6 +114,30 @@ describe('payslipFile', () => {
     expect(disk.files.get(`${CACHE_DIR_URI}payslip-2024-03.pdf`)).toBe('%PDF-1.4 whole');
   });
 
+  it('lets two payslips whose months clean to one file name download one after the other', async () => {
+    const finishes: (() => void)[] = [];
+    disk.download.mockImplementation(
+      (url, file) =>
+        new Promise<void>((resolve) => {
+          finishes.push(() => {
+            file.write(`%PDF-1.4 ${url}`);
+            resolve();
+          });
+        }),
+    );
+    const first = hrService.payslipFile(12, '2024/03');
+    const second = hrService.payslipFile(13, '2024_03');
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(disk.download).toHaveBeenCalledTimes(1);
+    finishes[0]();
+    await expect(first).resolves.toBe(`${CACHE_DIR_URI}payslip-2024_03.pdf`);
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(disk.download).toHaveBeenCalledTimes(2);
+    finishes[1]();
+    await expect(second).resolves.toBe(`${CACHE_DIR_URI}payslip-2024_03.pdf`);
+    expect(disk.files.get(`${CACHE_DIR_URI}payslip-2024_03.pdf`)).toBe(`%PDF-1.4 ${BASE_URL}/payroll/my/payslips/13`);
+  });
+
   it('downloads again when the payslip is opened after the first download ended', async () => {
     await hrService.payslipFile(12, '2024-03');
     await hrService.payslipFile(12, '2024-03');

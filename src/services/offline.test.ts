@@ -73,6 +73,14 @@ describe('withOfflineFallback', () => {
     expect(await getQueue()).toEqual([]);
   });
 
+  it('passes a fault of the phone itself to the caller and queues nothing', async () => {
+    const failure = await withOfflineFallback('lead.update', { id: 1 }, async () => {
+      throw new TypeError("Cannot read properties of undefined (reading 'id')");
+    }).catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(TypeError);
+    expect(await getQueue()).toEqual([]);
+  });
+
   it("gives the server's answer when the write was sent", async () => {
     const result = await withOfflineFallback('lead.update', { id: 1, remarks: 'x' }, async (body) =>
       (await axios.put(`${baseURL}/leads/1`, body)).data,

@@ -206,6 +206,20 @@ describe('start-up check', () => {
     await expectSignedOutDevice();
   });
 
+  it.each([
+    ['no answer', 'no answer' as const],
+    ['a server fault', { status: 502, body: {} }],
+  ])('a 401 whose refresh gets %s keeps the stored user and both tokens', async (_, answer) => {
+    await setTokens('access-1', 'refresh-1');
+    await keyValueStore.setItem(USER_KEY, JSON.stringify(ASHA));
+    routes['GET /auth/me'] = { status: 401, body: { message: 'Expired' } };
+    routes['POST /auth/refresh'] = answer;
+    await start();
+    expect(session.user).toEqual(ASHA);
+    expect(await getTokens()).toEqual({ accessToken: 'access-1', refreshToken: 'refresh-1' });
+    expect(stopWorkdayTracking).not.toHaveBeenCalled();
+  });
+
   it('a 401 is renewed once and the repeated check signs in', async () => {
     await setTokens('access-1', 'refresh-1');
     routes['GET /auth/me'] = [

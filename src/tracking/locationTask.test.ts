@@ -361,6 +361,30 @@ describe('visit mode', () => {
   });
 });
 
+describe('restoring after a restart', () => {
+  it('sends what the visit left, then starts its updates again', async () => {
+    await trackVisit(31, 3);
+    platform.updates.running = false;
+    platform.startUpdates.mockClear();
+    expect(await restoreTracking()).toEqual({ restored: true, visitId: 31, granted: true, started: true });
+    expect(sent.map((r) => `${r.path} ${r.body.points.length}`)).toEqual(['/visits/31/location 3']);
+    expect(platform.startUpdates).toHaveBeenCalledWith(
+      TRACKING_TASK,
+      expect.objectContaining({ intervalMs: 20000, notice: expect.objectContaining({ title: 'Visit in progress' }) }),
+    );
+  });
+
+  it.each<[string, boolean, object]>([
+    ['a visit whose updates still run', true, { restored: true, alreadyRunning: true }],
+    ['nothing tracked', false, { restored: false }],
+  ])('with %s starts nothing', async (_label, visit, result) => {
+    if (visit) await trackVisit(31);
+    platform.startUpdates.mockClear();
+    expect(await restoreTracking()).toEqual(result);
+    expect(platform.startUpdates).not.toHaveBeenCalled();
+  });
+});
+
 describe('inside the shared store client', () => {
   it('answers unsupported to every start and reports no tracking', async () => {
     jest.spyOn(deviceInfo, 'isStoreClient').mockReturnValue(true);

@@ -319,3 +319,108 @@ describe('workday sharing', () => {
     expect(screen.queryByText('Work location sharing')).toBeNull();
   });
 });
+
+describe('breaks', () => {
+  beforeEach(() => {
+    jest.mocked(attendanceService.today).mockResolvedValue({ data: OPEN_DAY });
+    jest.spyOn(attendanceService, 'startBreak').mockResolvedValue({ data: null });
+    jest.spyOn(attendanceService, 'endBreak').mockResolvedValue({ data: null });
+  });
+
+  it('starts a lunch break, even while a punch waits on the phone', async () => {
+    await enqueue('attendance.punchOut', { idempotencyKey: 'out-1-a' });
+    const onChanged = jest.fn();
+    await show({ onChanged });
+    expect(button('QUEUED')).toBeDisabled();
+    expect(button('START BREAK')).toBeEnabled();
+    jest.mocked(getWorkdayStatus).mockResolvedValue({ active: true, buffered: 0, lastSyncAt: ago(30000) });
+    await press('START BREAK');
+    expect(attendanceService.startBreak).toHaveBeenCalledWith({ breakType: 'lunch' });
+    expect(onChanged).toHaveBeenCalledTimes(1);
+    // reloaded with the card's other state after its own action
+    expect(screen.getByText('Location sharing on · last sent just now')).toBeTruthy();
+  });
+
+  it('ends a running break with an empty record, and says so when it is queued', async () => {
+    jest.mocked(attendanceService.today).mockResolvedValue({
+      data: { ...OPEN_DAY, breaks: [{ startedAt: ago(600000), endedAt: null }] },
+    });
+    jest.mocked(attendanceService.endBreak).mockImplementation(async () => ({
+      offline: true as const,
+      queued: await enqueue('attendance.endBreak', {}),
+    }));
+    await show();
+    expect(screen.getByText('ON BREAK')).toBeTruthy();
+    await press('END BREAK');
+    expect(attendanceService.endBreak).toHaveBeenCalledWith({});
+    expect(alerts).toHaveBeenCalledWith('Saved offline', 'Break is queued and will sync when you are back online.');
+  });
+});
+
+describe('failures', () => {
+  it.each([
+    ['a refusal', refusal({ message: 'You are already punched in.' }), 'You are already punched in.'],
+    ['a failure without an answer', new Error('Network Error'), 'Could not complete that action.'],
+  ])('%s is told under the title and is not a change', async (_, error, text) => {
+    jest.mocked(attendanceService.punchIn).mockRejectedValue(error);
+    const onChanged = jest.fn();
+    await show({ onChanged });
+    await press('PUNCH IN');
+    expect(alerts).toHaveBeenCalledWith('Punch in', text);
+    expect(onChanged).not.toHaveBeenCalled();
+    expect(onPunchIn).not.toHaveBeenCalled();
+    expect(button('PUNCH IN')).toBeEnabled();
+  });
+
+  it.each([
+    ['with its message', refusal({ message: 'Face attendance is paused today.' }), 'Face attendance is paused today.'],
+    ['without an answer', new Error('Network Error'), 'Face attendance needs an internet connection. Try again when online.'],
+  ])('a challenge that fails %s stops the punch', async (_, error, text) => {
+    jest.mocked(faceService.status).mockResolvedValue({ data: requiring() });
+    jest.mocked(faceService.challenge).mockRejectedValue(error);
+    await show();
+    await press('PUNCH IN');
+    expect(alerts).toHaveBeenCalledWith('Punch in', text);
+    expect(screen.UNSAFE_queryByType(WebView)).toBeNull();
+    expect(attendanceService.punchIn).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['refused', refusal({ message: 'The notice has changed. Please read it again.' }), 'The notice has changed. Please read it again.'],
+    ['unanswered', new Error('Network Error'), 'Could not save your answer. Please try again.'],
+  ])('a consent %s is told, and the notice stays', async (_, error, text) => {
+    jest.mocked(onPunchIn).mockResolvedValue({ started: false, reason: 'consent_required', notice: { text: 'Shared', version: 3 } });
+    jest.mocked(acceptAndStart).mockRejectedValue(error);
+    await show();
+    await press('PUNCH IN');
+    await waitFor(() => expect(screen.getByText('Work location sharing')).toBeTruthy());
+    await press('I AGREE');
+    expect(alerts).toHaveBeenCalledWith('Location sharing', text);
+    expect(screen.getByText('Work location sharing')).toBeTruthy();
+    expect(button('I AGREE')).toBeEnabled();
+  });
+});
+
+describe('links of the host', () => {
+  it('shows History and the face registration link only when the host gives them', async () => {
+    jest.mocked(faceService.status).mockResolvedValue({ data: requiring({ state: 'none' }) });
+    const onViewHistory = jest.fn();
+    const onRegisterFace = jest.fn();
+    await show({ onViewHistory, onRegisterFace });
+    expect(screen.getByText('Face: Not Registered')).toBeTruthy();
+    await fireEventAsync.press(screen.getByRole('link', { name: 'History' }));
+    await fireEventAsync.press(screen.getByRole('link', { name: 'Register face' }));
+    expect(onViewHistory).toHaveBeenCalledTimes(1);
+    expect(onRegisterFace).toHaveBeenCalledTimes(1);
+
+    await screen.unmountAsync();
+    await show();
+    expect(screen.queryByRole('link', { name: 'History' })).toBeNull();
+    expect(screen.queryByRole('link', { name: 'Register face' })).toBeNull();
+  });
+
+  it('hides the face row for an approved face that no action needs', async () => {
+    await show();
+    expect(screen.queryByText(/^Face: /)).toBeNull();
+  });
+});

@@ -358,7 +358,8 @@ export function AttendanceCard({ onChanged, onViewHistory, onRegisterFace }: Att
       if (isQueuedResult(result.write)) {
         showAlert('Saved offline', `${title} is queued and will sync when you are back online.`);
       }
-      await loadDay();
+      // The sharing row too: the last upload may have moved on while the action ran.
+      await Promise.all([loadDay(), refreshSharing()]);
       await countPending();
       if (mounted.current) changedRef.current?.();
     } catch (error) {

@@ -5,7 +5,7 @@ import { act, fireEventAsync, renderAsync, screen, waitFor } from '@testing-libr
 import { notify } from '../../components/notify';
 import { faceService } from '../../services/face.service';
 import type { FaceCaptureModalProps } from './FaceCaptureModal';
-import { FaceRegistrationScreen } from './FaceRegistrationScreen';
+import { faceStateIcon, FaceRegistrationScreen } from './FaceRegistrationScreen';
 
 jest.mock('@react-navigation/native', () => {
   const { useEffect } = require('react');
@@ -187,4 +187,13 @@ it('shows the load error in place of the spinner', async () => {
   await show();
   expect(screen.getByText('Could not load your face registration. Check your connection.')).toBeTruthy();
   expect(screen.queryByText('Before you start')).toBeNull();
+});
+
+it.each([
+  ['approved', 'checkmark-circle-outline'],
+  ['under_review', 'scan-outline'],
+  ['constructor', 'scan-outline'],
+  ['__proto__', 'scan-outline'],
+])('gives the state %p the icon %p, a state of its own words the face scan', (state, icon) => {
+  expect(faceStateIcon(state)).toBe(icon);
 });

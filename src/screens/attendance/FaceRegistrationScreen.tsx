@@ -49,6 +49,11 @@ const BEFORE_YOU_START = [
   '• Tap Take photos, then tap Take photo for the front, left and right views.',
 ];
 
+/** The icon of a registration state; any state the table does not hold (the server's own words) gets the face scan. */
+export function faceStateIcon(state: string): IconName {
+  return Object.prototype.hasOwnProperty.call(FACE_STATE_ICONS, state) ? FACE_STATE_ICONS[state] : FACE_STATE_ICONS.none;
+}
+
 function pendingLine(status: FaceStatus): string {
   const at = status.submittedAt ? formatDateTime(status.submittedAt) : '';
   return `Submitted${at && at !== '—' ? ` ${at}` : ''}. An admin will review it.`;
@@ -180,7 +185,7 @@ export function FaceRegistrationScreen() {
       {status ? (
         <Card style={styles.card}>
           <View style={styles.statusHead}>
-            <Icon name={FACE_STATE_ICONS[state] ?? FACE_STATE_ICONS.none} size={26} color={toneColor} />
+            <Icon name={faceStateIcon(state)} size={26} color={toneColor} />
             <Text style={[styles.statusLabel, { color: toneColor }]}>{text.label}</Text>
           </View>
           {state === 'pending' ? <Text style={styles.body}>{pendingLine(status)}</Text> : null}

@@ -190,6 +190,26 @@ describe('the apply form', () => {
     expect(applyButton()).toBeDisabled();
   });
 
+  it('hides the preview and allows applying again when a later preview fails', async () => {
+    hr.preview
+      .mockImplementationOnce(() => answer({ days: 0, balance: { tracked: true, available: 4 } }))
+      .mockImplementationOnce(() => Promise.reject(new Error('Network Error')));
+    await show();
+    await chooseType(1);
+    await pickDate(/^From:/, new Date(2024, 2, 16));
+    expect(await screen.findByText(/^Those dates are holidays or weekly offs\./)).toBeTruthy();
+    await pickDate(/^To:/, new Date(2024, 2, 18));
+    await waitFor(() => expect(hr.preview).toHaveBeenCalledTimes(2));
+    await act(async () => undefined);
+    expect(screen.queryByText(/^Those dates are holidays/)).toBeNull();
+    expect(applyButton()).not.toBeDisabled();
+    // Back to the dates of the stored answer: a failed run cleared it, so it does not come back.
+    hr.preview.mockImplementation(() => new Promise(() => undefined));
+    await pickDate(/^To:/, new Date(2024, 2, 16));
+    expect(screen.queryByText(/^Those dates are holidays/)).toBeNull();
+    expect(applyButton()).not.toBeDisabled();
+  });
+
   it('drops a late preview answer for dates the user has since changed', async () => {
     const slow = deferred<{ data: object }>();
     const fast = deferred<{ data: object }>();
