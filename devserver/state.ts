@@ -57,31 +57,29 @@ export interface TrackingConsentRecord {
   acceptedAt: string;
 }
 
-/** One workday position as the phone sent it to "/tracking/points". */
-export interface TrackingPointRecord {
-  userId: number;
-  deviceId: string;
-  clientPointId: string;
+/** A position as a sent point names it: where, how well, and when the phone recorded it. */
+export interface PositionRecord {
   latitude: number;
   longitude: number;
   accuracy: number | null;
   speed: number | null;
   heading: number | null;
   recordedAt: string;
+}
+
+/** One workday position as the phone sent it to "/tracking/points". */
+export interface TrackingPointRecord extends PositionRecord {
+  userId: number;
+  deviceId: string;
+  clientPointId: string;
   visitId: number | null;
   receivedAt: string;
 }
 
 /** One route position of a visit as the phone sent it to "/visits/{id}/location". */
-export interface VisitRoutePointRecord {
+export interface VisitRoutePointRecord extends PositionRecord {
   visitId: number;
   userId: number;
-  latitude: number;
-  longitude: number;
-  accuracy: number | null;
-  speed: number | null;
-  heading: number | null;
-  recordedAt: string;
   receivedAt: string;
 }
 

@@ -9,7 +9,7 @@ import type { Router } from 'express';
 import { HttpError, bodyOf, idParam, invalid, send, text } from '../http';
 import type { RouteModule } from '../module';
 import { currentUser, requireUser, type DevContext } from '../sessions';
-import type { DevState, TrackingPointRecord, UserRecord, VisitRoutePointRecord } from '../state';
+import type { DevState, PositionRecord, TrackingPointRecord, UserRecord, VisitRoutePointRecord } from '../state';
 
 export const TRACKED_ROLE_SLUGS = ['sales_executive', 'marketing_executive', 'field_expert'];
 /** Most workday points one upload may carry. */
@@ -38,17 +38,8 @@ function finiteOrNull(value: unknown): number | null {
   return typeof value === 'number' && Number.isFinite(value) ? value : null;
 }
 
-interface Position {
-  latitude: number;
-  longitude: number;
-  accuracy: number | null;
-  speed: number | null;
-  heading: number | null;
-  recordedAt: string;
-}
-
 /** The position a sent point names, or null when it names none the server can keep. */
-function positionOf(value: unknown): Position | null {
+function positionOf(value: unknown): PositionRecord | null {
   const point = bodyOf(value);
   const latitude = finiteOrNull(point.latitude);
   const longitude = finiteOrNull(point.longitude);

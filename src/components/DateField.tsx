@@ -1,11 +1,8 @@
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { formatIndianDate, fromIsoDate, startOfToday, toIsoDate } from '../domain/fieldData';
 import { DateTimeDialog } from '../platform/dateTimeDialog';
-import { colors } from './colors';
-import { FieldFrame, fieldBox, hasError } from './FieldFrame';
-import { Icon } from './icons';
+import { FieldFrame, PickerBox } from './FieldFrame';
 
 export interface DateFieldProps {
   label?: string;
@@ -26,19 +23,14 @@ export function DateField({ label, required, value, onChange, error, minimumDate
 
   return (
     <FieldFrame label={label} required={required} error={error}>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={label ? `${label}: ${text ? formatIndianDate(text) : 'not set'}` : undefined}
+      <PickerBox
+        label={label}
+        shown={text ? formatIndianDate(text) : ''}
+        placeholder="DD/MM/YYYY"
+        icon="calendar-outline"
+        error={error}
         onPress={() => setOpen(true)}
-        style={[fieldBox.box, styles.box, hasError(error) ? fieldBox.boxError : null]}
-      >
-        {text ? (
-          <Text style={fieldBox.valueText}>{formatIndianDate(text)}</Text>
-        ) : (
-          <Text style={fieldBox.placeholderText}>DD/MM/YYYY</Text>
-        )}
-        <Icon name="calendar-outline" size={18} color={colors.primary} />
-      </Pressable>
+      />
       {open ? (
         <DateTimeDialog
           mode="date"
@@ -55,13 +47,3 @@ export function DateField({ label, required, value, onChange, error, minimumDate
     </FieldFrame>
   );
 }
-
-const styles = StyleSheet.create({
-  box: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    paddingHorizontal: 12,
-    paddingVertical: 12,
-  },
-});

@@ -1,9 +1,10 @@
 // The frame every form field shares: a label (with a red " *" when required) above the control and the
 // error line under it.
 import type { ReactNode } from 'react';
-import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { colors } from './colors';
+import { Icon, type IconName } from './icons';
 
 export const PLACEHOLDER_COLOR = '#94a3b8';
 
@@ -63,9 +64,45 @@ export const fieldBox = StyleSheet.create({
   placeholderText: { fontSize: 15, color: PLACEHOLDER_COLOR },
 });
 
+export interface PickerBoxProps {
+  label?: string;
+  /** The value as the field shows it, or empty for none (the placeholder shows then). */
+  shown: string;
+  placeholder: string;
+  icon: IconName;
+  error?: string | null;
+  onPress: () => void;
+}
+
+/** The pressable box of the date and time fields: the value or a placeholder, with an icon at the end. */
+export function PickerBox({ label, shown, placeholder, icon, error, onPress }: PickerBoxProps) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label ? `${label}: ${shown || 'not set'}` : undefined}
+      onPress={onPress}
+      style={[fieldBox.box, styles.pickerBox, hasError(error) ? fieldBox.boxError : null]}
+    >
+      {shown ? (
+        <Text style={fieldBox.valueText}>{shown}</Text>
+      ) : (
+        <Text style={fieldBox.placeholderText}>{placeholder}</Text>
+      )}
+      <Icon name={icon} size={18} color={colors.primary} />
+    </Pressable>
+  );
+}
+
 const styles = StyleSheet.create({
   frame: { marginBottom: 14 },
   label: { fontSize: 13, fontWeight: '600', color: colors.text },
   required: { color: colors.danger },
   error: { fontSize: 12, color: colors.danger },
+  pickerBox: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 12,
+    paddingVertical: 12,
+  },
 });

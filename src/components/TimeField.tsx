@@ -1,11 +1,8 @@
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { formatTime, normaliseTime, timeFromDate } from '../domain/dates';
 import { DateTimeDialog } from '../platform/dateTimeDialog';
-import { colors } from './colors';
-import { FieldFrame, fieldBox, hasError } from './FieldFrame';
-import { Icon } from './icons';
+import { FieldFrame, PickerBox } from './FieldFrame';
 
 export interface TimeFieldProps {
   label?: string;
@@ -35,19 +32,14 @@ export function TimeField({ label, required, value, onChange, error }: TimeField
 
   return (
     <FieldFrame label={label} required={required} error={error}>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={label ? `${label}: ${text ? formatTime(text) : 'not set'}` : undefined}
+      <PickerBox
+        label={label}
+        shown={text ? formatTime(text) : ''}
+        placeholder="Select time"
+        icon="time-outline"
+        error={error}
         onPress={() => setOpen(true)}
-        style={[fieldBox.box, styles.box, hasError(error) ? fieldBox.boxError : null]}
-      >
-        {text ? (
-          <Text style={fieldBox.valueText}>{formatTime(text)}</Text>
-        ) : (
-          <Text style={fieldBox.placeholderText}>Select time</Text>
-        )}
-        <Icon name="time-outline" size={18} color={colors.primary} />
-      </Pressable>
+      />
       {open ? (
         <DateTimeDialog
           mode="time"
@@ -62,13 +54,3 @@ export function TimeField({ label, required, value, onChange, error }: TimeField
     </FieldFrame>
   );
 }
-
-const styles = StyleSheet.create({
-  box: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    paddingHorizontal: 12,
-    paddingVertical: 12,
-  },
-});

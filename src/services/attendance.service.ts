@@ -1,7 +1,7 @@
 // The user's attendance on the server: the day, the offices, the history and correction requests, and
 // the punch and break writes. Writes without a face pass may be made offline and are replayed by the
 // handlers below with the very body (and idempotency key) of the original tap.
-import type { AttendanceOffice, AttendanceToday, LocationType } from '../domain/attendance';
+import type { AttendanceOffice, AttendanceToday, LocationPart } from '../domain/attendance';
 import { idempotencyKey, type IdempotencyPrefix } from '../domain/fieldData';
 import { reconcileWorkdayTracking } from '../tracking/workdayTracking';
 import { api, type ApiEnvelope } from './api';
@@ -22,15 +22,8 @@ export const ATTENDANCE_SYNC = {
 } as const;
 
 /** What the punch card gives for a punch; the service adds the key unless one is given. */
-export interface PunchFields {
+export interface PunchFields extends LocationPart {
   idempotencyKey?: string;
-  latitude: number;
-  longitude: number;
-  accuracy: number | null;
-  isMocked?: boolean;
-  capturedAt?: string;
-  appVersion?: string;
-  locationType: LocationType;
   facePass?: string;
 }
 

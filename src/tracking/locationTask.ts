@@ -64,14 +64,8 @@ export interface RoutePoint {
   recordedAt: string;
 }
 
-export interface WorkdayPoint {
+export interface WorkdayPoint extends RoutePoint {
   clientPointId: string;
-  latitude: number;
-  longitude: number;
-  accuracy: number | null;
-  speed: number | null;
-  heading: number | null;
-  recordedAt: string;
   visitId: number | null;
 }
 
@@ -143,7 +137,21 @@ export async function isWorkdayActive(): Promise<boolean> {
   return (await keyValueStore.getItem(WORKDAY_FLAG_KEY)) === '1';
 }
 
-let deviceIdInFlight: Promise<string> | null = null;
+/** Runs `run` one pass at a time: a call while a pass runs gets that pass's promise. */
+function oneAtATime<T>(run: () => Promise<T>): { start: () => Promise<T>; running: () => boolean } {
+  let flight: Promise<T> | null = null;
+  return {
+    start: () => {
+      if (!flight) {
+        flight = run().finally(() => {
+          flight = null;
+        });
+      }
+      return flight;
+    },
+    running: () => flight !== null,
+  };
+}
 
 function makeDeviceId(): string {
   return `dev${Date.now().toString(36)}${Math.random().toString(36).slice(2, 10)}`;
@@ -151,19 +159,16 @@ function makeDeviceId(): string {
 
 /** The installation's id; made and stored on first use. Callers asking while it is being made share it. */
 export function getDeviceId(): Promise<string> {
-  if (!deviceIdInFlight) {
-    deviceIdInFlight = (async () => {
-      const stored = await keyValueStore.getItem(DEVICE_ID_KEY);
-      if (stored) return stored;
-      const made = makeDeviceId();
-      await keyValueStore.setItem(DEVICE_ID_KEY, made);
-      return made;
-    })().finally(() => {
-      deviceIdInFlight = null;
-    });
-  }
-  return deviceIdInFlight;
+  return deviceIdRuns.start();
 }
+
+const deviceIdRuns = oneAtATime(async () => {
+  const stored = await keyValueStore.getItem(DEVICE_ID_KEY);
+  if (stored) return stored;
+  const made = makeDeviceId();
+  await keyValueStore.setItem(DEVICE_ID_KEY, made);
+  return made;
+});
 
 export async function getWorkdayStatus(): Promise<WorkdayStatus> {
   const [active, points, lastSyncAt] = await Promise.all([
@@ -470,19 +475,14 @@ function routeResult(tally: Required<RouteFlushResult>): RouteFlushResult {
   return result;
 }
 
-let routeFlight: Promise<RouteFlushResult> | null = null;
+const routeRuns = oneAtATime(runFlushRoute);
 
 /**
  * Uploads the route points the phone holds: those of visits no longer tracked, then the tracked visit's.
  * One pass at a time: a call while one runs gets that pass's result.
  */
 export function flushBuffer(): Promise<RouteFlushResult> {
-  if (!routeFlight) {
-    routeFlight = runFlushRoute().finally(() => {
-      routeFlight = null;
-    });
-  }
-  return routeFlight;
+  return routeRuns.start();
 }
 
 async function runFlushWorkday(): Promise<WorkdayFlushResult> {
@@ -516,16 +516,11 @@ async function runFlushWorkday(): Promise<WorkdayFlushResult> {
   return { uploaded };
 }
 
-let workdayFlight: Promise<WorkdayFlushResult> | null = null;
+const workdayRuns = oneAtATime(runFlushWorkday);
 
 /** One upload pass of the workday buffer at a time: a call while one runs gets that pass's result. */
 export function flushWorkday(): Promise<WorkdayFlushResult> {
-  if (!workdayFlight) {
-    workdayFlight = runFlushWorkday().finally(() => {
-      workdayFlight = null;
-    });
-  }
-  return workdayFlight;
+  return workdayRuns.start();
 }
 
 // ---------------------------------------------------------------------------------------------------------
@@ -580,7 +575,7 @@ export async function startTracking(visitId: number): Promise<StartResult> {
  */
 export async function stopTracking(): Promise<void> {
   // A pass already running may have read the buffer before the last positions came: send once more.
-  const joined = routeFlight !== null;
+  const joined = routeRuns.running();
   await quietly(() => flushBuffer());
   if (joined) await quietly(() => flushBuffer());
   if (!(await isWorkdayActive())) await stopUpdatesIfRunning();
@@ -622,7 +617,7 @@ export async function startWorkdayTracking(options: WorkdayStartOptions = {}): P
 export async function stopWorkdayTracking(options: StopWorkdayOptions = {}): Promise<void> {
   const { flush = true, discard = false } = options;
   if (flush) {
-    const joined = workdayFlight !== null;
+    const joined = workdayRuns.running();
     await quietly(() => flushWorkday());
     if (joined) await quietly(() => flushWorkday());
     if (discard) await quietly(() => flushBuffer());

@@ -1,5 +1,5 @@
 // The Profile tab: who is signed in, what is still waiting on the phone, the account's own actions.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import type { BottomTabNavigationProp } from '@react-navigation/bottom-tabs';
@@ -22,6 +22,7 @@ import { BASE_URL } from '../../services/config';
 import { errorText } from '../../services/errors';
 import { useAuth } from '../../services/session';
 import { getPendingCount, syncNow } from '../../services/sync.service';
+import { useMountedRef } from '../useMountedRef';
 
 /** "1 item", "0 items", "3 items". */
 export function pendingText(count: number): string {
@@ -53,22 +54,15 @@ export function ProfileScreen() {
   const [sending, setSending] = useState(false);
   const syncingRef = useRef(false);
   const sendingRef = useRef(false);
-  const mounted = useRef(true);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mountedRef = useMountedRef();
 
   const readPendingCount = useCallback(() => {
     getPendingCount()
       .then((count) => {
-        if (mounted.current) setPendingCount(count);
+        if (mountedRef.current) setPendingCount(count);
       })
       .catch(ignore);
-  }, []);
+  }, [mountedRef]);
 
   useFocusEffect(
     useCallback(() => {
@@ -76,10 +70,10 @@ export function ProfileScreen() {
       accountService
         .getDeletionRequest()
         .then((body) => {
-          if (mounted.current) setDeletion(body?.data ?? null);
+          if (mountedRef.current) setDeletion(body?.data ?? null);
         })
         .catch(ignore);
-    }, [readPendingCount]),
+    }, [mountedRef, readPendingCount]),
   );
 
   const runSync = async () => {
@@ -93,7 +87,7 @@ export function ProfileScreen() {
       // a run that could not read the queue has nothing to report; the count below still refreshes
     } finally {
       syncingRef.current = false;
-      if (mounted.current) setSyncing(false);
+      if (mountedRef.current) setSyncing(false);
       readPendingCount();
     }
   };
@@ -115,7 +109,7 @@ export function ProfileScreen() {
     setSending(true);
     try {
       const body = await accountService.requestDeletion(reason);
-      if (!mounted.current) return;
+      if (!mountedRef.current) return;
       setReason(null);
       setDeletion(body?.data ?? null);
       notify('Request sent', body?.message ?? '');
@@ -123,7 +117,7 @@ export function ProfileScreen() {
       notify('Could not send the request', errorText(error, 'Check the internet connection and try again.'));
     } finally {
       sendingRef.current = false;
-      if (mounted.current) setSending(false);
+      if (mountedRef.current) setSending(false);
     }
   };
 

@@ -35,6 +35,7 @@ import { hrService, type QueuedCorrection } from '../../services/hr.service';
 import { isQueuedResult } from '../../services/offline';
 import { useAuth } from '../../services/session';
 import { subscribeSyncState } from '../../services/sync.service';
+import { useMountedRef } from '../useMountedRef';
 
 export const QUEUED_CORRECTION_TEXT = 'Correction queued · will sync when online';
 
@@ -58,14 +59,7 @@ export function AttendanceScreen() {
   const [submitting, setSubmitting] = useState(false);
   const submittingRef = useRef(false);
   const periodRef = useRef(period);
-  const mounted = useRef(true);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mountedRef = useMountedRef();
 
   const load = useCallback(
     async (key: HistoryPeriodKey) => {
@@ -73,7 +67,7 @@ export function AttendanceScreen() {
       const waiting = hrService
         .queuedCorrections(userId)
         .then((list) => {
-          if (mounted.current) setQueued(list);
+          if (mountedRef.current) setQueued(list);
         })
         .catch(() => undefined);
       try {
@@ -82,7 +76,7 @@ export function AttendanceScreen() {
           attendanceService.corrections({ limit: 50 }).catch(() => null),
         ]);
         // An answer for a period that is no longer selected must not replace the one shown.
-        if (mounted.current && periodRef.current === key) {
+        if (mountedRef.current && periodRef.current === key) {
           setDays((history?.data as AttendanceDay[] | undefined) ?? []);
           setCorrections((correctionBody?.data as CorrectionRequest[] | undefined) ?? []);
         }
@@ -91,7 +85,7 @@ export function AttendanceScreen() {
       }
       await waiting;
     },
-    [userId],
+    [mountedRef, userId],
   );
 
   useFocusEffect(
@@ -118,7 +112,7 @@ export function AttendanceScreen() {
   const refresh = async () => {
     setRefreshing(true);
     await load(periodRef.current);
-    if (mounted.current) setRefreshing(false);
+    if (mountedRef.current) setRefreshing(false);
   };
 
   const submit = async () => {
@@ -137,7 +131,7 @@ export function AttendanceScreen() {
       } else {
         notify('Submitted', 'Your correction request has been sent for approval.');
       }
-      if (mounted.current) {
+      if (mountedRef.current) {
         setTarget(null);
         setTime('');
         setReason('');
@@ -147,7 +141,7 @@ export function AttendanceScreen() {
       notify('Correction', serverMessage(error) ?? 'Could not submit the request.');
     } finally {
       submittingRef.current = false;
-      if (mounted.current) setSubmitting(false);
+      if (mountedRef.current) setSubmitting(false);
     }
   };
 

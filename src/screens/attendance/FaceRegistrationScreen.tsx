@@ -1,6 +1,6 @@
 // Face registration for face attendance: three views taken through the capture page, each checked by
 // the server as it comes, then sent together for an admin's approval. Nothing is kept on the phone.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { ActivityIndicator, Image, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useFocusEffect } from '@react-navigation/native';
 
@@ -27,6 +27,7 @@ import {
 } from '../../domain/faceViews';
 import { hasResponse, serverMessage } from '../../services/errors';
 import { faceService } from '../../services/face.service';
+import { useMountedRef } from '../useMountedRef';
 import { FaceCaptureModal } from './FaceCaptureModal';
 
 export const TONE_COLORS: Readonly<Record<ViewTone, string>> = {
@@ -67,27 +68,20 @@ export function FaceRegistrationScreen() {
   const [submitting, setSubmitting] = useState(false);
   const [refreshing, setRefreshing] = useState(false);
   const submittingRef = useRef(false);
-  const mounted = useRef(true);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mountedRef = useMountedRef();
 
   const loadStatus = useCallback(async () => {
     try {
       const body = await faceService.status();
-      if (!mounted.current) return;
+      if (!mountedRef.current) return;
       setStatus(body?.data ?? {});
       setLoadError(null);
     } catch (error) {
-      if (mounted.current) {
+      if (mountedRef.current) {
         setLoadError(serverMessage(error) ?? 'Could not load your face registration. Check your connection.');
       }
     }
-  }, []);
+  }, [mountedRef]);
 
   useFocusEffect(
     useCallback(() => {
@@ -98,7 +92,7 @@ export function FaceRegistrationScreen() {
   const refresh = async () => {
     setRefreshing(true);
     await loadStatus();
-    if (mounted.current) setRefreshing(false);
+    if (mountedRef.current) setRefreshing(false);
   };
 
   const setView = (angle: RegAngle, change: (view: RegViews[RegAngle]) => RegViews[RegAngle]) =>
@@ -113,10 +107,10 @@ export function FaceRegistrationScreen() {
     for (const { angle, image } of checks) {
       faceService.checkView(angle, image).then(
         () => {
-          if (mounted.current) setView(angle, () => viewAfterCheck({ ok: true, image }));
+          if (mountedRef.current) setView(angle, () => viewAfterCheck({ ok: true, image }));
         },
         (error: unknown) => {
-          if (!mounted.current) return;
+          if (!mountedRef.current) return;
           setView(angle, () =>
             viewAfterCheck({ ok: false, message: serverMessage(error), answered: hasResponse(error) }),
           );
@@ -138,7 +132,7 @@ export function FaceRegistrationScreen() {
     setSubmitting(true);
     try {
       const body = await faceService.register(capturesOf(views));
-      if (mounted.current) {
+      if (mountedRef.current) {
         setStatus((previous) => ({ ...(previous ?? {}), ...(body?.data ?? {}) }));
         setViews(emptyViews());
       }
@@ -153,7 +147,7 @@ export function FaceRegistrationScreen() {
       notify('Not accepted', serverMessage(error) ?? fallback);
     } finally {
       submittingRef.current = false;
-      if (mounted.current) setSubmitting(false);
+      if (mountedRef.current) setSubmitting(false);
       void loadStatus();
     }
   };

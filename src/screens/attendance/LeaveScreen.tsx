@@ -50,6 +50,7 @@ import {
 } from '../../domain/leave';
 import { showAlert } from '../../platform/dialogs';
 import { hrService, message } from '../../services/hr.service';
+import { useMountedRef } from '../useMountedRef';
 
 interface StoredPreview {
   key: string;
@@ -73,14 +74,7 @@ export function LeaveScreen() {
   const [submitting, setSubmitting] = useState(false);
   const submittingRef = useRef(false);
   const previewRun = useRef(0);
-  const mounted = useRef(true);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mountedRef = useMountedRef();
 
   const load = useCallback(async () => {
     const year = new Date().getFullYear();
@@ -91,15 +85,15 @@ export function LeaveScreen() {
         hrService.myRequests(),
         hrService.holidays(year),
       ]);
-      if (!mounted.current) return;
+      if (!mountedRef.current) return;
       setTypes(typeBody?.data ?? []);
       setBalances(balanceBody?.data ?? []);
       setRequests(requestBody?.data ?? []);
       setHolidays(upcomingHolidays(holidayBody?.data ?? [], localDate()));
     } catch (error) {
-      if (mounted.current) notify('Leave', message(error, 'Could not load your leave'));
+      if (mountedRef.current) notify('Leave', message(error, 'Could not load your leave'));
     }
-  }, []);
+  }, [mountedRef]);
 
   useFocusEffect(
     useCallback(() => {
@@ -110,7 +104,7 @@ export function LeaveScreen() {
   const refresh = async () => {
     setRefreshing(true);
     await load();
-    if (mounted.current) setRefreshing(false);
+    if (mountedRef.current) setRefreshing(false);
   };
 
   // The query as text, so that the preview runs again exactly when one of its values changes.
@@ -121,7 +115,7 @@ export function LeaveScreen() {
     if (!query) return;
     const run = ++previewRun.current;
     // Only the newest run may store: a slow answer for dates given up since must never show.
-    const current = () => mounted.current && run === previewRun.current;
+    const current = () => mountedRef.current && run === previewRun.current;
     hrService.preview(query).then(
       (answer) => {
         if (current()) setPreview(answer?.data ? { key: formKey, data: answer.data } : null);
@@ -130,7 +124,7 @@ export function LeaveScreen() {
         if (current()) setPreview(null);
       },
     );
-  }, [queryText, formKey]);
+  }, [mountedRef, queryText, formKey]);
 
   const change = (fields: Partial<LeaveForm>) => setForm((previous) => ({ ...previous, ...fields }));
   const chooseType = (id: RecordId | null) => setForm((previous) => withLeaveType(previous, id, types));
@@ -150,14 +144,14 @@ export function LeaveScreen() {
     setSubmitting(true);
     try {
       await hrService.apply(applyBody(form));
-      if (mounted.current) setForm(EMPTY_LEAVE_FORM);
+      if (mountedRef.current) setForm(EMPTY_LEAVE_FORM);
       notify('Leave applied', 'Your approver has been sent the request.');
       void load();
     } catch (error) {
       notify('Leave', message(error, 'Could not apply for leave'));
     } finally {
       submittingRef.current = false;
-      if (mounted.current) setSubmitting(false);
+      if (mountedRef.current) setSubmitting(false);
     }
   };
 

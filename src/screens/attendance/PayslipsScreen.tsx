@@ -1,5 +1,5 @@
 // The signed-in user's payslips with their pay figures; each opens as a PDF in the share sheet.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { useFocusEffect } from '@react-navigation/native';
 
@@ -12,6 +12,7 @@ import { payslipDaysText, payslipFileName, payslipPeriodText, type Payslip } fro
 import { PDF_SHARE, shareFile } from '../../platform/share';
 import { hasResponse } from '../../services/errors';
 import { hrService, NO_CONNECTION_TEXT } from '../../services/hr.service';
+import { useMountedRef } from '../useMountedRef';
 
 export const OPEN_FAILED_TEXT = 'Could not open the payslip. Check your connection and try again.';
 
@@ -20,26 +21,19 @@ export function PayslipsScreen() {
   const [loaded, setLoaded] = useState(false);
   const [refreshing, setRefreshing] = useState(false);
   const [opening, setOpening] = useState<string | null>(null);
-  const mounted = useRef(true);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mountedRef = useMountedRef();
 
   const load = useCallback(async () => {
     try {
       const body = await hrService.payslips();
-      if (mounted.current) setPayslips(body?.data ?? []);
+      if (mountedRef.current) setPayslips(body?.data ?? []);
     } catch (error) {
       // The server's own words are not shown here: only whether it answered at all.
-      if (mounted.current) notify('Payslips', hasResponse(error) ? 'Could not load your payslips' : NO_CONNECTION_TEXT);
+      if (mountedRef.current) notify('Payslips', hasResponse(error) ? 'Could not load your payslips' : NO_CONNECTION_TEXT);
     } finally {
-      if (mounted.current) setLoaded(true);
+      if (mountedRef.current) setLoaded(true);
     }
-  }, []);
+  }, [mountedRef]);
 
   useFocusEffect(
     useCallback(() => {
@@ -50,7 +44,7 @@ export function PayslipsScreen() {
   const refresh = async () => {
     setRefreshing(true);
     await load();
-    if (mounted.current) setRefreshing(false);
+    if (mountedRef.current) setRefreshing(false);
   };
 
   const open = async (payslip: Payslip) => {
@@ -65,7 +59,7 @@ export function PayslipsScreen() {
     } catch {
       notify('Payslip', OPEN_FAILED_TEXT);
     } finally {
-      if (mounted.current) setOpening(null);
+      if (mountedRef.current) setOpening(null);
     }
   };
 
