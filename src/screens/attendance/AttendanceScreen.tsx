@@ -36,6 +36,7 @@ import { isQueuedResult } from '../../services/offline';
 import { useAuth } from '../../services/session';
 import { subscribeSyncState } from '../../services/sync.service';
 import { useMountedRef } from '../useMountedRef';
+import { usePullToRefresh } from '../usePullToRefresh';
 
 export const QUEUED_CORRECTION_TEXT = 'Correction queued · will sync when online';
 
@@ -52,7 +53,6 @@ export function AttendanceScreen() {
   const [days, setDays] = useState<AttendanceDay[]>([]);
   const [corrections, setCorrections] = useState<CorrectionRequest[]>([]);
   const [queued, setQueued] = useState<QueuedCorrection[]>([]);
-  const [refreshing, setRefreshing] = useState(false);
   const [target, setTarget] = useState<CorrectionTarget | null>(null);
   const [time, setTime] = useState('');
   const [reason, setReason] = useState('');
@@ -109,11 +109,7 @@ export function AttendanceScreen() {
     setPeriod(key);
   };
 
-  const refresh = async () => {
-    setRefreshing(true);
-    await load(periodRef.current);
-    if (mountedRef.current) setRefreshing(false);
-  };
+  const { refreshing, refresh } = usePullToRefresh(useCallback(() => load(periodRef.current), [load]));
 
   const submit = async () => {
     if (submittingRef.current || !target) return;

@@ -28,6 +28,7 @@ import {
 import { hasResponse, serverMessage } from '../../services/errors';
 import { faceService } from '../../services/face.service';
 import { useMountedRef } from '../useMountedRef';
+import { usePullToRefresh } from '../usePullToRefresh';
 import { FaceCaptureModal } from './FaceCaptureModal';
 
 export const TONE_COLORS: Readonly<Record<ViewTone, string>> = {
@@ -66,7 +67,6 @@ export function FaceRegistrationScreen() {
   const [views, setViews] = useState<RegViews>(emptyViews);
   const [captureMode, setCaptureMode] = useState<CaptureTarget | null>(null);
   const [submitting, setSubmitting] = useState(false);
-  const [refreshing, setRefreshing] = useState(false);
   const submittingRef = useRef(false);
   const mountedRef = useMountedRef();
 
@@ -89,11 +89,7 @@ export function FaceRegistrationScreen() {
     }, [loadStatus]),
   );
 
-  const refresh = async () => {
-    setRefreshing(true);
-    await loadStatus();
-    if (mountedRef.current) setRefreshing(false);
-  };
+  const { refreshing, refresh } = usePullToRefresh(loadStatus);
 
   const setView = (angle: RegAngle, change: (view: RegViews[RegAngle]) => RegViews[RegAngle]) =>
     setViews((previous) => ({ ...previous, [angle]: change(previous[angle]) }));

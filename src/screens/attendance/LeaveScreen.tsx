@@ -51,6 +51,7 @@ import {
 import { showAlert } from '../../platform/dialogs';
 import { hrService, message } from '../../services/hr.service';
 import { useMountedRef } from '../useMountedRef';
+import { usePullToRefresh } from '../usePullToRefresh';
 
 interface StoredPreview {
   key: string;
@@ -68,7 +69,6 @@ export function LeaveScreen() {
   const [balances, setBalances] = useState<LeaveBalance[]>([]);
   const [requests, setRequests] = useState<LeaveRequest[]>([]);
   const [holidays, setHolidays] = useState<Holiday[]>([]);
-  const [refreshing, setRefreshing] = useState(false);
   const [form, setForm] = useState<LeaveForm>(EMPTY_LEAVE_FORM);
   const [preview, setPreview] = useState<StoredPreview | null>(null);
   const [submitting, setSubmitting] = useState(false);
@@ -101,11 +101,7 @@ export function LeaveScreen() {
     }, [load]),
   );
 
-  const refresh = async () => {
-    setRefreshing(true);
-    await load();
-    if (mountedRef.current) setRefreshing(false);
-  };
+  const { refreshing, refresh } = usePullToRefresh(load);
 
   // The query as text, so that the preview runs again exactly when one of its values changes.
   const queryText = JSON.stringify(previewQuery(form));

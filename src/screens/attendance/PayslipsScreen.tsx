@@ -13,13 +13,13 @@ import { PDF_SHARE, shareFile } from '../../platform/share';
 import { hasResponse } from '../../services/errors';
 import { hrService, NO_CONNECTION_TEXT } from '../../services/hr.service';
 import { useMountedRef } from '../useMountedRef';
+import { usePullToRefresh } from '../usePullToRefresh';
 
 export const OPEN_FAILED_TEXT = 'Could not open the payslip. Check your connection and try again.';
 
 export function PayslipsScreen() {
   const [payslips, setPayslips] = useState<Payslip[]>([]);
   const [loaded, setLoaded] = useState(false);
-  const [refreshing, setRefreshing] = useState(false);
   const [opening, setOpening] = useState<string | null>(null);
   const mountedRef = useMountedRef();
 
@@ -41,11 +41,7 @@ export function PayslipsScreen() {
     }, [load]),
   );
 
-  const refresh = async () => {
-    setRefreshing(true);
-    await load();
-    if (mountedRef.current) setRefreshing(false);
-  };
+  const { refreshing, refresh } = usePullToRefresh(load);
 
   const open = async (payslip: Payslip) => {
     setOpening(String(payslip.id));
