@@ -13,7 +13,7 @@ jest.mock('../services/session', () => ({ useAuth: jest.fn() }));
 jest.mock('@react-native-community/datetimepicker', () => ({ DateTimePickerAndroid: { open: jest.fn() } }));
 // The punch card talks to its own services; the frame's tests only need the home screen to mount.
 jest.mock('../screens/attendance/AttendanceCard', () => ({ AttendanceCard: () => null }));
-jest.mock('../screens/attendance/PayslipsScreen', () => {
+jest.mock('../screens/hr/PayslipsScreen', () => {
   const { createElement } = jest.requireActual('react');
   const { Text } = jest.requireActual('react-native');
   return { PayslipsScreen: () => createElement(Text, null, 'Payslip list') };

@@ -29,7 +29,7 @@ import { hasResponse, serverMessage } from '../../services/errors';
 import { faceService } from '../../services/face.service';
 import { useMountedRef } from '../useMountedRef';
 import { usePullToRefresh } from '../usePullToRefresh';
-import { FaceCaptureModal } from './FaceCaptureModal';
+import { FaceCaptureModal } from '../attendance/FaceCaptureModal';
 
 export const TONE_COLORS: Readonly<Record<ViewTone, string>> = {
   success: colors.success,

@@ -4,7 +4,7 @@ import { act, fireEventAsync, renderAsync, screen, waitFor } from '@testing-libr
 
 import { notify } from '../../components/notify';
 import { faceService } from '../../services/face.service';
-import type { FaceCaptureModalProps } from './FaceCaptureModal';
+import type { FaceCaptureModalProps } from '../attendance/FaceCaptureModal';
 import { faceStateIcon, FaceRegistrationScreen } from './FaceRegistrationScreen';
 
 jest.mock('@react-navigation/native', () => {
@@ -18,7 +18,7 @@ jest.mock('../../services/face.service', () => ({
   faceService: { status: jest.fn(), checkView: jest.fn(), register: jest.fn() },
 }));
 jest.mock('../../components/notify', () => ({ notify: jest.fn() }));
-jest.mock('./FaceCaptureModal', () => ({
+jest.mock('../attendance/FaceCaptureModal', () => ({
   FaceCaptureModal: (props: FaceCaptureModalProps) => {
     mockCapture.props = props;
     return null;
