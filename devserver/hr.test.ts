@@ -69,8 +69,8 @@ describe('leave', () => {
     expect(mine[0]).toMatchObject({ id: otherHalf.body.data.id, leaveType: { code: 'CL' } });
     expect((await get('/leave/balances?year=2026')).body.data[0]).toMatchObject({ available: 7, pending: 1 });
 
-    const other = (await t.signIn('collection')).accessToken;
-    expect((await t.call('PUT', `/leave/requests/${first.body.data.id}/cancel`, { token: other, body: {} })).status).toBe(404);
+    const other = await t.as('collection');
+    expect((await other.put(`/leave/requests/${first.body.data.id}/cancel`, {})).status).toBe(404);
     const cancelled = await t.call('PUT', `/leave/requests/${first.body.data.id}/cancel`, { token, body: {} });
     expect(cancelled.body.data.status).toBe('cancelled');
     expect((await t.call('PUT', `/leave/requests/${first.body.data.id}/cancel`, { token, body: {} })).status).toBe(409);
@@ -116,8 +116,8 @@ describe('payslips', () => {
     expect(Number(/startxref\n(\d+)/.exec(pdf)![1])).toBe(pdf.indexOf('xref\n'));
 
     expect((await rawRequest('GET', url, {})).status).toBe(401);
-    const other = (await t.signIn('collection')).accessToken;
-    expect((await rawRequest('GET', url, { Authorization: `Bearer ${other}` })).status).toBe(404);
+    const other = await t.as('collection');
+    expect((await rawRequest('GET', url, { Authorization: `Bearer ${other.accessToken}` })).status).toBe(404);
   });
 });
 

@@ -51,8 +51,8 @@ describe('notifications', () => {
     expect((await t.call('PUT', `/notifications/${first.id}/read`, { token })).status).toBe(200);
     expect((await list('?limit=1&unreadOnly=true')).body.meta.unreadCount).toBe(1);
 
-    const other = (await t.signIn('collection')).accessToken;
-    expect((await t.call('PUT', `/notifications/${second.id}/read`, { token: other })).status).toBe(404);
+    const other = await t.as('collection');
+    expect((await other.put(`/notifications/${second.id}/read`)).status).toBe(404);
     expect((await list('?unreadOnly=true')).body.data.map((n: { id: number }) => n.id)).toEqual([second.id]);
 
     expect((await t.call('PUT', '/notifications/read-all', { token })).status).toBe(200);
@@ -60,7 +60,7 @@ describe('notifications', () => {
     expect(after.body.meta.unreadCount).toBe(0);
     expect(after.body.data.every((n: { isRead: boolean }) => n.isRead)).toBe(true);
     // The other user's inbox is untouched.
-    expect((await list('?unreadOnly=true', other)).body.meta.unreadCount).toBe(2);
+    expect((await other.get('/notifications?unreadOnly=true')).body.meta.unreadCount).toBe(2);
   });
 
   it('shows a notification put in through the control path', async () => {
@@ -75,8 +75,8 @@ describe('notifications', () => {
 describe('device token', () => {
   it('registers the token under the user who signed in last', async () => {
     expect((await t.call('POST', '/notifications/device-token', { token, body: { token: 'ExponentPushToken[abc]' } })).status).toBe(200);
-    const driver = await t.signIn('driver');
-    await t.call('POST', '/notifications/device-token', { token: driver.accessToken, body: { token: 'ExponentPushToken[abc]' } });
+    const driver = await t.as('driver');
+    await driver.post('/notifications/device-token', { token: 'ExponentPushToken[abc]' });
     expect(t.dev.state.deviceTokens).toEqual([
       { userId: driver.user.id, token: 'ExponentPushToken[abc]', registeredAt: expect.any(String) },
     ]);

@@ -10,17 +10,29 @@ export interface Answer {
   body: any; // answers are read member by member
 }
 
+type CallOptions = { body?: unknown; token?: string | null; headers?: Record<string, string>; signal?: AbortSignal };
+
+/** A seeded user signed in once, whose calls carry that user's access token. */
+export interface SignedInClient {
+  user: any; // the session user, read member by member
+  accessToken: string;
+  refreshToken: string;
+  call: (method: string, path: string, options?: Omit<CallOptions, 'token'>) => Promise<Answer>;
+  get: (path: string) => Promise<Answer>;
+  post: (path: string, body?: unknown) => Promise<Answer>;
+  put: (path: string, body?: unknown) => Promise<Answer>;
+  patch: (path: string, body?: unknown) => Promise<Answer>;
+}
+
 export interface TestServer {
   dev: DevServer;
   running: RunningDevServer;
   clock: { now: number; advanceSeconds: (s: number) => void };
-  call: (
-    method: string,
-    path: string,
-    options?: { body?: unknown; token?: string | null; headers?: Record<string, string>; signal?: AbortSignal },
-  ) => Promise<Answer>;
-  /** Signs a seeded user in ("sales", "reset", …) and returns the session's data. */
+  call: (method: string, path: string, options?: CallOptions) => Promise<Answer>;
+  /** Signs a seeded user in ("sales", "reset", …) and returns the session's data: a new session each time. */
   signIn: (key: string) => Promise<{ accessToken: string; refreshToken: string; user: any }>;
+  /** The one signed-in client of a seeded user ("sales", "driver", "admin", …), signed in on first use. */
+  as: (key: string) => Promise<SignedInClient>;
   close: () => Promise<void>;
 }
 
@@ -57,7 +69,29 @@ export async function startTestServer(options: DevServerOptions = {}): Promise<T
     return answer.body.data;
   };
 
-  return { dev, running, clock, call, signIn, close: running.close };
+  const clients = new Map<string, Promise<SignedInClient>>();
+  const as: TestServer['as'] = (key) => {
+    let client = clients.get(key);
+    if (!client) {
+      client = signIn(key).then((session) => {
+        const callAs: SignedInClient['call'] = (method, path, opts = {}) => call(method, path, { ...opts, token: session.accessToken });
+        return {
+          ...session,
+          call: callAs,
+          get: (path) => callAs('GET', path),
+          post: (path, body) => callAs('POST', path, { body }),
+          put: (path, body) => callAs('PUT', path, { body }),
+          patch: (path, body) => callAs('PATCH', path, { body }),
+        };
+      });
+      // A failed sign-in is not kept: the next use tries again.
+      client.catch(() => clients.delete(key));
+      clients.set(key, client);
+    }
+    return client;
+  };
+
+  return { dev, running, clock, call, signIn, as, close: running.close };
 }
 
 /**

@@ -57,7 +57,7 @@ describe('client config', () => {
     setPunchedIn(t.dev.state, sales.id, false);
     expect((await config()).body.data.punchedIn).toBe(false);
 
-    const collection = await t.signIn('collection');
+    const collection = await t.as('collection');
     expect((await config(collection.accessToken)).body.data.tracked).toBe(false);
     t.dev.state.tracking.tracked[collection.user.id] = true;
     expect((await config(collection.accessToken)).body.data.tracked).toBe(true);
@@ -96,7 +96,7 @@ describe('workday points', () => {
     expect(before.status).toBe(403);
     expect(before.body.code).toBe('CONSENT_REQUIRED');
 
-    const collection = (await t.signIn('collection')).accessToken;
+    const collection = (await t.as('collection')).accessToken;
     const untracked = await upload([point(0)], collection);
     expect(untracked.status).toBe(403);
     expect(untracked.body.code).toBe('TRACKING_DISABLED');

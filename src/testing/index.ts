@@ -1,0 +1,16 @@
+// Helpers for the app's tests: a local backend and the failures a request can end in.
+export { noAnswer, refusal } from './failures';
+export {
+  answer,
+  closedOrigin,
+  drop,
+  hold,
+  refuse,
+  startTestBackend,
+  type BackendRequest,
+  type HeldRequest,
+  type Reply,
+  type Rule,
+  type TestBackend,
+  type TestBackendOptions,
+} from './testBackend';
