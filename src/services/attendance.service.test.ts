@@ -2,8 +2,8 @@
 // Against a real HTTP server on 127.0.0.1, so that "no answer" and "refused" are the client's own.
 // Not tested here: the history and correction reads (plain GETs with their query).
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { createServer, type Server } from 'node:http';
 
+import { answer, closedOrigin, refuse, startTestBackend, type TestBackend } from '../testing';
 import { reconcileWorkdayTracking } from '../tracking/workdayTracking';
 import { api } from './api';
 import { attendanceService, attendanceSyncHandlers, nearestOffice, type PunchFields } from './attendance.service';
@@ -15,43 +15,24 @@ jest.mock('../tracking/workdayTracking', () => ({ reconcileWorkdayTracking: jest
 
 const NetInfo = require('@react-native-community/netinfo');
 
-interface Received {
-  method: string;
-  url: string;
-  raw: string;
-}
-
-let server: Server;
-let origin: string;
-let closedOrigin: string;
-const received: Received[] = [];
+let backend: TestBackend;
+let unreachable: string;
+/** What the server received: method, path and the body exactly as sent. */
+const received = () => backend.log.map(({ method, path, text }) => ({ method, url: path, raw: text }));
 
 beforeAll(async () => {
-  server = createServer((request, response) => {
-    let raw = '';
-    request.on('data', (chunk) => (raw += chunk));
-    request.on('end', () => {
-      received.push({ method: request.method ?? '', url: request.url ?? '', raw });
-      const refused = request.url === '/api/attendance/punch-out';
-      response.writeHead(refused ? 409 : 200, { 'Content-Type': 'application/json' });
-      response.end(JSON.stringify(refused ? { message: 'You are not punched in.', code: 'NOT_PUNCHED_IN' } : { data: null }));
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  origin = `http://127.0.0.1:${(server.address() as { port: number }).port}`;
-  const probe = createServer();
-  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
-  closedOrigin = `http://127.0.0.1:${(probe.address() as { port: number }).port}`;
-  await new Promise((resolve) => probe.close(resolve));
+  backend = await startTestBackend({ fallback: answer() });
+  unreachable = await closedOrigin();
 });
 
-afterAll(() => new Promise((resolve) => server.close(resolve)));
+afterAll(() => backend.close());
 
 beforeEach(async () => {
   await AsyncStorage.clear();
   resetStoredJsonForTests();
-  received.length = 0;
-  api.defaults.baseURL = `${origin}/api`;
+  backend.reset();
+  backend.on('POST /api/attendance/punch-out', refuse(409, { message: 'You are not punched in.', code: 'NOT_PUNCHED_IN' }));
+  api.defaults.baseURL = backend.apiUrl;
   NetInfo.fetch.mockResolvedValue({ isConnected: true });
   jest.mocked(reconcileWorkdayTracking).mockClear();
 });
@@ -79,23 +60,23 @@ describe('punches and breaks', () => {
     const payload = item.payload as Record<string, unknown>;
     expect(payload.idempotencyKey).toMatch(/^in-\d{13}-[0-9a-z]{1,8}$/);
     expect(Object.keys(payload)[0]).toBe('idempotencyKey');
-    expect(received).toEqual([]);
+    expect(received()).toEqual([]);
     expect(reconcileWorkdayTracking).not.toHaveBeenCalled();
 
     NetInfo.fetch.mockResolvedValue({ isConnected: true });
     expect(await processQueue(attendanceSyncHandlers)).toEqual({ synced: 1, failed: 0 });
-    expect(received).toEqual([{ method: 'POST', url: '/api/attendance/punch-in', raw: JSON.stringify(payload) }]);
+    expect(received()).toEqual([{ method: 'POST', url: '/api/attendance/punch-in', raw: JSON.stringify(payload) }]);
     expect(reconcileWorkdayTracking).toHaveBeenCalledTimes(1);
   });
 
   it('keeps a key the caller gave and writes it first', async () => {
     await attendanceService.punchIn(fields({ idempotencyKey: 'in-1-abc' }));
-    expect(received[0].raw.startsWith('{"idempotencyKey":"in-1-abc","latitude":18.5204')).toBe(true);
+    expect(received()[0].raw.startsWith('{"idempotencyKey":"in-1-abc","latitude":18.5204')).toBe(true);
   });
 
   it('sends a write with a face pass at once and passes its network failure on, queueing nothing', async () => {
     offline();
-    api.defaults.baseURL = `${closedOrigin}/api`;
+    api.defaults.baseURL = `${unreachable}/api`;
     const failure = await attendanceService.punchIn(fields({ facePass: 'fp-1' })).catch((error: unknown) => error);
     expect(failure).toMatchObject({ code: 'ECONNREFUSED' });
     expect(failure).not.toHaveProperty('response.status');
@@ -109,7 +90,7 @@ describe('punches and breaks', () => {
   });
 
   it('queues a break start with its own key when no answer comes', async () => {
-    api.defaults.baseURL = `${closedOrigin}/api`;
+    api.defaults.baseURL = `${unreachable}/api`;
     await attendanceService.startBreak({ breakType: 'lunch' });
     const [item] = await getQueue();
     expect(item).toMatchObject({ type: 'attendance.startBreak', payload: { breakType: 'lunch' } });
@@ -122,7 +103,7 @@ describe('punches and breaks', () => {
     const [item] = await getQueue();
     expect(item).toMatchObject({ type: 'attendance.endBreak', payload: {} });
     await attendanceSyncHandlers['attendance.endBreak']({ facePass: 'old-pass' });
-    expect(received).toEqual([{ method: 'POST', url: '/api/attendance/breaks/end', raw: '{}' }]);
+    expect(received()).toEqual([{ method: 'POST', url: '/api/attendance/breaks/end', raw: '{}' }]);
   });
 
   it('queues a correction request and replays it as it was', async () => {
@@ -131,7 +112,7 @@ describe('punches and breaks', () => {
     await attendanceService.createCorrection(body);
     NetInfo.fetch.mockResolvedValue({ isConnected: true });
     await processQueue(attendanceSyncHandlers);
-    expect(received).toEqual([{ method: 'POST', url: '/api/attendance/corrections', raw: JSON.stringify(body) }]);
+    expect(received()).toEqual([{ method: 'POST', url: '/api/attendance/corrections', raw: JSON.stringify(body) }]);
   });
 });
 
@@ -142,7 +123,7 @@ describe('gpsService', () => {
     expect(await gpsService.recordLocation(record)).toMatchObject({ offline: true, queued: { type: 'gps.location' } });
     NetInfo.fetch.mockResolvedValue({ isConnected: true });
     await processQueue(gpsSyncHandlers);
-    expect(received).toEqual([{ method: 'POST', url: '/api/gps/location', raw: JSON.stringify(record) }]);
+    expect(received()).toEqual([{ method: 'POST', url: '/api/gps/location', raw: JSON.stringify(record) }]);
   });
 });
 

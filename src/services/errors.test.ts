@@ -1,7 +1,7 @@
 /** @jest-environment node */
 import axios, { AxiosError } from 'axios';
-import { createServer } from 'node:net';
 
+import { closedOrigin } from '../testing';
 import { isNetworkFailure, permanentFailure } from './errors';
 
 function withCode(code: string, extra: object = {}): Error {
@@ -32,11 +32,7 @@ describe('isNetworkFailure', () => {
   });
 
   it('is true for what axios gives when nothing listens on the port', async () => {
-    const server = createServer();
-    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-    const { port } = server.address() as { port: number };
-    await new Promise((resolve) => server.close(resolve));
-    const failure = await axios.get(`http://127.0.0.1:${port}/`).catch((error: unknown) => error);
+    const failure = await axios.get(`${await closedOrigin()}/`).catch((error: unknown) => error);
     expect(isNetworkFailure(failure)).toBe(true);
   });
 });

@@ -3,7 +3,6 @@
 // platform's background updates that remembers whether updates run.
 // Not tested here: the platform module's translation of the location service's own objects.
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { createServer, type Server } from 'node:http';
 
 import { backgroundLocation, type DeliveredLocation, type LocationTaskBody } from '../platform/backgroundLocation';
 import { deviceInfo } from '../platform/deviceInfo';
@@ -11,6 +10,7 @@ import { keyValueStore } from '../platform/keyValueStore';
 import { locationServices } from '../platform/location';
 import { api, setTokens } from '../services/api';
 import { resetStoredJsonForTests } from '../services/storedJson';
+import { answer, drop, refuse, startTestBackend, type Reply, type TestBackend } from '../testing';
 import {
   DEVICE_ID_KEY,
   TRACKING_BUFFER_KEY,
@@ -79,40 +79,29 @@ type Scripted = Answer | 'drop' | { hold: Answer };
 
 const OK: Answer = { status: 200, body: { data: {} } };
 
-let server: Server;
+let backend: TestBackend;
 let script: Scripted[] = [];
 let sent: { path: string; body: { points: (RoutePoint | WorkdayPoint)[]; deviceId?: string } }[] = [];
 let held: (() => void)[] = [];
 
+const reply = ({ status, body }: Answer): Reply => answer(body ?? {}, status);
+
 beforeAll(async () => {
-  server = createServer((request, response) => {
-    let text = '';
-    request.on('data', (chunk) => (text += chunk));
-    request.on('end', () => {
-      const answer = ({ status, body }: Answer) => {
-        response.writeHead(status, { 'Content-Type': 'application/json' });
-        response.end(JSON.stringify(body ?? {}));
-      };
+  backend = await startTestBackend({
+    fallback: (request) => {
       // Every renewal is refused, so a 401 reaches the caller as the server's 401.
-      if (request.url === '/auth/refresh') return answer({ status: 401, body: { message: 'Session expired' } });
-      sent.push({ path: request.url ?? '', body: JSON.parse(text) });
+      if (request.path === '/auth/refresh') return refuse(401, 'Session expired');
+      sent.push({ path: request.path, body: request.body });
       const next = script.shift() ?? OK;
-      if (next === 'drop') return request.socket.destroy();
-      if ('hold' in next) held.push(() => answer(next.hold));
-      else answer(next);
-    });
+      if (next === 'drop') return drop();
+      if ('hold' in next) return new Promise<Reply>((resolve) => held.push(() => resolve(reply(next.hold))));
+      return reply(next);
+    },
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  api.defaults.baseURL = `http://127.0.0.1:${(server.address() as { port: number }).port}`;
+  api.defaults.baseURL = backend.origin;
 });
 
-afterAll(
-  () =>
-    new Promise<void>((resolve) => {
-      server.close(() => resolve());
-      server.closeAllConnections();
-    }),
-);
+afterAll(() => backend.close());
 
 beforeEach(async () => {
   await AsyncStorage.clear();

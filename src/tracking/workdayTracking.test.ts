@@ -1,9 +1,9 @@
 /** @jest-environment node */
 // The workday control against a real HTTP server on 127.0.0.1; the task's start and stop are stand-ins,
 // tested with the task itself.
-import { createServer, type Server } from 'node:http';
 
 import { api } from '../services/api';
+import { answer, drop, refuse, startTestBackend, type TestBackend } from '../testing';
 import { isWorkdayActive, startWorkdayTracking, stopWorkdayTracking } from './locationTask';
 import { acceptAndStart, onPunchIn, onPunchOut, reconcileWorkdayTracking } from './workdayTracking';
 
@@ -29,46 +29,29 @@ interface Config {
   maxPointsPerUpload: number;
 }
 
-let server: Server;
+let backend: TestBackend;
 let config: Config;
 let configAnswer: 'ok' | 'drop' | 500 = 'ok';
 let consentStatus = 200;
 let consents: unknown[] = [];
 
 beforeAll(async () => {
-  server = createServer((request, response) => {
-    let text = '';
-    request.on('data', (chunk) => (text += chunk));
-    request.on('end', () => {
-      const answer = (status: number, body: unknown) => {
-        response.writeHead(status, { 'Content-Type': 'application/json' });
-        response.end(JSON.stringify(body));
-      };
-      if (request.url === '/tracking/client-config') {
-        if (configAnswer === 'drop') return request.socket.destroy();
-        if (configAnswer === 500) return answer(500, { message: 'Server error' });
-        return answer(200, { data: config });
-      }
-      if (request.url === '/tracking/consent') {
-        consents.push(JSON.parse(text));
-        if (consentStatus !== 200) return answer(consentStatus, { message: 'The notice has changed.' });
-        config = { ...config, consent: { accepted: true } };
-        return answer(200, { data: { accepted: true } });
-      }
-      answer(404, { message: 'No such endpoint' });
-    });
+  backend = await startTestBackend();
+  backend.on('/tracking/client-config', () => {
+    if (configAnswer === 'drop') return drop();
+    if (configAnswer === 500) return refuse(500, 'Server error');
+    return answer({ data: config });
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  api.defaults.baseURL = `http://127.0.0.1:${(server.address() as { port: number }).port}`;
+  backend.on('/tracking/consent', (request) => {
+    consents.push(request.body);
+    if (consentStatus !== 200) return refuse(consentStatus, 'The notice has changed.');
+    config = { ...config, consent: { accepted: true } };
+    return answer({ data: { accepted: true } });
+  });
+  api.defaults.baseURL = backend.origin;
 });
 
-afterAll(
-  () =>
-    new Promise<void>((resolve) => {
-      server.close(() => resolve());
-      server.closeAllConnections();
-    }),
-);
+afterAll(() => backend.close());
 
 beforeEach(() => {
   config = {
