@@ -5,7 +5,7 @@ import { useEffect } from 'react';
 import { renderAsync, waitFor, act } from '@testing-library/react-native';
 
 import { keyValueStore } from '../platform/keyValueStore';
-import { stopTracking, stopWorkdayTracking } from '../tracking/trackingSeam';
+import { claimTrackingFor, releaseTracking, stopTracking, stopWorkdayTracking } from '../tracking/trackingSeam';
 import { api, getTokens, setTokens, USER_KEY } from './api';
 import { setPushSignedIn } from './push';
 import { AuthProvider, useAuth, type SessionValue } from './session';
@@ -22,6 +22,13 @@ jest.mock('./push', () => ({ setPushSignedIn: jest.fn() }));
 jest.mock('../tracking/trackingSeam', () => ({
   stopTracking: jest.fn(async () => undefined),
   stopWorkdayTracking: jest.fn(async () => undefined),
+  // Each remembers whether the session's tokens were stored when it ran.
+  claimTrackingFor: jest.fn(async () => {
+    mockTrackingSteps.push(`claim ${jest.requireMock('expo-secure-store').__items.size}`);
+  }),
+  releaseTracking: jest.fn(async () => {
+    mockTrackingSteps.push(`release ${jest.requireMock('expo-secure-store').__items.size}`);
+  }),
 }));
 jest.mock('../platform/network', () => ({
   network: {
@@ -41,6 +48,7 @@ interface Seen {
   bearer: string | undefined;
 }
 
+let mockTrackingSteps: string[] = [];
 const mockNetworkListeners = new Set<(state: { isConnected: boolean | null }) => void>();
 let routes: Record<string, Answer | Answer[]> = {};
 let seen: Seen[] = [];
@@ -98,15 +106,20 @@ async function expectSignedOutDevice(): Promise<void> {
   expect(session.user).toBeNull();
   expect(await getTokens()).toEqual({ accessToken: null, refreshToken: null });
   expect(await keyValueStore.getItem(USER_KEY)).toBeNull();
-  expect(stopTracking).toHaveBeenCalled();
-  expect(stopWorkdayTracking).toHaveBeenCalledWith(expect.objectContaining({ discard: true }));
   expect(setSyncUser).toHaveBeenLastCalledWith(null);
+}
+
+/** The tracking clean-up ran while both tokens were still stored, so before they went. */
+function expectReleasedBeforeTokens(): void {
+  expect(releaseTracking).toHaveBeenCalled();
+  expect(mockTrackingSteps.filter((step) => step.startsWith('release'))[0]).toBe('release 2');
 }
 
 const SecureStore = jest.requireMock('expo-secure-store') as { __items: Map<string, string> };
 
 beforeEach(async () => {
   jest.clearAllMocks();
+  mockTrackingSteps = [];
   routes = {};
   seen = [];
   mockNetworkListeners.clear();
@@ -120,6 +133,8 @@ describe('start-up check', () => {
     await start();
     expect(session.user).toBeNull();
     expect(seen).toEqual([]);
+    // What tracking still holds then is left from a sign-out cut short.
+    expect(releaseTracking).toHaveBeenCalled();
   });
 
   it('signs in as the user the server names, stores it and tells sync and push before the first run', async () => {
@@ -131,6 +146,7 @@ describe('start-up check', () => {
     expect(JSON.parse((await keyValueStore.getItem(USER_KEY))!)).toEqual(ASHA);
     expect(setSyncUser).toHaveBeenLastCalledWith(7);
     expect(setPushSignedIn).toHaveBeenLastCalledWith(true);
+    expect(claimTrackingFor).toHaveBeenCalledWith(7);
   });
 
   it.each([
@@ -194,6 +210,8 @@ describe('start-up check', () => {
     routes['GET /auth/me'] = answer;
     await start();
     await expectSignedOutDevice();
+    expectReleasedBeforeTokens();
+    expect(claimTrackingFor).not.toHaveBeenCalled();
     expect(await keyValueStore.getItem('offlineQueue')).toBe(QUEUE);
   });
 
@@ -245,6 +263,7 @@ describe('start-up check', () => {
     await goOnline();
     await waitFor(() => expect(session.user).toBeNull());
     await expectSignedOutDevice();
+    expectReleasedBeforeTokens();
   });
 });
 
@@ -278,8 +297,10 @@ describe('while signed in', () => {
     });
     await waitFor(() => expect(session.user).toBeNull());
     await expectSignedOutDevice();
-    // Nothing more can be uploaded once the tokens are gone: no last upload is tried.
-    expect(stopWorkdayTracking).toHaveBeenCalledWith({ discard: true, flush: false });
+    expect(releaseTracking).toHaveBeenCalled();
+    // Nothing more can be uploaded once the tokens are refused: no last upload is tried.
+    expect(stopTracking).not.toHaveBeenCalled();
+    expect(stopWorkdayTracking).not.toHaveBeenCalled();
   });
 
   it.each([
@@ -293,7 +314,10 @@ describe('while signed in', () => {
       await session.logout();
     });
     await expectSignedOutDevice();
+    // A last upload while the tokens are good, then the clean-up, then the tokens go.
+    expect(stopTracking).toHaveBeenCalled();
     expect(stopWorkdayTracking).toHaveBeenCalledWith({ discard: true });
+    expectReleasedBeforeTokens();
     expect(seen.find((r) => r.path === '/auth/logout')?.body).toEqual({ refreshToken: 'refresh-1' });
     expect(await keyValueStore.getItem('offlineQueue')).toBe(QUEUE);
   });
@@ -332,6 +356,9 @@ describe('sign-in', () => {
     expect(JSON.parse((await keyValueStore.getItem(USER_KEY))!)).toEqual(RAVI);
     expect(setSyncUser).toHaveBeenLastCalledWith(9);
     expect(setPushSignedIn).toHaveBeenLastCalledWith(true);
+    // Tracking became Ravi's before his tokens were stored.
+    expect(claimTrackingFor).toHaveBeenCalledWith(9);
+    expect(mockTrackingSteps).toEqual(['release 0', 'claim 0']);
   });
 
   it('a refused sign-in stores nothing and reaches the caller', async () => {

@@ -8,7 +8,7 @@ import { createContext, useCallback, useContext, useEffect, useMemo, useRef, use
 
 import { keyValueStore } from '../platform/keyValueStore';
 import { network } from '../platform/network';
-import { stopTracking, stopWorkdayTracking } from '../tracking/trackingSeam';
+import { claimTrackingFor, releaseTracking, stopTracking, stopWorkdayTracking } from '../tracking/trackingSeam';
 import {
   USER_KEY,
   clearTokens,
@@ -72,13 +72,10 @@ async function quietly(work: () => Promise<unknown>): Promise<void> {
   }
 }
 
-/**
- * Stops both kinds of tracking and drops the workday buffer, so that nothing recorded for this user is
- * uploaded under the next one. A last upload is only worth trying while the tokens are still good.
- */
-async function stopDeviceWork(lastUpload: boolean): Promise<void> {
+/** A last upload of what tracking holds, while the tokens are still good; then both kinds stop. */
+async function lastUploads(): Promise<void> {
   await quietly(() => stopTracking());
-  await quietly(() => stopWorkdayTracking(lastUpload ? { discard: true } : { discard: true, flush: false }));
+  await quietly(() => stopWorkdayTracking({ discard: true }));
 }
 
 export function AuthProvider({ children }: { children?: ReactNode }) {
@@ -126,7 +123,9 @@ export function AuthProvider({ children }: { children?: ReactNode }) {
       const epoch = epochRef.current;
       deviceSignOutRef.current = (async () => {
         stopRecheck();
-        await stopDeviceWork(false);
+        // Before the tokens go (nothing can be uploaded any more), so that nothing recorded for this user
+        // is left to go up under the next one.
+        await quietly(() => releaseTracking());
         if (epochRef.current !== epoch) return;
         await persist(() => clearTokens());
         if (epochRef.current === epoch) applyUser(null);
@@ -143,6 +142,8 @@ export function AuthProvider({ children }: { children?: ReactNode }) {
       const next = data.user;
       epochRef.current += 1;
       stopRecheck();
+      // Before the tokens: from their first moment, no other user's positions may be uploaded with them.
+      await claimTrackingFor(next.id);
       await setTokens(data.accessToken, data.refreshToken);
       await storeUser(next);
       applyUser(next);
@@ -166,6 +167,8 @@ export function AuthProvider({ children }: { children?: ReactNode }) {
         return true;
       }
       await storeUser(fresh);
+      if (epochRef.current !== epoch) return true;
+      await claimTrackingFor(fresh.id);
       if (epochRef.current === epoch) applyUser(fresh);
       return true;
     } catch (error) {
@@ -223,7 +226,12 @@ export function AuthProvider({ children }: { children?: ReactNode }) {
         } catch {
           accessToken = null;
         }
-        if (!accessToken || cancelled) return;
+        if (!accessToken) {
+          // Signed out: whatever tracking still holds is nobody's (a sign-out that was cut short).
+          await quietly(() => releaseTracking());
+          return;
+        }
+        if (cancelled) return;
 
         const epoch = epochRef.current;
         if (await confirmSession()) return;
@@ -239,6 +247,13 @@ export function AuthProvider({ children }: { children?: ReactNode }) {
           await signOutDevice();
           return;
         }
+        try {
+          await claimTrackingFor(stored.id);
+        } catch {
+          await signOutDevice();
+          return;
+        }
+        if (cancelled || epochRef.current !== epoch) return;
         applyUser(stored);
         recheckWhenOnline();
       } finally {
@@ -278,7 +293,7 @@ export function AuthProvider({ children }: { children?: ReactNode }) {
     if (!logoutRef.current) {
       logoutRef.current = (async () => {
         stopRecheck();
-        await stopDeviceWork(true);
+        await lastUploads();
         let refreshToken: string | null = null;
         try {
           refreshToken = (await getTokens()).refreshToken;
@@ -288,6 +303,7 @@ export function AuthProvider({ children }: { children?: ReactNode }) {
         // Never queued: a sign-out the server does not hear of now is not worth sending later.
         await quietly(() => authService.logout(refreshToken));
         epochRef.current += 1;
+        await quietly(() => releaseTracking());
         await persist(() => clearTokens());
         applyUser(null);
       })().finally(() => {

@@ -44,9 +44,33 @@ export async function setTokens(accessToken?: string | null, refreshToken?: stri
   await Promise.all(writes);
 }
 
-/** Removes both tokens and the stored user; resolves when all three are gone. */
+type SignOutStep = () => Promise<unknown>;
+
+// Work that must be done on the phone before a session's tokens go, whichever way it ends (a sign-out, a
+// refused renewal, a refused start-up check): once they are gone the next sign-in may come at any time.
+const signOutSteps = new Set<SignOutStep>();
+
+/** Runs `step` before every removal of the tokens; it must make no request. Returns its removal. */
+export function addSignOutStep(step: SignOutStep): () => void {
+  signOutSteps.add(step);
+  return () => {
+    signOutSteps.delete(step);
+  };
+}
+
+/**
+ * Removes both tokens and the stored user, after the sign-out steps (whose failures do not stop it);
+ * resolves when all three are gone.
+ */
 export async function clearTokens(): Promise<void> {
   sessionGeneration += 1;
+  for (const step of [...signOutSteps]) {
+    try {
+      await step();
+    } catch {
+      // the tokens go whatever a step does
+    }
+  }
   await Promise.all([
     secureStore.removeItem(ACCESS_TOKEN_KEY),
     secureStore.removeItem(REFRESH_TOKEN_KEY),

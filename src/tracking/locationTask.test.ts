@@ -13,6 +13,7 @@ import { resetStoredJsonForTests } from '../services/storedJson';
 import { answer, drop, refuse, startTestBackend, type Reply, type TestBackend } from '../testing';
 import {
   DEVICE_ID_KEY,
+  TRACKING_USER_KEY,
   TRACKING_BUFFER_KEY,
   TRACKING_LEFTOVERS_KEY,
   TRACKING_TASK,
@@ -22,11 +23,13 @@ import {
   WORKDAY_BUFFER_MAX,
   WORKDAY_FLAG_KEY,
   WORKDAY_LAST_SYNC_KEY,
+  claimTrackingFor,
   flushBuffer,
   flushWorkday,
   getDeviceId,
   getWorkdayStatus,
   isTracking,
+  releaseTracking,
   restoreTracking,
   startTracking,
   startWorkdayTracking,
@@ -35,7 +38,6 @@ import {
   type RoutePoint,
   type WorkdayPoint,
 } from './locationTask';
-import * as seam from './trackingSeam';
 
 jest.mock('../platform/backgroundLocation', () => {
   const updates = { running: false };
@@ -107,6 +109,7 @@ beforeEach(async () => {
   await AsyncStorage.clear();
   resetStoredJsonForTests();
   await setTokens('access-1', 'refresh-1');
+  await claimTrackingFor(7);
   script = [];
   sent = [];
   held = [];
@@ -165,6 +168,7 @@ async function shareWorkday(points = 0): Promise<void> {
       heading: null,
       recordedAt: new Date(f.timestamp).toISOString(),
       visitId: i % 2 ? 4 : null,
+      userId: '7',
     }));
     await AsyncStorage.setItem(WORKDAY_BUFFER_KEY, JSON.stringify(list));
   }
@@ -227,7 +231,8 @@ describe('visit mode', () => {
 
   it.each<[string, boolean, Scripted]>([
     ['no answer', true, 'drop'],
-    ['401', true, { status: 401, body: { message: 'Unauthenticated' } }],
+    // The renewal is refused here, which ends the session: its positions go with it.
+    ['401 and a refused renewal', false, { status: 401, body: { message: 'Unauthenticated' } }],
     ['429', true, { status: 429, body: { message: 'Slow down' } }],
     ['500', true, { status: 500, body: { message: 'Server error' } }],
     ['503', true, { status: 503 }],
@@ -276,7 +281,9 @@ describe('visit mode', () => {
     await trackVisit(31);
     await AsyncStorage.setItem(
       TRACKING_BUFFER_KEY,
-      JSON.stringify(fixes(0, 450).map((f) => ({ ...f.coords, recordedAt: new Date(f.timestamp).toISOString() }))),
+      JSON.stringify(
+        fixes(0, 450).map((f) => ({ ...f.coords, recordedAt: new Date(f.timestamp).toISOString(), userId: '7' })),
+      ),
     );
     expect(await flushBuffer()).toEqual({ uploaded: 450 });
     expect(sent.map((r) => r.body.points.length)).toEqual([200, 200, 50]);
@@ -556,31 +563,137 @@ describe('workday mode', () => {
   });
 });
 
-describe('signing out', () => {
-  it("leaves none of the user's positions to be uploaded under the next sign-in", async () => {
-    await shareWorkday(3);
-    await startTracking(31);
-    await AsyncStorage.setItem(
-      TRACKING_BUFFER_KEY,
-      JSON.stringify([{ latitude: 19, longitude: 72, accuracy: 5, speed: null, heading: null, recordedAt: 'x' }]),
-    );
-    script = ['drop', 'drop'];
+describe('whose positions they are', () => {
+  const point = (n: number, userId?: string) => ({
+    latitude: 19 + n / 1000,
+    longitude: 72.8,
+    accuracy: 5,
+    speed: null,
+    heading: null,
+    recordedAt: new Date(BASE_TIME + n * 1000).toISOString(),
+    ...(userId === undefined ? {} : { userId }),
+  });
 
-    // As after a refused renewal: a delivery racing the stop, then the two stops the session makes.
-    const late = deliver(fixes(50, 2));
-    await seam.stopTracking();
-    await Promise.all([late, seam.stopWorkdayTracking({ discard: true, flush: false })]);
-
-    sent = [];
+  /** Three workday points and two of visit 55 kept for user 7, and two of ended visit 54. */
+  async function heldFor7(): Promise<void> {
+    await trackVisit(55, 2);
     await startWorkdayTracking({});
+    await deliver(fixes(10, 3));
+    await AsyncStorage.setItem(TRACKING_LEFTOVERS_KEY, JSON.stringify({ 54: [point(1, '7'), point(2, '7')] }));
+    expect((await workdayBuffer()).map((p) => (p as { userId?: string }).userId)).toEqual(['7', '7', '7']);
+    expect(await routeBuffer()).toHaveLength(2);
+  }
+
+  async function uploadEverything(): Promise<void> {
     await restoreTracking();
     await flushWorkday();
+    await flushBuffer();
+  }
+
+  it('uploads only the points of the user the state belongs to, without saying whose they were', async () => {
+    await shareWorkday();
+    await startTracking(31);
+    await AsyncStorage.setItem(
+      WORKDAY_BUFFER_KEY,
+      JSON.stringify([
+        { ...point(0, '7'), clientPointId: 'd-0', visitId: null },
+        { ...point(1, '8'), clientPointId: 'd-1', visitId: null },
+        { ...point(2), clientPointId: 'd-2', visitId: null },
+      ]),
+    );
+    await AsyncStorage.setItem(TRACKING_BUFFER_KEY, JSON.stringify([point(3), point(4, '8'), point(5, '7')]));
+
+    await flushWorkday();
+    await flushBuffer();
+    expect(sent.map((r) => [r.path, times(r.body.points)])).toEqual([
+      ['/tracking/points', [0]],
+      ['/visits/31/location', [5000]],
+    ]);
+    expect(sent.flatMap((r) => r.body.points).some((p) => 'userId' in p)).toBe(false);
+  });
+
+  it('signing out stops both modes and drops every kept position without a request; nothing is kept after', async () => {
+    await heldFor7();
+    sent = [];
+    const late = deliver(fixes(50, 2));
+    await Promise.all([late, releaseTracking()]);
+
     expect(sent).toEqual([]);
-    expect(await getWorkdayStatus()).toEqual({ active: true, buffered: 0, lastSyncAt: null });
+    expect(platform.updates.running).toBe(false);
+    for (const key of [
+      TRACKING_USER_KEY,
+      TRACKING_VISIT_ID_KEY,
+      TRACKING_BUFFER_KEY,
+      TRACKING_LEFTOVERS_KEY,
+      WORKDAY_FLAG_KEY,
+      WORKDAY_BUFFER_KEY,
+    ]) {
+      expect(await AsyncStorage.getItem(key)).toBeNull();
+    }
+    await deliver(fixes(60, 6));
+    expect(await workdayBuffer()).toEqual([]);
+    expect(await routeBuffer()).toEqual([]);
     expect(await AsyncStorage.getItem(DEVICE_ID_KEY)).toEqual(expect.stringMatching(/^dev[0-9a-z]+$/));
   });
 
-  it('drops positions whose delivery began before the sign-out discarded the buffer', async () => {
+  it.each<[string, () => Promise<void>]>([
+    ['before anything was cleared', async () => undefined],
+    ['after the owner went', () => AsyncStorage.removeItem(TRACKING_USER_KEY)],
+    ['as an older version left it, with no owner at all', async () => {
+      await AsyncStorage.removeItem(TRACKING_USER_KEY);
+      const strip = async (key: string) => {
+        const list = (await stored<Record<string, unknown>[]>(key)) ?? [];
+        await AsyncStorage.setItem(key, JSON.stringify(list.map(({ userId: _u, ...rest }) => rest)));
+      };
+      await strip(WORKDAY_BUFFER_KEY);
+      await strip(TRACKING_BUFFER_KEY);
+    }],
+  ])('a sign-out cut short %s: the next user sends none of it', async (_label, leftAs) => {
+    await heldFor7();
+    await leftAs();
+    // A restart: nothing in memory survives.
+    resetStoredJsonForTests();
+    sent = [];
+
+    await claimTrackingFor(8);
+    await deliver(fixes(70, 6));
+    await uploadEverything();
+    expect(sent).toEqual([]);
+    expect(await getWorkdayStatus()).toEqual({ active: false, buffered: 0, lastSyncAt: null });
+    expect(await AsyncStorage.getItem(TRACKING_USER_KEY)).toBe('8');
+
+    // The new user's own positions go as usual.
+    await startWorkdayTracking({});
+    await deliver(fixes(80, 5));
+    expect(sent.map((r) => times(r.body.points))).toEqual([[80000, 81000, 82000, 83000, 84000]]);
+  });
+
+  it('signing in again as the same user keeps what was held', async () => {
+    await heldFor7();
+    await claimTrackingFor(7);
+    expect(await workdayBuffer()).toHaveLength(3);
+    expect(await routeBuffer()).toHaveLength(2);
+    expect(await AsyncStorage.getItem(WORKDAY_FLAG_KEY)).toBe('1');
+  });
+
+  it('a claim for another user ends only after an upload under way has ended', async () => {
+    await shareWorkday(5);
+    script = [{ hold: OK }];
+    const pass = flushWorkday();
+    await until(() => held.length === 1);
+    let claimed = false;
+    const claim = claimTrackingFor(8).then(() => {
+      claimed = true;
+    });
+    await until(async () => (await AsyncStorage.getItem(WORKDAY_BUFFER_KEY)) === null);
+    expect(claimed).toBe(false);
+    held[0]();
+    await Promise.all([pass, claim]);
+    expect(await AsyncStorage.getItem(TRACKING_USER_KEY)).toBe('8');
+    expect(await workdayBuffer()).toEqual([]);
+  });
+
+  it('drops positions whose delivery began before the sign-out dropped the buffer', async () => {
     await shareWorkday();
     let release: () => void = () => undefined;
     const gate = new Promise<void>((resolve) => (release = resolve));
@@ -592,7 +705,7 @@ describe('signing out', () => {
       return value;
     });
     const late = deliver(fixes(0, 2));
-    await seam.stopWorkdayTracking({ discard: true, flush: false });
+    await releaseTracking();
     release();
     await late;
     spy.mockRestore();

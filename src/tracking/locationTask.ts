@@ -7,6 +7,11 @@
 // picks up where the last one left off. Each point buffer changes only through its own write chain (the
 // stored-JSON helper), and an upload removes exactly the points it sent, so a position delivered while a
 // request is under way is never lost and never sent twice.
+//
+// The state belongs to one user, recorded under "trackingUser", and every buffered point carries the user
+// it was taken for. Only the recorded user's points are uploaded; signing in as someone else, or signing
+// out, drops the rest first (`claimTrackingFor`, `releaseTracking`), so one user's trail can never go up
+// under the next user's session, whatever step a killed app stopped at.
 import { readNumber } from '../domain/numbers';
 import { deviceInfo } from '../platform/deviceInfo';
 import { keyValueStore } from '../platform/keyValueStore';
@@ -18,6 +23,7 @@ import {
 } from '../platform/backgroundLocation';
 import { api, type ApiEnvelope } from '../services/api';
 import { failureResponse, responseStatus } from '../services/errors';
+import { addSignOutStep } from '../services/tokens';
 import { readStoredList, readStoredMap, updateStoredList, updateStoredMap } from '../services/storedJson';
 
 export const TRACKING_TASK = 'tavoric-visit-tracking';
@@ -42,6 +48,8 @@ export const WORKDAY_BUFFER_KEY = 'workdayBuffer';
 export const WORKDAY_LAST_SYNC_KEY = 'workdayLastSync';
 export const DEVICE_ID_KEY = 'trackingDeviceId';
 export const WORKDAY_BATCH_SIZE_KEY = 'workdayBatchSize';
+/** Id (as text) of the user the tracking state and its buffered points belong to. */
+export const TRACKING_USER_KEY = 'trackingUser';
 
 const NOTICE_COLOR = '#303033';
 
@@ -68,6 +76,12 @@ export interface WorkdayPoint extends RoutePoint {
   clientPointId: string;
   visitId: number | null;
 }
+
+/**
+ * A point as a buffer keeps it: with the id (as text) of the user it was taken for. Points kept by earlier
+ * versions have none; they are never uploaded, since nothing proves whose they are. Uploads leave it out.
+ */
+export type Buffered<P> = P & { userId?: string };
 
 export type StartRefusal = 'unsupported' | 'foreground_denied' | 'background_denied';
 
@@ -133,12 +147,22 @@ export async function getTrackedVisitId(): Promise<number | null> {
   return Number.isFinite(id) ? id : null;
 }
 
+/** The user the tracking state belongs to, or null when it belongs to nobody (signed out). */
+async function trackingOwner(): Promise<string | null> {
+  return (await keyValueStore.getItem(TRACKING_USER_KEY)) || null;
+}
+
 export async function isWorkdayActive(): Promise<boolean> {
   return (await keyValueStore.getItem(WORKDAY_FLAG_KEY)) === '1';
 }
 
 /** Runs `run` one pass at a time: a call while a pass runs gets that pass's promise. */
-function oneAtATime<T>(run: () => Promise<T>): { start: () => Promise<T>; running: () => boolean } {
+function oneAtATime<T>(run: () => Promise<T>): {
+  start: () => Promise<T>;
+  running: () => boolean;
+  /** Resolves when the pass under way, if any, has ended (however it ended). */
+  settled: () => Promise<void>;
+} {
   let flight: Promise<T> | null = null;
   return {
     start: () => {
@@ -150,7 +174,14 @@ function oneAtATime<T>(run: () => Promise<T>): { start: () => Promise<T>; runnin
       return flight;
     },
     running: () => flight !== null,
+    settled: async () => {
+      if (flight) await flight.then(noop, noop);
+    },
   };
+}
+
+function noop(): void {
+  // nothing to do
 }
 
 function makeDeviceId(): string {
@@ -269,12 +300,28 @@ function toRoutePoint(location: DeliveredLocation): RoutePoint {
   };
 }
 
-function toWorkdayPoint(location: DeliveredLocation, deviceId: string, visitId: number | null): WorkdayPoint {
+function toWorkdayPoint(
+  location: DeliveredLocation,
+  deviceId: string,
+  visitId: number | null,
+  userId: string,
+): Buffered<WorkdayPoint> {
   return {
     clientPointId: `${deviceId}-${timeOf(location)}`,
     ...toRoutePoint(location),
     visitId,
+    userId,
   };
+}
+
+/** The point as it is uploaded: without the user it was kept for. */
+function forUpload<P extends RoutePoint>(point: Buffered<P>): P {
+  const { userId: _userId, ...sent } = point;
+  return sent as P;
+}
+
+function ownedBy<P>(points: readonly Buffered<P>[], owner: string | null): Buffered<P>[] {
+  return owner === null ? [] : points.filter((point) => point.userId === owner);
 }
 
 /**
@@ -321,12 +368,19 @@ async function changeList<T, R>(
 // not put the last user's positions back or send them under the next one.
 let workdayEpoch = 0;
 
-/** `epoch`: the value of `workdayEpoch` when the caller found sharing on. */
+/**
+ * `epoch`: the value of `workdayEpoch` when the caller found sharing on. Nothing is kept while the state
+ * belongs to nobody.
+ */
 function appendWorkdayPoints(locations: DeliveredLocation[], epoch: number): Promise<number> {
-  return changeList<WorkdayPoint, number>(WORKDAY_BUFFER_KEY, async (points) => {
+  return changeList<Buffered<WorkdayPoint>, number>(WORKDAY_BUFFER_KEY, async (points) => {
     if (epoch !== workdayEpoch) return [points, points.length];
-    const [deviceId, visitId] = await Promise.all([getDeviceId(), getTrackedVisitId()]);
-    const joined = [...points, ...locations.map((location) => toWorkdayPoint(location, deviceId, visitId))];
+    const [deviceId, visitId, owner] = await Promise.all([getDeviceId(), getTrackedVisitId(), trackingOwner()]);
+    if (owner === null) return [points, points.length];
+    const joined = [
+      ...points,
+      ...locations.map((location) => toWorkdayPoint(location, deviceId, visitId, owner)),
+    ];
     const next = joined.length > WORKDAY_BUFFER_MAX ? joined.slice(joined.length - WORKDAY_BUFFER_MAX) : joined;
     return [next, next.length];
   });
@@ -339,11 +393,12 @@ function removeFromWorkdayBuffer(sent: readonly WorkdayPoint[]): Promise<void> {
   ]);
 }
 
-/** Appends to the route buffer; null (and nothing stored) when no visit is tracked. */
+/** Appends to the route buffer; null (and nothing stored) when no visit is tracked or it is nobody's. */
 function appendRoutePoints(locations: DeliveredLocation[]): Promise<number | null> {
-  return changeList<RoutePoint, number | null>(TRACKING_BUFFER_KEY, async (points) => {
-    if ((await getTrackedVisitId()) === null) return [points, null];
-    const next = [...points, ...locations.map(toRoutePoint)];
+  return changeList<Buffered<RoutePoint>, number | null>(TRACKING_BUFFER_KEY, async (points) => {
+    const [visitId, owner] = await Promise.all([getTrackedVisitId(), trackingOwner()]);
+    if (visitId === null || owner === null) return [points, null];
+    const next = [...points, ...locations.map((location) => ({ ...toRoutePoint(location), userId: owner }))];
     return [next, next.length];
   });
 }
@@ -395,7 +450,9 @@ function worthRetrying(error: unknown): boolean {
 
 interface RouteBatch {
   visitId: number;
-  points: RoutePoint[];
+  /** The user every point of the batch was taken for. */
+  userId: string;
+  points: Buffered<RoutePoint>[];
 }
 
 interface RouteSource {
@@ -406,10 +463,11 @@ interface RouteSource {
 const trackedRoute: RouteSource = {
   // In the chain, so that the visit id and its points are read as one.
   take: () =>
-    changeList<RoutePoint, RouteBatch | null>(TRACKING_BUFFER_KEY, async (points) => {
-      const visitId = await getTrackedVisitId();
-      if (visitId === null || points.length === 0) return [points, null];
-      return [points, { visitId, points: points.slice(0, MAX_BATCH_POINTS) }];
+    changeList<Buffered<RoutePoint>, RouteBatch | null>(TRACKING_BUFFER_KEY, async (points) => {
+      const [visitId, owner] = await Promise.all([getTrackedVisitId(), trackingOwner()]);
+      const own = ownedBy(points, owner);
+      if (visitId === null || owner === null || own.length === 0) return [points, null];
+      return [points, { visitId, userId: owner, points: own.slice(0, MAX_BATCH_POINTS) }];
     }),
   remove: (batch) =>
     changeList<RoutePoint, void>(TRACKING_BUFFER_KEY, async (points) => {
@@ -423,8 +481,15 @@ const trackedRoute: RouteSource = {
 function leftoverRoute(visitId: number): RouteSource {
   return {
     take: async () => {
-      const held = (await readStoredMap<RoutePoint[]>(TRACKING_LEFTOVERS_KEY))[String(visitId)];
-      return Array.isArray(held) && held.length > 0 ? { visitId, points: held.slice(0, MAX_BATCH_POINTS) } : null;
+      const [leftovers, owner] = await Promise.all([
+        readStoredMap<Buffered<RoutePoint>[]>(TRACKING_LEFTOVERS_KEY),
+        trackingOwner(),
+      ]);
+      const held = leftovers[String(visitId)];
+      const own = Array.isArray(held) ? ownedBy(held, owner) : [];
+      return owner !== null && own.length > 0
+        ? { visitId, userId: owner, points: own.slice(0, MAX_BATCH_POINTS) }
+        : null;
     },
     remove: (batch) => removeFromLeftovers(batch.visitId, batch.points),
   };
@@ -435,9 +500,11 @@ async function uploadRoute(source: RouteSource, tally: Required<RouteFlushResult
   for (let sent = 0; sent < MAX_BATCHES_PER_FLUSH; sent += 1) {
     const batch = await source.take();
     if (!batch) return true;
+    // Checked again just before the send: a sign-out or another user's sign-in ends the pass here.
+    if ((await trackingOwner()) !== batch.userId) return false;
     let refused = false;
     try {
-      await api.post(`/visits/${batch.visitId}/location`, { points: batch.points });
+      await api.post(`/visits/${batch.visitId}/location`, { points: batch.points.map(forUpload) });
     } catch (error) {
       if (worthRetrying(error)) {
         tally.retained += batch.points.length;
@@ -487,16 +554,22 @@ export function flushBuffer(): Promise<RouteFlushResult> {
 
 async function runFlushWorkday(): Promise<WorkdayFlushResult> {
   const epoch = workdayEpoch;
-  const [deviceId, size] = await Promise.all([getDeviceId(), batchSize()]);
+  const [deviceId, size, owner] = await Promise.all([getDeviceId(), batchSize(), trackingOwner()]);
   let uploaded = 0;
   for (let sent = 0; sent < MAX_BATCHES_PER_FLUSH; sent += 1) {
-    if (epoch !== workdayEpoch) break;
-    const batch = (await readStoredList<WorkdayPoint>(WORKDAY_BUFFER_KEY)).slice(0, size);
+    if (epoch !== workdayEpoch || owner === null) break;
+    const batch = ownedBy(await readStoredList<Buffered<WorkdayPoint>>(WORKDAY_BUFFER_KEY), owner).slice(0, size);
     if (batch.length === 0) break;
+    // Checked again just before the send: a sign-out or another user's sign-in ends the pass here.
+    if (epoch !== workdayEpoch || (await trackingOwner()) !== owner) break;
     let answer: ApiEnvelope<{ accepted?: unknown } | null> | undefined;
     try {
-      answer = (await api.post<ApiEnvelope<{ accepted?: unknown } | null>>('/tracking/points', { deviceId, points: batch }))
-        .data;
+      answer = (
+        await api.post<ApiEnvelope<{ accepted?: unknown } | null>>('/tracking/points', {
+          deviceId,
+          points: batch.map(forUpload),
+        })
+      ).data;
     } catch (error) {
       if (worthRetrying(error)) return { uploaded, retained: true };
       await removeFromWorkdayBuffer(batch);
@@ -541,7 +614,9 @@ async function onDelivery(delivery: LocationDelivery): Promise<void> {
 }
 
 // Defined when the module loads, so that the body is in place whenever the system starts the scripts to
-// hand over positions, with no screen mounted.
+// hand over positions, with no screen mounted. The sign-out clean-up is put in place with it, so that
+// even a session lost while no screen is mounted clears the state before its tokens go.
+addSignOutStep(() => releaseTracking());
 if (!backgroundLocation.isTaskDefined(TRACKING_TASK)) {
   backgroundLocation.defineTask(TRACKING_TASK, async (delivery) => {
     try {
@@ -636,6 +711,68 @@ export async function stopWorkdayTracking(options: StopWorkdayOptions = {}): Pro
   if ((await getTrackedVisitId()) !== null && !backgroundUnsupported()) {
     await quietly(() => startUpdates('visit'));
   }
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// Whose state this is
+
+/** Drops every kept position, both modes and the tracked visit, and stops the updates. Sends nothing. */
+async function dropTrackingState(): Promise<void> {
+  workdayEpoch += 1;
+  await keyValueStore.removeItem(WORKDAY_FLAG_KEY);
+  await stopUpdatesIfRunning();
+  // Each buffer in its own chain, so that a change under way cannot store its points back afterwards.
+  await changeList<Buffered<WorkdayPoint>, void>(WORKDAY_BUFFER_KEY, async (points) => {
+    await keyValueStore.removeItems([WORKDAY_BUFFER_KEY, WORKDAY_LAST_SYNC_KEY, WORKDAY_BATCH_SIZE_KEY]);
+    return [points, undefined];
+  });
+  await changeList<Buffered<RoutePoint>, void>(TRACKING_BUFFER_KEY, async (points) => {
+    await keyValueStore.removeItems([TRACKING_VISIT_ID_KEY, TRACKING_BUFFER_KEY]);
+    return [points, undefined];
+  });
+  await updateStoredMap<Buffered<RoutePoint>[]>(TRACKING_LEFTOVERS_KEY, async (entries) => {
+    await keyValueStore.removeItem(TRACKING_LEFTOVERS_KEY);
+    return entries;
+  });
+}
+
+// Claims and releases run one after another.
+let ownerChanges: Promise<void> = Promise.resolve();
+
+function changeOwner(step: () => Promise<void>): Promise<void> {
+  const run = ownerChanges.then(step, step);
+  ownerChanges = run.catch(noop);
+  return run;
+}
+
+/**
+ * The sign-out clean-up, run before the tokens go: the state then belongs to nobody (nothing more is kept
+ * or uploaded), visit recording and workday sharing stop, and every kept position is dropped. It makes no
+ * request, so it can run while the session is being lost. Stopped part way, what is left belongs to
+ * nobody and goes at the next sign-in.
+ */
+export function releaseTracking(): Promise<void> {
+  return changeOwner(async () => {
+    await keyValueStore.removeItem(TRACKING_USER_KEY);
+    await dropTrackingState();
+  });
+}
+
+/**
+ * Makes the tracking state this user's, before the user's tokens are stored. A state recorded for anyone
+ * else, or for nobody (a sign-out stopped part way, or kept by an older version), is dropped first and
+ * none of it is uploaded.
+ */
+export function claimTrackingFor(userId: string | number): Promise<void> {
+  const owner = String(userId);
+  return changeOwner(async () => {
+    if ((await trackingOwner()) === owner) return;
+    await keyValueStore.removeItem(TRACKING_USER_KEY);
+    await dropTrackingState();
+    // An upload that took its points before the owner went must be over before the new tokens arrive.
+    await Promise.all([workdayRuns.settled(), routeRuns.settled()]);
+    await keyValueStore.setItem(TRACKING_USER_KEY, owner);
+  });
 }
 
 // ---------------------------------------------------------------------------------------------------------
