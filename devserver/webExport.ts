@@ -4,13 +4,18 @@ import { join } from 'node:path';
 
 export const PROJECT_ROOT = join(__dirname, '..');
 
-export function exportWeb(apiUrl: string, outputDir = join(PROJECT_ROOT, 'dist')): Promise<void> {
+/** `projectRoot` is another project folder to export (the start-up benchmark's one-text build). */
+export function exportWeb(
+  apiUrl: string,
+  outputDir = join(PROJECT_ROOT, 'dist'),
+  projectRoot = PROJECT_ROOT,
+): Promise<void> {
   const env = { ...process.env, EXPO_PUBLIC_API_URL: apiUrl, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' };
   return new Promise((resolve, reject) => {
     // --clear: the bundler's cache does not tell builds for different addresses apart, and would hand back
     // modules with an earlier build's address inlined.
     const child = spawn('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outputDir, '--clear'], {
-      cwd: PROJECT_ROOT,
+      cwd: projectRoot,
       env,
       stdio: 'inherit',
     });

@@ -6,7 +6,7 @@
 // E2E_FLOW_TIMEOUT_MS (default 90000).
 import { existsSync, mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { basename, delimiter, join } from 'node:path';
+import { basename, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 
 import { chromium, type Browser } from 'playwright-core';
@@ -16,31 +16,14 @@ import { pathMatches } from '../devserver/paths';
 import { seededUser } from '../devserver/seed';
 import { expireAccessTokens } from '../devserver/sessions';
 import { exportWeb, PROJECT_ROOT } from '../devserver/webExport';
+import { CHROMIUM_ARGS, chromiumPath } from './browser';
 import type { DevHelper, FlowFunction } from './flow';
 
 const E2E_DIR = __dirname;
 const SHOTS_DIR = join(PROJECT_ROOT, 'e2e-shots');
-const CHROMIUM_ARGS = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-];
 const FLOW_TIMEOUT_MS = Number(process.env.E2E_FLOW_TIMEOUT_MS) || 90_000;
 // Pune: the default browser position (geolocation stands in for the phone's GPS).
 const DEFAULT_POSITION = { latitude: 18.5204, longitude: 73.8567, accuracy: 10 };
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of ['chromium', 'chromium-browser']) {
-      if (dir && existsSync(join(dir, name))) return join(dir, name);
-    }
-  }
-  return '/usr/bin/chromium';
-}
 
 /** The port a given web export was built for (its API address is baked into the bundle), if any. */
 function bakedPort(dist: string): number {
