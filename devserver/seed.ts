@@ -2,6 +2,7 @@
 // starts with the password of the settings (DEVSERVER_PASSWORD, default in settings.ts).
 import { seedAttendanceRecords } from './attendanceRecords';
 import { seedHrRecords } from './hrRecords';
+import { seedLeadRecords } from './leadRecords';
 import type { DevSettings } from './settings';
 import { emptyState, nextId, type DevState, type Role, type UserRecord } from './state';
 
@@ -146,6 +147,7 @@ export function seedState(settings: DevSettings, now: number): DevState {
   }
   seedHrRecords(state, now);
   seedAttendanceRecords(state, now);
+  seedLeadRecords(state, now);
   return state;
 }
 

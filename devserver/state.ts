@@ -2,6 +2,7 @@
 // readable by tests (directly or through GET /__dev/state).
 import { emptyAttendanceRecords, type AttendanceRecords } from './attendanceRecords';
 import { emptyHrRecords, type HrRecords } from './hrRecords';
+import { emptyLeadRecords, type LeadRecords } from './leadRecords';
 
 export interface Branch {
   id: number;
@@ -171,6 +172,8 @@ export interface DevState {
   hr: HrRecords;
   /** Offices, today's punches and breaks, face challenges and passes, GPS location records. */
   attendance: AttendanceRecords;
+  /** Leads, customers, sites, follow-ups, lead targets and their activities, attachments. */
+  leads: LeadRecords;
   /** Last id handed out per record kind. */
   lastIds: Record<string, number>;
   requestSeq: number;
@@ -207,6 +210,7 @@ export function emptyState(): DevState {
     faults: [],
     hr: emptyHrRecords(),
     attendance: emptyAttendanceRecords(),
+    leads: emptyLeadRecords(),
     lastIds: {},
     requestSeq: 0,
   };

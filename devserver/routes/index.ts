@@ -1,12 +1,14 @@
 // Every endpoint module of the local backend, registered in this order under "/api".
 import type { RouteModule } from '../module';
 import { accountDeletionRoutes } from './accountDeletion';
+import { attachmentRoutes } from './attachments';
 import { attendanceRoutes } from './attendance';
 import { attendanceHistoryRoutes } from './attendanceHistory';
 import { authRoutes } from './auth';
 import { faceRegistrationRoutes } from './faceRegistration';
 import { gpsRoutes } from './gps';
 import { hrRoutes } from './hr';
+import { leadRoutes } from './leads';
 import { notificationRoutes } from './notifications';
 import { trackingRoutes } from './tracking';
 
@@ -20,4 +22,6 @@ export const ROUTE_MODULES: RouteModule[] = [
   attendanceRoutes,
   gpsRoutes,
   hrRoutes,
+  leadRoutes,
+  attachmentRoutes,
 ];

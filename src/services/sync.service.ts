@@ -19,6 +19,7 @@ import {
   type QueueRunResult,
 } from './queue';
 import { siteVisitSyncHandlers } from './siteVisit.service';
+import { setSyncRequester } from './syncRequest';
 import { visitSyncHandlers } from './visit.service';
 
 export type SyncHandler = QueueHandler;
@@ -175,6 +176,7 @@ export function createSyncEngine(table: SyncHandlerMap | (() => SyncHandlerMap))
 }
 
 const engine = createSyncEngine(buildHandlerTable);
+setSyncRequester(() => engine.syncNow());
 
 /** Starts a run of the signed-in user's queued writes, or joins the one going; nobody signed in: no run. */
 export const syncNow = (): Promise<SyncResult> => engine.syncNow();
