@@ -38,6 +38,7 @@ import {
   type RoutePoint,
   type WorkdayPoint,
 } from './locationTask';
+import { writeBuffer } from './buffers';
 
 jest.mock('../platform/backgroundLocation', () => {
   const updates = { running: false };
@@ -170,7 +171,7 @@ async function shareWorkday(points = 0): Promise<void> {
       visitId: i % 2 ? 4 : null,
       userId: '7',
     }));
-    await AsyncStorage.setItem(WORKDAY_BUFFER_KEY, JSON.stringify(list));
+    await writeBuffer(WORKDAY_BUFFER_KEY, list);
   }
 }
 
@@ -279,11 +280,9 @@ describe('visit mode', () => {
 
   it('sends at most 200 points per request', async () => {
     await trackVisit(31);
-    await AsyncStorage.setItem(
+    await writeBuffer(
       TRACKING_BUFFER_KEY,
-      JSON.stringify(
-        fixes(0, 450).map((f) => ({ ...f.coords, recordedAt: new Date(f.timestamp).toISOString(), userId: '7' })),
-      ),
+      fixes(0, 450).map((f) => ({ ...f.coords, recordedAt: new Date(f.timestamp).toISOString(), userId: '7' })),
     );
     expect(await flushBuffer()).toEqual({ uploaded: 450 });
     expect(sent.map((r) => r.body.points.length)).toEqual([200, 200, 50]);

@@ -8,6 +8,7 @@ import { isWorkdayActive, startWorkdayTracking, stopWorkdayTracking } from './lo
 import { acceptAndStart, onPunchIn, onPunchOut, reconcileWorkdayTracking } from './workdayTracking';
 
 jest.mock('./locationTask', () => ({
+  getDeviceId: jest.fn(async () => 'devabc123'),
   getWorkdayStatus: jest.fn(),
   isWorkdayActive: jest.fn(async () => false),
   startWorkdayTracking: jest.fn(async () => ({ granted: true, started: true })),
@@ -130,16 +131,16 @@ describe('onPunchIn', () => {
 });
 
 describe('acceptAndStart', () => {
-  it('records consent to the notice version for this device, then starts', async () => {
+  it('records consent to the notice version for this installation, then starts', async () => {
     config.consent = { accepted: false };
-    expect(await acceptAndStart(NOTICE, 'devabc123')).toEqual({ started: true });
+    expect(await acceptAndStart(NOTICE)).toEqual({ started: true });
     expect(consents).toEqual([{ version: 'v3', deviceId: 'devabc123' }]);
   });
 
   it('starts nothing when the consent is refused', async () => {
     config.consent = { accepted: false };
     consentStatus = 409;
-    await expect(acceptAndStart(NOTICE, 'devabc123')).rejects.toMatchObject({ response: { status: 409 } });
+    await expect(acceptAndStart(NOTICE)).rejects.toMatchObject({ response: { status: 409 } });
     expect(start).not.toHaveBeenCalled();
   });
 });

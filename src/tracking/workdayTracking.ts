@@ -1,8 +1,9 @@
 // All-day location sharing as the server decides it: whether this user is tracked, whether the user has
 // accepted the current notice, and whether the server sees the user punched in. This module asks, records
 // consent, and turns the task's workday mode on or off to match; the sharing state itself is the task's.
-import { api, type ApiEnvelope } from '../services/api';
+import { trackingService, type TrackingConfig, type TrackingNotice } from '../services/tracking.service';
 import {
+  getDeviceId,
   getWorkdayStatus,
   isWorkdayActive,
   startWorkdayTracking,
@@ -11,22 +12,7 @@ import {
 } from './locationTask';
 
 export { getWorkdayStatus };
-
-export interface TrackingNotice {
-  /** Lines separated by newline characters. */
-  text?: string | null;
-  /** The notice version a consent refers to. */
-  version: string | number;
-}
-
-export interface TrackingConfig {
-  tracked: boolean;
-  punchedIn: boolean;
-  consent: { accepted: boolean } | null;
-  notice: TrackingNotice | null;
-  uploadIntervalSeconds?: number | null;
-  maxPointsPerUpload?: number | null;
-}
+export type { TrackingConfig, TrackingNotice } from '../services/tracking.service';
 
 export type PunchInStart =
   | { started: true }
@@ -42,13 +28,11 @@ export interface ReconcileResult {
 }
 
 export async function fetchTrackingConfig(): Promise<TrackingConfig> {
-  const response = await api.get<ApiEnvelope<TrackingConfig>>('/tracking/client-config');
-  return response.data.data;
+  return (await trackingService.clientConfig()).data;
 }
 
 export async function acceptTrackingNotice(version: string | number, deviceId: string): Promise<unknown> {
-  const response = await api.post<ApiEnvelope<unknown>>('/tracking/consent', { version, deviceId });
-  return response.data?.data;
+  return (await trackingService.consent(version, deviceId))?.data;
 }
 
 function startOptions(config: TrackingConfig) {
@@ -66,9 +50,9 @@ export async function onPunchIn(): Promise<PunchInStart> {
   return start.granted ? { started: true } : { started: false, reason: start.reason };
 }
 
-/** Records consent to this notice for this device, then starts as after a punch-in. */
-export async function acceptAndStart(notice: TrackingNotice, deviceId: string): Promise<PunchInStart> {
-  await acceptTrackingNotice(notice.version, deviceId);
+/** Records consent to this notice for this installation, then starts as after a punch-in. */
+export async function acceptAndStart(notice: TrackingNotice): Promise<PunchInStart> {
+  await acceptTrackingNotice(notice.version, await getDeviceId());
   return onPunchIn();
 }
 

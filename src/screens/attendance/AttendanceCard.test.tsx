@@ -30,7 +30,6 @@ jest.mock('../../tracking/workdayTracking', () => ({
   acceptAndStart: jest.fn(),
   reconcileWorkdayTracking: jest.fn(async () => ({ changed: false })),
 }));
-jest.mock('../../tracking/locationTask', () => ({ getDeviceId: jest.fn(async () => 'dev-1') }));
 jest.mock('../../services/sync.service', () => ({ subscribeSyncState: jest.fn(() => () => undefined) }));
 jest.mock('../../platform/dialogs', () => ({ showAlert: jest.fn() }));
 
@@ -314,7 +313,7 @@ describe('workday sharing', () => {
     await press('PUNCH IN');
     await waitFor(() => expect(screen.getByText('Work location sharing')).toBeTruthy());
     await press('I AGREE');
-    expect(acceptAndStart).toHaveBeenCalledWith(notice, 'dev-1');
+    expect(acceptAndStart).toHaveBeenCalledWith(notice);
     expect(alerts).toHaveBeenCalledWith('Location sharing is off', expect.stringMatching(/"All the time"/));
     expect(screen.queryByText('Work location sharing')).toBeNull();
   });

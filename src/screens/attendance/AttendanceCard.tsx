@@ -43,7 +43,6 @@ import { useLocation } from '../../services/location';
 import { isQueuedResult } from '../../services/offline';
 import { pendingOfType } from '../../services/queue';
 import { subscribeSyncState } from '../../services/sync.service';
-import { getDeviceId } from '../../tracking/locationTask';
 import { TrackingNoticeModal } from '../../tracking/TrackingNoticeModal';
 import {
   acceptAndStart,
@@ -269,7 +268,7 @@ export function AttendanceCard({ onChanged, onViewHistory, onRegisterFace }: Att
     noticeSaving.current = true;
     setNoticeBusy(true);
     try {
-      const result = await acceptAndStart(notice, await getDeviceId());
+      const result = await acceptAndStart(notice);
       if (mounted.current) {
         setNotice(null);
         if (!result.started) showSharingOff(result.reason);
