@@ -1,5 +1,5 @@
-// Steps the attendance flows share: the punch card's buttons and texts, the browser's alert boxes (the
-// web build's alerts) kept in order, and the location-sharing notice a tracked user sees after punching in.
+// Steps the attendance flows share: the punch card's buttons and texts, the app's alert dialogs kept in
+// order, and the location-sharing notice a tracked user sees after punching in.
 import type { Locator, Page } from 'playwright-core';
 
 import type { DevHelper } from './flow';
@@ -14,13 +14,27 @@ export function northOfPlant(metres: number) {
   return { latitude: PLANT.latitude + metres / METRES_PER_DEGREE, longitude: PLANT.longitude, accuracy: 10 };
 }
 
-/** Accepts every alert and confirm box from now on and keeps their texts ("Title\n\nMessage"). */
+/**
+ * Answers every app dialog from now on as its last button that is not a cancel button, and keeps their
+ * texts ("Title\n\nMessage") in the order they appeared.
+ */
 export function keepDialogs(page: Page): string[] {
   const texts: string[] = [];
-  page.on('dialog', (dialog) => {
-    texts.push(dialog.message());
-    void dialog.accept().catch(() => undefined);
-  });
+  const answerOpen = () =>
+    [...document.querySelectorAll<HTMLElement>('[role="alertdialog"]')].map((dialog) => {
+      const title = dialog.querySelector('h2')?.textContent?.trim() ?? '';
+      const message = dialog.querySelector('p')?.textContent?.trim() ?? '';
+      const buttons = [...dialog.querySelectorAll<HTMLButtonElement>('button')];
+      (buttons.filter((button) => button.dataset.style !== 'cancel').pop() ?? buttons[0])?.click();
+      return message ? `${title}\n\n${message}` : title;
+    });
+  const sweep = async () => {
+    while (!page.isClosed()) {
+      texts.push(...(await page.evaluate(answerOpen).catch(() => [] as string[])));
+      await page.waitForTimeout(50).catch(() => undefined);
+    }
+  };
+  void sweep();
   return texts;
 }
 

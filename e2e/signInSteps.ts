@@ -1,5 +1,5 @@
-// Steps the sign-in flows share: signing in through the form, reading the tab bar, answering the browser's
-// alert and confirm boxes (the web build's alerts), and extra screenshots beside the runner's own.
+// Steps the sign-in flows share: signing in through the form, reading the tab bar, answering the app's
+// alert dialogs (drawn in the page by the web build), and extra screenshots beside the runner's own.
 import { join } from 'node:path';
 
 import type { Page } from 'playwright-core';
@@ -80,29 +80,40 @@ export async function waitForSignInScreen(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Sign In' }).waitFor({ timeout: WAIT_MS });
 }
 
-/**
- * Runs `action` and answers the next alert or confirm box the page opens (OK when `accept`, else Cancel).
- * Resolves with the box's text, "Title\n\nMessage" as the web build shows it.
- */
-export async function answerNextDialog(page: Page, action: () => Promise<void>, accept = true): Promise<string> {
-  let timer: NodeJS.Timeout | undefined;
-  const shown = new Promise<string>((resolve, reject) => {
-    const onDialog = (dialog: { message: () => string; accept: () => Promise<void>; dismiss: () => Promise<void> }) => {
-      clearTimeout(timer);
-      resolve(dialog.message());
-      void (accept ? dialog.accept() : dialog.dismiss()).catch(() => undefined);
-    };
-    page.once('dialog', onDialog);
-    timer = setTimeout(() => {
-      page.off('dialog', onDialog);
-      reject(new Error(`no alert appeared within ${WAIT_MS} ms`));
-    }, WAIT_MS);
-  });
-  await action();
-  return shown;
+/** The app's alert dialogs in the page (sheets drawn by the screens are plain dialogs, not these). */
+export function appDialogs(page: Page) {
+  return page.locator('[role="alertdialog"]');
 }
 
-/** The text of a web alert with this title and message. */
+/** "Title\n\nMessage" of an app dialog, as `alertText` builds it. */
+export async function dialogText(dialog: ReturnType<Page['locator']>): Promise<string> {
+  const title = (await dialog.locator('h2').innerText()).trim();
+  const message = (await dialog.locator('p').count()) > 0 ? (await dialog.locator('p').innerText()).trim() : '';
+  return message ? alertText(title, message) : title;
+}
+
+/**
+ * Runs `action` and answers the next app dialog: its last button that is not a cancel button when
+ * `accept`, else its cancel button. Resolves with the dialog's text, "Title\n\nMessage".
+ */
+export async function answerNextDialog(page: Page, action: () => Promise<void>, accept = true): Promise<string> {
+  const before = await appDialogs(page).count();
+  await action();
+  const dialog = appDialogs(page).nth(before);
+  await dialog.waitFor({ timeout: WAIT_MS }).catch(() => {
+    throw new Error(`no alert appeared within ${WAIT_MS} ms`);
+  });
+  const text = await dialogText(dialog);
+  const buttons = dialog.getByRole('button');
+  const choice = accept
+    ? dialog.locator('button:not([data-style="cancel"])').last()
+    : dialog.locator('button[data-style="cancel"]').first();
+  await ((await choice.count()) > 0 ? choice : buttons.first()).click();
+  await dialog.waitFor({ state: 'detached', timeout: WAIT_MS });
+  return text;
+}
+
+/** The text of an app dialog with this title and message. */
 export function alertText(title: string, message: string): string {
   return `${title}\n\n${message}`;
 }

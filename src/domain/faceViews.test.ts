@@ -22,15 +22,7 @@ describe('framesToCheck', () => {
 
 it.each([
   [{ ok: true as const, image: 'F' }, { status: 'captured', image: 'F', message: null }],
-  [{ ok: false as const, message: 'Too dark', answered: true }, { status: 'failed', image: null, message: 'Too dark' }],
-  [
-    { ok: false as const, message: null, answered: true },
-    { status: 'failed', image: null, message: 'This view could not be used. Take it again.' },
-  ],
-  [
-    { ok: false as const, message: null, answered: false },
-    { status: 'failed', image: null, message: 'No connection. Take it again when you are online.' },
-  ],
+  [{ ok: false as const, message: 'Too dark' }, { status: 'failed', image: null, message: 'Too dark' }],
 ])('a check %j leaves the view %j', (check, view) => {
   expect(viewAfterCheck(check)).toEqual(view);
 });

@@ -37,10 +37,8 @@ export interface ViewImage {
 export const VIEW_REFUSED_TEXT = 'This view could not be used. Take it again.';
 export const VIEW_OFFLINE_TEXT = 'No connection. Take it again when you are online.';
 
-/** The result of the server's check of one view. */
-export type ViewCheck =
-  | { ok: true; image: string }
-  | { ok: false; message: string | null; answered: boolean };
+/** The result of the server's check of one view; a failure carries the line to show under the view. */
+export type ViewCheck = { ok: true; image: string } | { ok: false; message: string };
 
 export function emptyViews(): RegViews {
   const empty = (): RegView => ({ status: 'pending', image: null, message: null });
@@ -53,8 +51,7 @@ export function isRegAngle(value: unknown): value is RegAngle {
 
 export function viewAfterCheck(check: ViewCheck): RegView {
   if (check.ok) return { status: 'captured', image: check.image, message: null };
-  const message = check.message ?? (check.answered ? VIEW_REFUSED_TEXT : VIEW_OFFLINE_TEXT);
-  return { status: 'failed', image: null, message };
+  return { status: 'failed', image: null, message: check.message };
 }
 
 export function allCaptured(views: RegViews): boolean {

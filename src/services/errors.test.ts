@@ -2,7 +2,7 @@
 import axios, { AxiosError } from 'axios';
 
 import { closedOrigin } from '../testing';
-import { isNetworkFailure, permanentFailure } from './errors';
+import { errorText, isNetworkFailure, NO_CONNECTION_TEXT, permanentFailure } from './errors';
 
 function withCode(code: string, extra: object = {}): Error {
   return Object.assign(new Error('failed'), { code }, extra);
@@ -34,5 +34,28 @@ describe('isNetworkFailure', () => {
   it('is true for what axios gives when nothing listens on the port', async () => {
     const failure = await axios.get(`${await closedOrigin()}/`).catch((error: unknown) => error);
     expect(isNetworkFailure(failure)).toBe(true);
+  });
+});
+
+describe('errorText', () => {
+  const refused = (status: number, data: object = {}) =>
+    Object.assign(new AxiosError('Request failed', 'ERR_BAD_REQUEST'), { response: { status, data } });
+  const noAnswer = new AxiosError('Network Error', 'ERR_NETWORK');
+
+  it.each([
+    ['the server message of a refusal', refused(422, { message: 'Overlaps a request' }), 'Overlaps a request'],
+    ['the action text for a refusal without a message', refused(422), 'Could not apply for leave'],
+    ['the action text for a refusal with a blank message', refused(500, { message: '  ' }), 'Could not apply for leave'],
+    ['an app-made message meant for the user', Object.assign(new Error('x'), { userMessage: 'Turn on location' }), 'Turn on location'],
+    ['the no-connection text when no answer came', noAnswer, NO_CONNECTION_TEXT],
+    ['the action text for a fault of the phone itself', new TypeError('undefined is not an object'), 'Could not apply for leave'],
+  ])('gives %s', (_what, error, text) => {
+    expect(errorText(error, 'Could not apply for leave')).toBe(text);
+  });
+
+  it("uses the screen's own no-connection line where it gives one", () => {
+    const offline = 'No connection. Take it again when you are online.';
+    expect(errorText(noAnswer, 'Please try again.', offline)).toBe(offline);
+    expect(errorText(refused(503), 'Please try again.', offline)).toBe('Please try again.');
   });
 });

@@ -54,16 +54,20 @@ export function serverMessage(error: unknown): string | null {
   return typeof message === 'string' && message.trim() !== '' ? message : null;
 }
 
+/** What a screen says when a request got no answer; a screen may give its own, more precise line. */
+export const NO_CONNECTION_TEXT = 'No connection. Try again when you are online.';
+
 /**
- * The text a screen shows for a failure: the server's `message` first, then an app-made error's
- * `userMessage`, then the screen's own fixed text.
+ * The one line a screen shows for a failure: the server's `message` first, then an app-made error's
+ * `userMessage`; without either, `refusedText` when the server answered (or the failure was the phone's
+ * own), and `offlineText` only when the request got no answer. A refusal is never called a lost connection.
  */
-export function errorText(error: unknown, fallback: string): string {
+export function errorText(error: unknown, refusedText: string, offlineText: string = NO_CONNECTION_TEXT): string {
   const fromServer = serverMessage(error);
   if (fromServer) return fromServer;
   const userMessage = asRecord(error)?.userMessage;
   if (typeof userMessage === 'string' && userMessage.trim() !== '') return userMessage;
-  return fallback;
+  return isNetworkFailure(error) ? offlineText : refusedText;
 }
 
 /** An error that carries a response, for handlers whose item can never succeed (status 410). */

@@ -5,7 +5,7 @@ import type { AxiosAdapter, InternalAxiosRequestConfig } from 'axios';
 import { CACHE_DIR_URI, disk, resetDisk } from '../platform/testing/fakeFileSystem';
 import { api, refreshSession, setTokens } from './api';
 import { BASE_URL } from './config';
-import { hrService, message, NO_CONNECTION_TEXT } from './hr.service';
+import { hrService } from './hr.service';
 import { enqueue, setQueueUser } from './queue';
 
 jest.mock('expo-file-system', () => require('../platform/testing/fakeFileSystem').fakeExpoFileSystem);
@@ -50,18 +50,6 @@ describe('requests', () => {
     expect(sent[0].method).toBe('put');
     expect(sent[0].url).toBe('/leave/requests/9%2F..%2F..%2Fauth/cancel');
     expect(JSON.parse(sent[0].data)).toEqual({});
-  });
-});
-
-describe('message', () => {
-  const refused = (data: object) => Object.assign(new Error('x'), { response: { status: 422, data } });
-
-  it.each([
-    ['the server message', refused({ message: 'Overlaps a request' }), 'Overlaps a request'],
-    ['the action text for a refusal without one', refused({}), 'Could not apply for leave'],
-    ['the offline text without an answer', new Error('Network Error'), NO_CONNECTION_TEXT],
-  ])('gives %s', (_what, error, text) => {
-    expect(message(error, 'Could not apply for leave')).toBe(text);
   });
 });
 

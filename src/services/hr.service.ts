@@ -13,16 +13,9 @@ import type {
 import { payslipFileName, type Payslip } from '../domain/payslips';
 import { api, getTokens, refreshSession, type ApiEnvelope } from './api';
 import { ATTENDANCE_SYNC } from './attendance.service';
-import { hasResponse, responseStatus, serverMessage } from './errors';
+import { responseStatus } from './errors';
 import { downloadPdf } from './pdf';
 import { belongsTo, getQueue, type QueueItemStatus } from './queue';
-
-export const NO_CONNECTION_TEXT = 'No connection. Try again when you are online.';
-
-/** The line shown for a failed call: the server's message, else the action's own text, else no connection. */
-export function message(error: unknown, fallback: string): string {
-  return serverMessage(error) ?? (hasResponse(error) ? fallback : NO_CONNECTION_TEXT);
-}
 
 const pathId = (id: RecordId): string => encodeURIComponent(String(id));
 

@@ -9,24 +9,16 @@ import { Button } from '../../components/Button';
 import { Card } from '../../components/Card';
 import { colors } from '../../components/colors';
 import { Icon } from '../../components/icons';
-import { notify } from '../../components/notify';
+import { notify } from '../../platform/dialogs';
 import { TextField } from '../../components/TextField';
 import { passwordProblems } from '../../domain/password';
 import type { FieldErrors } from '../../domain/types';
-import { hasResponse, serverMessage } from '../../services/errors';
+import { errorText } from '../../services/errors';
 import { useAuth } from '../../services/session';
-import { NO_CONNECTION_TEXT } from './LoginScreen';
 
 export interface ChangePasswordScreenProps {
   forced?: boolean;
   navigation?: { goBack: () => void };
-}
-
-/** The text of a failed change: the server's word, else whether the server answered at all. */
-export function changeFailureText(error: unknown): string {
-  const message = serverMessage(error);
-  if (message) return message;
-  return hasResponse(error) ? 'Please try again.' : NO_CONNECTION_TEXT;
 }
 
 function Frame({ forced, children }: { forced: boolean; children: ReactNode }) {
@@ -67,7 +59,7 @@ export function ChangePasswordScreen({ forced = false, navigation }: ChangePassw
       notify('Password changed', 'Your new password is set. Other devices have been signed out.');
       if (!forced) navigation?.goBack();
     } catch (error) {
-      const message = changeFailureText(error);
+      const message = errorText(error, 'Please try again.');
       if (/current password/i.test(message)) setErrors({ current: message });
       else notify('Could not change password', message);
     } finally {

@@ -7,20 +7,12 @@ import { BrandMark, BrandWordmark } from '../../components/BrandMark';
 import { Button } from '../../components/Button';
 import { Card } from '../../components/Card';
 import { colors } from '../../components/colors';
-import { notify } from '../../components/notify';
+import { notify } from '../../platform/dialogs';
 import { TextField } from '../../components/TextField';
-import { hasResponse, serverMessage } from '../../services/errors';
+import { errorText } from '../../services/errors';
 import { useAuth } from '../../services/session';
 
-export const NO_CONNECTION_TEXT = 'No connection. Try again when you are online.';
 export const LOGIN_REFUSED_TEXT = 'Please check your credentials and try again.';
-
-/** The line shown under "Login failed": the server's own word, else why nothing could be checked. */
-export function loginFailureText(error: unknown): string {
-  const message = serverMessage(error);
-  if (message) return message;
-  return hasResponse(error) ? LOGIN_REFUSED_TEXT : NO_CONNECTION_TEXT;
-}
 
 export function LoginScreen() {
   const { login } = useAuth();
@@ -41,7 +33,7 @@ export function LoginScreen() {
     try {
       await login(identifier.trim(), password);
     } catch (error) {
-      notify('Login failed', loginFailureText(error));
+      notify('Login failed', errorText(error, LOGIN_REFUSED_TEXT));
     } finally {
       busyRef.current = false;
       setBusy(false);

@@ -1,7 +1,7 @@
 import { fireEventAsync, renderAsync, screen, waitFor } from '@testing-library/react-native';
+import { AxiosError } from 'axios';
 
-import { notify } from '../../components/notify';
-import { showAlert } from '../../platform/dialogs';
+import { notify, showAlert } from '../../platform/dialogs';
 import { openUrl } from '../../platform/links';
 import { accountService } from '../../services/account.service';
 import { useAuth } from '../../services/session';
@@ -22,8 +22,7 @@ jest.mock('../../services/account.service', () => ({
   MAX_DELETION_REASON_LENGTH: 500,
   accountService: { getDeletionRequest: jest.fn(), requestDeletion: jest.fn() },
 }));
-jest.mock('../../components/notify', () => ({ notify: jest.fn() }));
-jest.mock('../../platform/dialogs', () => ({ showAlert: jest.fn() }));
+jest.mock('../../platform/dialogs', () => ({ notify: jest.fn(), showAlert: jest.fn() }));
 jest.mock('../../platform/links', () => ({ openUrl: jest.fn(async () => undefined) }));
 
 const mockNavigation = { navigate: jest.fn() };
@@ -164,7 +163,8 @@ describe('deletion sheet', () => {
 
   it.each([
     ['the server message', refusal('A request is already open'), 'A request is already open'],
-    ['the fixed text without one', new Error('Network Error'), 'Check the internet connection and try again.'],
+    ['the fixed text for a refusal without one', refusal(), 'Check the internet connection and try again.'],
+    ['the no-connection text without an answer', new AxiosError('Network Error', 'ERR_NETWORK'), 'No connection. Try again when you are online.'],
   ])('a failure shows %s and keeps the sheet with the reason', async (_, failure, text) => {
     (accountService.requestDeletion as jest.Mock).mockRejectedValue(failure);
     await openSheet('Leaving the firm');

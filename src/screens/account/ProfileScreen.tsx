@@ -1,6 +1,6 @@
 // The Profile tab: who is signed in, what is still waiting on the phone, the account's own actions.
 import { useCallback, useRef, useState } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Modal, Pressable, RefreshControl, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import type { BottomTabNavigationProp } from '@react-navigation/bottom-tabs';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -10,12 +10,11 @@ import { Button } from '../../components/Button';
 import { Card } from '../../components/Card';
 import { colors } from '../../components/colors';
 import { Icon } from '../../components/icons';
-import { notify } from '../../components/notify';
 import { Row } from '../../components/Row';
 import { formatDate } from '../../domain/display';
 import { can } from '../../domain/permissions';
 import { PRIVACY_PATH, siteUrl } from '../../domain/siteLinks';
-import { showAlert } from '../../platform/dialogs';
+import { notify, showAlert } from '../../platform/dialogs';
 import { openUrl } from '../../platform/links';
 import { accountService, MAX_DELETION_REASON_LENGTH, type DeletionRequest } from '../../services/account.service';
 import { BASE_URL } from '../../services/config';
@@ -23,6 +22,7 @@ import { errorText } from '../../services/errors';
 import { useAuth } from '../../services/session';
 import { getPendingCount, syncNow } from '../../services/sync.service';
 import { useMountedRef } from '../useMountedRef';
+import { useScreenLoad } from '../useScreenLoad';
 
 /** "1 item", "0 items", "3 items". */
 export function pendingText(count: number): string {
@@ -49,7 +49,12 @@ export function ProfileScreen() {
   const { user, logout } = useAuth();
   const [pendingCount, setPendingCount] = useState(0);
   const [syncing, setSyncing] = useState(false);
-  const [deletion, setDeletion] = useState<DeletionRequest | null>(null);
+  // Shown as last loaded: a failed fetch of the deletion request is not worth a word on this screen.
+  const deletionLoad = useScreenLoad<DeletionRequest | null>(
+    async () => (await accountService.getDeletionRequest())?.data ?? null,
+    { refusedText: '' },
+  );
+  const deletion = deletionLoad.data;
   const [reason, setReason] = useState<string | null>(null);
   const [sending, setSending] = useState(false);
   const syncingRef = useRef(false);
@@ -64,17 +69,12 @@ export function ProfileScreen() {
       .catch(ignore);
   }, [mountedRef]);
 
-  useFocusEffect(
-    useCallback(() => {
-      readPendingCount();
-      accountService
-        .getDeletionRequest()
-        .then((body) => {
-          if (mountedRef.current) setDeletion(body?.data ?? null);
-        })
-        .catch(ignore);
-    }, [mountedRef, readPendingCount]),
-  );
+  useFocusEffect(readPendingCount);
+
+  const refresh = () => {
+    readPendingCount();
+    void deletionLoad.refresh();
+  };
 
   const runSync = async () => {
     if (syncingRef.current) return;
@@ -111,7 +111,7 @@ export function ProfileScreen() {
       const body = await accountService.requestDeletion(reason);
       if (!mountedRef.current) return;
       setReason(null);
-      setDeletion(body?.data ?? null);
+      deletionLoad.setData(() => body?.data ?? null);
       notify('Request sent', body?.message ?? '');
     } catch (error) {
       notify('Could not send the request', errorText(error, 'Check the internet connection and try again.'));
@@ -126,7 +126,10 @@ export function ProfileScreen() {
 
   return (
     <SafeAreaView style={styles.safe} edges={['top', 'left', 'right']}>
-      <ScrollView contentContainerStyle={styles.content}>
+      <ScrollView
+        contentContainerStyle={styles.content}
+        refreshControl={<RefreshControl refreshing={deletionLoad.refreshing} onRefresh={refresh} />}
+      >
         <View style={styles.avatar}>
           <Text style={styles.avatarText}>{initial}</Text>
         </View>

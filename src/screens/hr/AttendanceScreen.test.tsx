@@ -1,12 +1,13 @@
 // The attendance history over mocked services, with the clock at 10 March 2024, 02:00 local.
-// Not tested here: pull-to-refresh and the back key (the platform's modal).
+// Not tested here: the back key (the platform's modal).
 import { act, fireEventAsync, renderAsync, screen, waitFor } from '@testing-library/react-native';
+import { AxiosError } from 'axios';
 
-import { notify } from '../../components/notify';
+import { notify } from '../../platform/dialogs';
 import { attendanceService } from '../../services/attendance.service';
 import { hrService } from '../../services/hr.service';
 import { subscribeSyncState } from '../../services/sync.service';
-import { AttendanceScreen, QUEUED_CORRECTION_TEXT } from './AttendanceScreen';
+import { AttendanceScreen, HISTORY_REFUSED_TEXT, QUEUED_CORRECTION_TEXT } from './AttendanceScreen';
 
 jest.mock('@react-navigation/native', () => {
   const { useEffect } = require('react');
@@ -21,7 +22,7 @@ jest.mock('../../services/attendance.service', () => ({
 jest.mock('../../services/hr.service', () => ({ hrService: { queuedCorrections: jest.fn() } }));
 jest.mock('../../services/session', () => ({ useAuth: () => ({ user: { id: 7 } }) }));
 jest.mock('../../services/sync.service', () => ({ subscribeSyncState: jest.fn(() => () => undefined) }));
-jest.mock('../../components/notify', () => ({ notify: jest.fn() }));
+jest.mock('../../platform/dialogs', () => ({ notify: jest.fn() }));
 
 const attendance = attendanceService as jest.Mocked<typeof attendanceService>;
 const queuedCorrections = hrService.queuedCorrections as jest.Mock;
@@ -209,4 +210,35 @@ it('loads again when a sync run ends', async () => {
   attendance.corrections.mockResolvedValue({ data: [{ date: '2024-03-05', status: 'pending' }] });
   await act(async () => listener(false));
   expect(await screen.findByText('Correction Pending')).toBeTruthy();
+});
+
+describe('a failed load', () => {
+  const noAnswer = () => new AxiosError('Network Error', 'ERR_NETWORK');
+
+  it.each([
+    ['offline', noAnswer(), 'No connection. Try again when you are online.'],
+    ['after a refusal without a message', Object.assign(new Error('x'), { response: { status: 500, data: {} } }), HISTORY_REFUSED_TEXT],
+  ])('%s with nothing shown says why, never that nothing was recorded', async (_case, error, text) => {
+    attendance.history.mockRejectedValue(error);
+    await renderAsync(<AttendanceScreen />);
+    expect(await screen.findByText(text)).toBeTruthy();
+    expect(screen.queryByText('No attendance recorded in this period.')).toBeNull();
+  });
+
+  it('of another period keeps nothing of the period before under the new one', async () => {
+    await show();
+    attendance.history.mockRejectedValue(noAnswer());
+    await fireEventAsync.press(screen.getByText('Month'));
+    expect(await screen.findByText('No connection. Try again when you are online.')).toBeTruthy();
+    expect(screen.queryByText('05 Mar')).toBeNull();
+  });
+
+  it('on a reload keeps the days shown, with a line saying why', async () => {
+    await show();
+    const listener = (subscribeSyncState as jest.Mock).mock.calls[0][0] as (running: boolean) => void;
+    attendance.history.mockRejectedValue(noAnswer());
+    await act(async () => listener(false));
+    expect(await screen.findByText('No connection. Try again when you are online.')).toBeTruthy();
+    expect(screen.getByText('05 Mar')).toBeTruthy();
+  });
 });

@@ -8,7 +8,8 @@ import { Badge } from '../../components/Badge';
 import { Button } from '../../components/Button';
 import { Card } from '../../components/Card';
 import { colors } from '../../components/colors';
-import { notify } from '../../components/notify';
+import { LoadNotice, LoadStatus } from '../../components/LoadStatus';
+import { notify } from '../../platform/dialogs';
 import { TextField } from '../../components/TextField';
 import {
   correctionBody,
@@ -30,15 +31,21 @@ import {
   type HistoryPeriodKey,
 } from '../../domain/attendanceHistory';
 import { attendanceService } from '../../services/attendance.service';
-import { serverMessage } from '../../services/errors';
+import { errorText } from '../../services/errors';
 import { hrService, type QueuedCorrection } from '../../services/hr.service';
 import { isQueuedResult } from '../../services/offline';
 import { useAuth } from '../../services/session';
 import { subscribeSyncState } from '../../services/sync.service';
 import { useMountedRef } from '../useMountedRef';
-import { usePullToRefresh } from '../usePullToRefresh';
+import { useScreenLoad } from '../useScreenLoad';
 
 export const QUEUED_CORRECTION_TEXT = 'Correction queued · will sync when online';
+export const HISTORY_REFUSED_TEXT = 'Could not load your attendance.';
+
+interface History {
+  days: AttendanceDay[];
+  corrections: CorrectionRequest[];
+}
 
 function queuedLabel(queued: QueuedCorrection): string {
   return queued.status === 'failed'
@@ -50,66 +57,57 @@ export function AttendanceScreen() {
   const { user } = useAuth();
   const userId = user?.id ?? null;
   const [period, setPeriod] = useState<HistoryPeriodKey>('week');
-  const [days, setDays] = useState<AttendanceDay[]>([]);
-  const [corrections, setCorrections] = useState<CorrectionRequest[]>([]);
   const [queued, setQueued] = useState<QueuedCorrection[]>([]);
   const [target, setTarget] = useState<CorrectionTarget | null>(null);
   const [time, setTime] = useState('');
   const [reason, setReason] = useState('');
   const [submitting, setSubmitting] = useState(false);
   const submittingRef = useRef(false);
-  const periodRef = useRef(period);
   const mountedRef = useMountedRef();
 
-  const load = useCallback(
-    async (key: HistoryPeriodKey) => {
-      // Read from the phone, so it shows even while the history cannot be loaded (offline).
-      const waiting = hrService
-        .queuedCorrections(userId)
-        .then((list) => {
-          if (mountedRef.current) setQueued(list);
-        })
-        .catch(() => undefined);
-      try {
-        const [history, correctionBody] = await Promise.all([
-          attendanceService.history({ from: historyFrom(key), limit: 100 }),
-          attendanceService.corrections({ limit: 50 }).catch(() => null),
-        ]);
-        // An answer for a period that is no longer selected must not replace the one shown.
-        if (mountedRef.current && periodRef.current === key) {
-          setDays((history?.data as AttendanceDay[] | undefined) ?? []);
-          setCorrections((correctionBody?.data as CorrectionRequest[] | undefined) ?? []);
-        }
-      } catch {
-        // the days shown stay; pull-to-refresh tries again
-      }
-      await waiting;
+  const history = useScreenLoad<History>(
+    async () => {
+      const [days, corrections] = await Promise.all([
+        attendanceService.history({ from: historyFrom(period), limit: 100 }),
+        // The days are what the screen is for: without the corrections they still show.
+        attendanceService.corrections({ limit: 50 }).catch(() => null),
+      ]);
+      return {
+        days: (days?.data as AttendanceDay[] | undefined) ?? [],
+        corrections: (corrections?.data as CorrectionRequest[] | undefined) ?? [],
+      };
     },
-    [mountedRef, userId],
+    { key: period, refusedText: HISTORY_REFUSED_TEXT },
   );
+  const { reload } = history;
 
-  useFocusEffect(
-    useCallback(() => {
-      periodRef.current = period;
-      void load(period);
-    }, [load, period]),
-  );
+  // Read from the phone, so the waiting corrections show even while the history cannot be loaded.
+  const readQueued = useCallback(() => {
+    hrService
+      .queuedCorrections(userId)
+      .then((list) => {
+        if (mountedRef.current) setQueued(list);
+      })
+      .catch(() => undefined);
+  }, [mountedRef, userId]);
+
+  useFocusEffect(readQueued);
 
   // A sync run may have sent a queued correction: show it as the server now has it.
   useEffect(
     () =>
       subscribeSyncState((running) => {
-        if (!running) void load(periodRef.current);
+        if (running) return;
+        readQueued();
+        void reload();
       }),
-    [load],
+    [readQueued, reload],
   );
 
-  const choosePeriod = (key: HistoryPeriodKey) => {
-    periodRef.current = key;
-    setPeriod(key);
+  const refresh = () => {
+    readQueued();
+    void history.refresh();
   };
-
-  const { refreshing, refresh } = usePullToRefresh(useCallback(() => load(periodRef.current), [load]));
 
   const submit = async () => {
     if (submittingRef.current || !target) return;
@@ -132,9 +130,10 @@ export function AttendanceScreen() {
         setTime('');
         setReason('');
       }
-      void load(periodRef.current);
+      readQueued();
+      void reload();
     } catch (error) {
-      notify('Correction', serverMessage(error) ?? 'Could not submit the request.');
+      notify('Correction', errorText(error, 'Could not submit the request.'));
     } finally {
       submittingRef.current = false;
       if (mountedRef.current) setSubmitting(false);
@@ -142,7 +141,7 @@ export function AttendanceScreen() {
   };
 
   const renderDay = ({ item }: { item: AttendanceDay }) => {
-    const correction = correctionFor(corrections, item.date);
+    const correction = correctionFor(history.data?.corrections ?? [], item.date);
     const waiting = correction ? null : (queued.find((entry) => entry.date === item.date) ?? null);
     return (
       <Card style={styles.card}>
@@ -176,12 +175,12 @@ export function AttendanceScreen() {
     <View style={styles.screen}>
       <FlatList
         contentContainerStyle={styles.content}
-        data={days}
+        data={history.data?.days ?? []}
         keyExtractor={(item, index) => String(item.id ?? `${item.date}-${index}`)}
         renderItem={renderDay}
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />}
+        refreshControl={<RefreshControl refreshing={history.refreshing} onRefresh={refresh} />}
         ListHeaderComponent={
-          <View style={styles.header}>
+          <View>
             <Text style={styles.title}>Attendance History</Text>
             <View style={styles.tabs}>
               {HISTORY_PERIODS.map((option) => {
@@ -191,7 +190,7 @@ export function AttendanceScreen() {
                     key={option.key}
                     accessibilityRole="tab"
                     aria-selected={selected}
-                    onPress={() => choosePeriod(option.key)}
+                    onPress={() => setPeriod(option.key)}
                     style={[styles.tab, selected ? styles.tabSelected : null]}
                   >
                     <Text style={[styles.tabText, selected ? styles.tabTextSelected : null]}>{option.label}</Text>
@@ -199,9 +198,16 @@ export function AttendanceScreen() {
                 );
               })}
             </View>
+            <LoadNotice text={history.notice} />
           </View>
         }
-        ListEmptyComponent={<Text style={styles.empty}>No attendance recorded in this period.</Text>}
+        ListEmptyComponent={
+          <LoadStatus
+            loading={history.loading}
+            failure={history.failure}
+            emptyText="No attendance recorded in this period."
+          />
+        }
       />
 
       <Modal visible={target !== null} transparent animationType="slide" onRequestClose={() => setTarget(null)}>
@@ -242,9 +248,8 @@ export function AttendanceScreen() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.bg },
   content: { padding: 16, paddingBottom: 32 },
-  header: { marginBottom: 12 },
   title: { fontSize: 18, fontWeight: '700', color: colors.text, marginBottom: 10 },
-  tabs: { flexDirection: 'row', gap: 8 },
+  tabs: { flexDirection: 'row', gap: 8, marginBottom: 12 },
   tab: {
     paddingVertical: 8,
     paddingHorizontal: 16,
@@ -256,7 +261,6 @@ const styles = StyleSheet.create({
   tabSelected: { backgroundColor: colors.primary, borderColor: colors.primary },
   tabText: { fontSize: 14, fontWeight: '600', color: colors.text },
   tabTextSelected: { color: '#fff' },
-  empty: { fontSize: 14, color: colors.textMuted, textAlign: 'center', marginTop: 32 },
   card: { marginBottom: 10 },
   dayHead: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
   dayDate: { fontSize: 15, fontWeight: '700', color: colors.text },

@@ -1,8 +1,9 @@
 // Face registration over a mocked faceService; the capture dialog is a stand-in whose callbacks the
 // tests call as the capture page would. The dialog itself is FaceCaptureModal.test.tsx's.
 import { act, fireEventAsync, renderAsync, screen, waitFor } from '@testing-library/react-native';
+import { AxiosError } from 'axios';
 
-import { notify } from '../../components/notify';
+import { notify } from '../../platform/dialogs';
 import { faceService } from '../../services/face.service';
 import type { FaceCaptureModalProps } from '../attendance/FaceCaptureModal';
 import { faceStateIcon, FaceRegistrationScreen } from './FaceRegistrationScreen';
@@ -17,7 +18,7 @@ jest.mock('@react-navigation/native', () => {
 jest.mock('../../services/face.service', () => ({
   faceService: { status: jest.fn(), checkView: jest.fn(), register: jest.fn() },
 }));
-jest.mock('../../components/notify', () => ({ notify: jest.fn() }));
+jest.mock('../../platform/dialogs', () => ({ notify: jest.fn() }));
 jest.mock('../attendance/FaceCaptureModal', () => ({
   FaceCaptureModal: (props: FaceCaptureModalProps) => {
     mockCapture.props = props;
@@ -116,7 +117,7 @@ it('marks a refused view failed with the server message, to be taken again alone
 
 it.each([
   ['a refusal without text', refusal(), 'This view could not be used. Take it again.'],
-  ['no answer', new Error('Network Error'), 'No connection. Take it again when you are online.'],
+  ['no answer', new AxiosError('Network Error', 'ERR_NETWORK'), 'No connection. Take it again when you are online.'],
 ])('words a view check after %s', async (_what, error, text) => {
   face.checkView.mockRejectedValue(error);
   await show();
@@ -161,7 +162,7 @@ it('sends the three views once, shows the new state and starts over', async () =
 });
 
 it('keeps the views after a registration without a connection', async () => {
-  face.register.mockRejectedValue(new Error('Network Error'));
+  face.register.mockRejectedValue(new AxiosError('Network Error', 'ERR_NETWORK'));
   await show();
   await takeAll();
   await screen.findByText('3 of 3 views captured');
@@ -182,11 +183,25 @@ it.each([
   expect(screen.queryByText('Before you start') !== null).toBe(offered);
 });
 
-it('shows the load error in place of the spinner', async () => {
-  face.status.mockRejectedValue(new Error('Network Error'));
+it.each([
+  ['no answer', new AxiosError('Network Error', 'ERR_NETWORK'), 'No connection. Try again when you are online.'],
+  ['a refusal without text', refusal(), 'Could not load your face registration.'],
+])('shows why the first load failed after %s in place of the spinner', async (_what, error, text) => {
+  face.status.mockRejectedValue(error);
   await show();
-  expect(screen.getByText('Could not load your face registration. Check your connection.')).toBeTruthy();
+  expect(screen.getByText(text)).toBeTruthy();
   expect(screen.queryByText('Before you start')).toBeNull();
+});
+
+it('keeps the status shown when a reload fails, with the reason above it', async () => {
+  face.status.mockResolvedValue({ data: { state: 'approved', configured: true } });
+  await show();
+  face.status.mockRejectedValue(new AxiosError('Network Error', 'ERR_NETWORK'));
+  await act(async () => {
+    await screen.UNSAFE_getByProps({ refreshing: false }).props.onRefresh();
+  });
+  expect(screen.getByText('No connection. Try again when you are online.')).toBeTruthy();
+  expect(screen.getByText('To change your registered face, ask your admin to reset it.')).toBeTruthy();
 });
 
 it.each([

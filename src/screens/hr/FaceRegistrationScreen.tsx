@@ -1,14 +1,14 @@
 // Face registration for face attendance: three views taken through the capture page, each checked by
 // the server as it comes, then sent together for an admin's approval. Nothing is kept on the phone.
-import { useCallback, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { ActivityIndicator, Image, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { useFocusEffect } from '@react-navigation/native';
 
 import { Button } from '../../components/Button';
 import { Card } from '../../components/Card';
 import { colors } from '../../components/colors';
 import { Icon, type IconName } from '../../components/icons';
-import { notify } from '../../components/notify';
+import { LoadNotice } from '../../components/LoadStatus';
+import { notify } from '../../platform/dialogs';
 import { formatDateTime } from '../../domain/display';
 import { DEFAULT_CAPTURE_STEPS, faceStatusText, type FaceFrame, type FaceStatus } from '../../domain/face';
 import {
@@ -18,6 +18,8 @@ import {
   emptyViews,
   framesToCheck,
   REG_VIEWS,
+  VIEW_OFFLINE_TEXT,
+  VIEW_REFUSED_TEXT,
   VIEW_STATUS,
   viewAfterCheck,
   type CaptureTarget,
@@ -25,10 +27,10 @@ import {
   type RegViews,
   type ViewTone,
 } from '../../domain/faceViews';
-import { hasResponse, serverMessage } from '../../services/errors';
+import { errorText } from '../../services/errors';
 import { faceService } from '../../services/face.service';
 import { useMountedRef } from '../useMountedRef';
-import { usePullToRefresh } from '../usePullToRefresh';
+import { useScreenLoad } from '../useScreenLoad';
 import { FaceCaptureModal } from '../attendance/FaceCaptureModal';
 
 export const TONE_COLORS: Readonly<Record<ViewTone, string>> = {
@@ -44,6 +46,8 @@ export const FACE_STATE_ICONS: Readonly<Record<string, IconName>> = {
   rejected: 'close-circle-outline',
   none: 'scan-outline',
 };
+
+export const STATUS_REFUSED_TEXT = 'Could not load your face registration.';
 
 const BEFORE_YOU_START = [
   '• Find good, even light. Remove sunglasses or a mask.',
@@ -62,34 +66,16 @@ function pendingLine(status: FaceStatus): string {
 }
 
 export function FaceRegistrationScreen() {
-  const [status, setStatus] = useState<FaceStatus | null>(null);
-  const [loadError, setLoadError] = useState<string | null>(null);
+  const face = useScreenLoad<FaceStatus>(async () => (await faceService.status())?.data ?? {}, {
+    refusedText: STATUS_REFUSED_TEXT,
+  });
+  const status = face.data;
+  const loadError = face.failure ?? face.notice;
   const [views, setViews] = useState<RegViews>(emptyViews);
   const [captureMode, setCaptureMode] = useState<CaptureTarget | null>(null);
   const [submitting, setSubmitting] = useState(false);
   const submittingRef = useRef(false);
   const mountedRef = useMountedRef();
-
-  const loadStatus = useCallback(async () => {
-    try {
-      const body = await faceService.status();
-      if (!mountedRef.current) return;
-      setStatus(body?.data ?? {});
-      setLoadError(null);
-    } catch (error) {
-      if (mountedRef.current) {
-        setLoadError(serverMessage(error) ?? 'Could not load your face registration. Check your connection.');
-      }
-    }
-  }, [mountedRef]);
-
-  useFocusEffect(
-    useCallback(() => {
-      void loadStatus();
-    }, [loadStatus]),
-  );
-
-  const { refreshing, refresh } = usePullToRefresh(loadStatus);
 
   const setView = (angle: RegAngle, change: (view: RegViews[RegAngle]) => RegViews[RegAngle]) =>
     setViews((previous) => ({ ...previous, [angle]: change(previous[angle]) }));
@@ -108,7 +94,7 @@ export function FaceRegistrationScreen() {
         (error: unknown) => {
           if (!mountedRef.current) return;
           setView(angle, () =>
-            viewAfterCheck({ ok: false, message: serverMessage(error), answered: hasResponse(error) }),
+            viewAfterCheck({ ok: false, message: errorText(error, VIEW_REFUSED_TEXT, VIEW_OFFLINE_TEXT) }),
           );
         },
       );
@@ -129,7 +115,7 @@ export function FaceRegistrationScreen() {
     try {
       const body = await faceService.register(capturesOf(views));
       if (mountedRef.current) {
-        setStatus((previous) => ({ ...(previous ?? {}), ...(body?.data ?? {}) }));
+        face.setData((previous) => ({ ...(previous ?? {}), ...(body?.data ?? {}) }));
         setViews(emptyViews());
       }
       notify(
@@ -137,14 +123,14 @@ export function FaceRegistrationScreen() {
         'Your face registration was saved and sent for admin approval. You will be able to use face attendance once it is approved.',
       );
     } catch (error) {
-      const fallback = hasResponse(error)
-        ? 'Please try again.'
-        : 'No connection. Your views are kept: try again when you are online.';
-      notify('Not accepted', serverMessage(error) ?? fallback);
+      notify(
+        'Not accepted',
+        errorText(error, 'Please try again.', 'No connection. Your views are kept: try again when you are online.'),
+      );
     } finally {
       submittingRef.current = false;
       if (mountedRef.current) setSubmitting(false);
-      void loadStatus();
+      void face.reload();
     }
   };
 
@@ -168,9 +154,9 @@ export function FaceRegistrationScreen() {
     <ScrollView
       style={styles.screen}
       contentContainerStyle={styles.content}
-      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />}
+      refreshControl={<RefreshControl refreshing={face.refreshing} onRefresh={() => void face.refresh()} />}
     >
-      {loadError ? <Text style={styles.error}>{loadError}</Text> : null}
+      <LoadNotice text={loadError} />
 
       {status ? (
         <Card style={styles.card}>
@@ -295,7 +281,6 @@ const styles = StyleSheet.create({
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.bg },
   screen: { flex: 1, backgroundColor: colors.bg },
   content: { padding: 16, paddingBottom: 32 },
-  error: { color: colors.danger, fontSize: 14, marginBottom: 12 },
   card: { marginBottom: 12 },
   cardTitle: { fontSize: 16, fontWeight: '700', color: colors.text, marginBottom: 8 },
   statusHead: { flexDirection: 'row', alignItems: 'center', gap: 10 },

@@ -1,11 +1,11 @@
 // The leave screen over a mocked hrService, with the clock at 10 March 2024. Not tested here: the date
-// dialog itself (DateField's own tests) and pull-to-refresh.
+// dialog itself (DateField's own tests).
 import { Picker } from '@react-native-picker/picker';
 import { DateTimePickerAndroid } from '@react-native-community/datetimepicker';
 import { act, fireEventAsync, renderAsync, screen, waitFor } from '@testing-library/react-native';
+import { AxiosError } from 'axios';
 
-import { notify } from '../../components/notify';
-import { showAlert, type DialogButton } from '../../platform/dialogs';
+import { notify, showAlert, type DialogButton } from '../../platform/dialogs';
 import { hrService } from '../../services/hr.service';
 import { LeaveScreen } from './LeaveScreen';
 
@@ -29,8 +29,7 @@ jest.mock('../../services/hr.service', () => ({
     cancel: jest.fn(),
   },
 }));
-jest.mock('../../components/notify', () => ({ notify: jest.fn() }));
-jest.mock('../../platform/dialogs', () => ({ showAlert: jest.fn() }));
+jest.mock('../../platform/dialogs', () => ({ notify: jest.fn(), showAlert: jest.fn() }));
 
 const hr = hrService as jest.Mocked<typeof hrService>;
 const openDialog = DateTimePickerAndroid.open as jest.Mock;
@@ -116,11 +115,23 @@ describe('loading', () => {
     expect(screen.queryByText('Maha Shivratri')).toBeNull();
   });
 
-  it('tells a failed load without a connection, and keeps the empty lists', async () => {
-    hr.myRequests.mockRejectedValue(new Error('Network Error'));
+  it('tells a first load that got no answer in place of the lists, never that no leave was applied', async () => {
+    hr.myRequests.mockRejectedValue(new AxiosError('Network Error', 'ERR_NETWORK'));
     await show();
-    await waitFor(() => expect(notify).toHaveBeenCalledWith('Leave', 'No connection. Try again when you are online.'));
-    expect(screen.getByText('No leave applied yet.')).toBeTruthy();
+    expect(await screen.findByText('No connection. Try again when you are online.')).toBeTruthy();
+    expect(screen.queryByText('No leave applied yet.')).toBeNull();
+  });
+
+  it('keeps the requests shown when a reload fails, with a line saying why', async () => {
+    hr.holidays.mockImplementation(() => answer([{ id: 4, name: 'Holi', date: '2024-03-25' }]));
+    await show();
+    expect(await screen.findByText('Holi')).toBeTruthy();
+    hr.myRequests.mockRejectedValue(Object.assign(new Error('x'), { response: { status: 500, data: {} } }));
+    await act(async () => {
+      await screen.UNSAFE_getByProps({ refreshing: false }).props.onRefresh();
+    });
+    expect(screen.getByText('Could not load your leave')).toBeTruthy();
+    expect(screen.getByText('Holi')).toBeTruthy();
   });
 });
 

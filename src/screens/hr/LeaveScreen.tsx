@@ -1,8 +1,7 @@
 // Leave: what is left this year, the apply form with its live preview, the own requests and the coming
 // holidays. Nothing here is queued: every call needs a connection.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { useFocusEffect } from '@react-navigation/native';
 
 import { Badge } from '../../components/Badge';
 import { Button } from '../../components/Button';
@@ -10,7 +9,7 @@ import { Card } from '../../components/Card';
 import { ChoiceChips } from '../../components/ChoiceChips';
 import { colors } from '../../components/colors';
 import { DateField } from '../../components/DateField';
-import { notify } from '../../components/notify';
+import { LoadNotice, LoadStatus } from '../../components/LoadStatus';
 import { SelectField, type FieldOption } from '../../components/SelectField';
 import { TextField } from '../../components/TextField';
 import { localDate } from '../../domain/dates';
@@ -48,15 +47,43 @@ import {
   type LeaveType,
   type RecordId,
 } from '../../domain/leave';
-import { showAlert } from '../../platform/dialogs';
-import { hrService, message } from '../../services/hr.service';
+import { notify, showAlert } from '../../platform/dialogs';
+import { errorText } from '../../services/errors';
+import { hrService } from '../../services/hr.service';
 import { useMountedRef } from '../useMountedRef';
-import { usePullToRefresh } from '../usePullToRefresh';
+import { useScreenLoad } from '../useScreenLoad';
+
+export const LEAVE_LOAD_REFUSED_TEXT = 'Could not load your leave';
+
+interface LeaveOverview {
+  types: LeaveType[];
+  balances: LeaveBalance[];
+  requests: LeaveRequest[];
+  holidays: Holiday[];
+}
+
+async function loadLeave(): Promise<LeaveOverview> {
+  const year = new Date().getFullYear();
+  const [typeBody, balanceBody, requestBody, holidayBody] = await Promise.all([
+    hrService.leaveTypes(),
+    hrService.balances(year),
+    hrService.myRequests(),
+    hrService.holidays(year),
+  ]);
+  return {
+    types: typeBody?.data ?? [],
+    balances: balanceBody?.data ?? [],
+    requests: requestBody?.data ?? [],
+    holidays: upcomingHolidays(holidayBody?.data ?? [], localDate()),
+  };
+}
 
 interface StoredPreview {
   key: string;
   data: LeavePreview;
 }
+
+const EMPTY_OVERVIEW: LeaveOverview = { types: [], balances: [], requests: [], holidays: [] };
 
 function earliestLeaveDay(): Date {
   const day = startOfToday();
@@ -65,43 +92,15 @@ function earliestLeaveDay(): Date {
 }
 
 export function LeaveScreen() {
-  const [types, setTypes] = useState<LeaveType[]>([]);
-  const [balances, setBalances] = useState<LeaveBalance[]>([]);
-  const [requests, setRequests] = useState<LeaveRequest[]>([]);
-  const [holidays, setHolidays] = useState<Holiday[]>([]);
+  const overview = useScreenLoad(loadLeave, { refusedText: LEAVE_LOAD_REFUSED_TEXT });
+  const { types, balances, requests, holidays } = overview.data ?? EMPTY_OVERVIEW;
+  const { reload } = overview;
   const [form, setForm] = useState<LeaveForm>(EMPTY_LEAVE_FORM);
   const [preview, setPreview] = useState<StoredPreview | null>(null);
   const [submitting, setSubmitting] = useState(false);
   const submittingRef = useRef(false);
   const previewRun = useRef(0);
   const mountedRef = useMountedRef();
-
-  const load = useCallback(async () => {
-    const year = new Date().getFullYear();
-    try {
-      const [typeBody, balanceBody, requestBody, holidayBody] = await Promise.all([
-        hrService.leaveTypes(),
-        hrService.balances(year),
-        hrService.myRequests(),
-        hrService.holidays(year),
-      ]);
-      if (!mountedRef.current) return;
-      setTypes(typeBody?.data ?? []);
-      setBalances(balanceBody?.data ?? []);
-      setRequests(requestBody?.data ?? []);
-      setHolidays(upcomingHolidays(holidayBody?.data ?? [], localDate()));
-    } catch (error) {
-      if (mountedRef.current) notify('Leave', message(error, 'Could not load your leave'));
-    }
-  }, [mountedRef]);
-
-  useFocusEffect(
-    useCallback(() => {
-      void load();
-    }, [load]),
-  );
-
-  const { refreshing, refresh } = usePullToRefresh(load);
 
   // The query as text, so that the preview runs again exactly when one of its values changes.
   const queryText = JSON.stringify(previewQuery(form));
@@ -142,9 +141,9 @@ export function LeaveScreen() {
       await hrService.apply(applyBody(form));
       if (mountedRef.current) setForm(EMPTY_LEAVE_FORM);
       notify('Leave applied', 'Your approver has been sent the request.');
-      void load();
+      void reload();
     } catch (error) {
-      notify('Leave', message(error, 'Could not apply for leave'));
+      notify('Leave', errorText(error, 'Could not apply for leave'));
     } finally {
       submittingRef.current = false;
       if (mountedRef.current) setSubmitting(false);
@@ -154,9 +153,9 @@ export function LeaveScreen() {
   const cancelRequest = async (request: LeaveRequest) => {
     try {
       await hrService.cancel(request.id);
-      void load();
+      void reload();
     } catch (error) {
-      notify('Leave', message(error, 'Could not cancel'));
+      notify('Leave', errorText(error, 'Could not cancel'));
     }
   };
 
@@ -178,9 +177,10 @@ export function LeaveScreen() {
     <ScrollView
       style={styles.screen}
       contentContainerStyle={styles.content}
-      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />}
+      refreshControl={<RefreshControl refreshing={overview.refreshing} onRefresh={() => void overview.refresh()} />}
       keyboardShouldPersistTaps="handled"
     >
+      <LoadNotice text={overview.notice} />
       {trackedBalances.length > 0 ? (
         <View style={styles.tiles}>
           {trackedBalances.map((balance, index) => (
@@ -246,7 +246,7 @@ export function LeaveScreen() {
 
       <Text style={styles.sectionTitle}>My leave</Text>
       {requests.length === 0 ? (
-        <Text style={styles.empty}>No leave applied yet.</Text>
+        <LoadStatus loading={overview.loading} failure={overview.failure} emptyText="No leave applied yet." />
       ) : (
         requests.map((request) => (
           <Card key={String(request.id)} style={styles.card}>
@@ -313,7 +313,6 @@ const styles = StyleSheet.create({
   cardTitle: { fontSize: 16, fontWeight: '700', color: colors.text, marginBottom: 12 },
   preview: { fontSize: 14, color: colors.text, fontWeight: '600', marginBottom: 12 },
   sectionTitle: { fontSize: 16, fontWeight: '700', color: colors.text, marginTop: 8, marginBottom: 10 },
-  empty: { fontSize: 14, color: colors.textMuted, marginBottom: 12 },
   requestHead: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', gap: 8 },
   requestTitle: { fontSize: 15, fontWeight: '700', color: colors.text, flexShrink: 1 },
   requestDates: { fontSize: 14, color: colors.text, marginTop: 6 },

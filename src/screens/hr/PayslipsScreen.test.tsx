@@ -1,7 +1,8 @@
 // The payslip list over a mocked hrService and share sheet. The download itself is hr.service.test.ts's.
 import { act, fireEventAsync, renderAsync, screen, waitFor } from '@testing-library/react-native';
+import { AxiosError } from 'axios';
 
-import { notify } from '../../components/notify';
+import { notify } from '../../platform/dialogs';
 import { shareFile } from '../../platform/share';
 import { hrService } from '../../services/hr.service';
 import { OPEN_FAILED_TEXT, PayslipsScreen } from './PayslipsScreen';
@@ -21,7 +22,7 @@ jest.mock('../../platform/share', () => ({
   ...jest.requireActual('../../platform/share'),
   shareFile: jest.fn(async () => undefined),
 }));
-jest.mock('../../components/notify', () => ({ notify: jest.fn() }));
+jest.mock('../../platform/dialogs', () => ({ notify: jest.fn() }));
 
 const hr = hrService as jest.Mocked<typeof hrService>;
 
@@ -67,14 +68,34 @@ it('shows no period without a start, and ₹0 without a net pay', async () => {
   expect(screen.getByText('₹0')).toBeTruthy();
 });
 
+const refusal = (data: object) => Object.assign(new Error('x'), { response: { status: 500, data } });
+
 it.each([
-  ['a refusal', Object.assign(new Error('x'), { response: { status: 500, data: { message: 'Payroll down' } } }), 'Could not load your payslips'],
-  ['no answer', new Error('Network Error'), 'No connection. Try again when you are online.'],
-])('after %s tells its fixed text and shows the empty list', async (_what, error, text) => {
+  ['a refusal with a message', refusal({ message: 'Payroll is being closed' }), 'Payroll is being closed'],
+  ['a refusal without one', refusal({}), 'Could not load your payslips'],
+  ['no answer', new AxiosError('Network Error', 'ERR_NETWORK'), 'No connection. Try again when you are online.'],
+])('a first load failed after %s says why, never that there are no payslips', async (_what, error, text) => {
   hr.payslips.mockRejectedValue(error);
   await show();
-  expect(notify).toHaveBeenCalledWith('Payslips', text);
+  expect(screen.getByText(text)).toBeTruthy();
+  expect(screen.queryByText(/^No payslips yet\./)).toBeNull();
+});
+
+it('shows the empty text only when the answer held no payslips', async () => {
+  hr.payslips.mockResolvedValue({ data: [] });
+  await show();
   expect(screen.getByText(/^No payslips yet\./)).toBeTruthy();
+});
+
+it('keeps the payslips shown when a reload fails, with a line saying why', async () => {
+  await show();
+  hr.payslips.mockRejectedValue(new AxiosError('Network Error', 'ERR_NETWORK'));
+  await act(async () => {
+    await screen.UNSAFE_getByProps({ refreshing: false }).props.onRefresh();
+  });
+  expect(screen.getByText('March 2024')).toBeTruthy();
+  expect(screen.getByText('No connection. Try again when you are online.')).toBeTruthy();
+  expect(notify).not.toHaveBeenCalled();
 });
 
 it('opens the payslip in the share sheet as a PDF', async () => {

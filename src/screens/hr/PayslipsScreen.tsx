@@ -1,47 +1,28 @@
 // The signed-in user's payslips with their pay figures; each opens as a PDF in the share sheet.
-import { useCallback, useState } from 'react';
+import { useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
-import { useFocusEffect } from '@react-navigation/native';
 
 import { Button } from '../../components/Button';
 import { Card } from '../../components/Card';
 import { colors } from '../../components/colors';
-import { notify } from '../../components/notify';
+import { LoadNotice, LoadStatus } from '../../components/LoadStatus';
+import { notify } from '../../platform/dialogs';
 import { formatInr } from '../../domain/money';
 import { payslipDaysText, payslipFileName, payslipPeriodText, type Payslip } from '../../domain/payslips';
 import { PDF_SHARE, shareFile } from '../../platform/share';
-import { hasResponse } from '../../services/errors';
-import { hrService, NO_CONNECTION_TEXT } from '../../services/hr.service';
+import { hrService } from '../../services/hr.service';
 import { useMountedRef } from '../useMountedRef';
-import { usePullToRefresh } from '../usePullToRefresh';
+import { useScreenLoad } from '../useScreenLoad';
 
+export const LOAD_REFUSED_TEXT = 'Could not load your payslips';
 export const OPEN_FAILED_TEXT = 'Could not open the payslip. Check your connection and try again.';
 
 export function PayslipsScreen() {
-  const [payslips, setPayslips] = useState<Payslip[]>([]);
-  const [loaded, setLoaded] = useState(false);
   const [opening, setOpening] = useState<string | null>(null);
   const mountedRef = useMountedRef();
-
-  const load = useCallback(async () => {
-    try {
-      const body = await hrService.payslips();
-      if (mountedRef.current) setPayslips(body?.data ?? []);
-    } catch (error) {
-      // The server's own words are not shown here: only whether it answered at all.
-      if (mountedRef.current) notify('Payslips', hasResponse(error) ? 'Could not load your payslips' : NO_CONNECTION_TEXT);
-    } finally {
-      if (mountedRef.current) setLoaded(true);
-    }
-  }, [mountedRef]);
-
-  useFocusEffect(
-    useCallback(() => {
-      void load();
-    }, [load]),
-  );
-
-  const { refreshing, refresh } = usePullToRefresh(load);
+  const payslips = useScreenLoad(async () => (await hrService.payslips())?.data ?? [], {
+    refusedText: LOAD_REFUSED_TEXT,
+  });
 
   const open = async (payslip: Payslip) => {
     setOpening(String(payslip.id));
@@ -89,16 +70,17 @@ export function PayslipsScreen() {
     <FlatList
       style={styles.screen}
       contentContainerStyle={styles.content}
-      data={payslips}
+      data={payslips.data ?? []}
       keyExtractor={(item) => String(item.id)}
       renderItem={renderPayslip}
-      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />}
+      refreshControl={<RefreshControl refreshing={payslips.refreshing} onRefresh={() => void payslips.refresh()} />}
+      ListHeaderComponent={<LoadNotice text={payslips.notice} />}
       ListEmptyComponent={
-        loaded ? (
-          <Text style={styles.empty}>
-            No payslips yet. A payslip appears here once the month&apos;s payroll is finalized.
-          </Text>
-        ) : null
+        <LoadStatus
+          loading={payslips.loading}
+          failure={payslips.failure}
+          emptyText="No payslips yet. A payslip appears here once the month's payroll is finalized."
+        />
       }
     />
   );
@@ -114,5 +96,4 @@ const styles = StyleSheet.create({
   muted: { fontSize: 13, color: colors.textMuted, marginTop: 3 },
   net: { fontSize: 17, fontWeight: '700', color: colors.primary },
   figures: { fontSize: 13, color: colors.text, marginTop: 10, marginBottom: 12 },
-  empty: { textAlign: 'center', fontSize: 14, color: colors.textMuted, marginTop: 48, paddingHorizontal: 16 },
 });
