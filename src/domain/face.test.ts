@@ -49,6 +49,19 @@ describe('capture page limits', () => {
     ['https://field.korvane.in.example.net/mobile-face', false],
     ['https://field.korvane.in@example.net/mobile-face', false],
     ['http://field.korvane.in/mobile-face', false],
+    ['https://field.korvane.in/mobile-face', true],
+    ['https://field.korvane.in/mobile-face/', true],
+    ['https://field.korvane.in/mobile-face#top', true],
+    ['https://field.korvane.in/mobile-face-x', false],
+    ['https://field.korvane.in/mobile-faces?mode=verify', false],
+    ['https://field.korvane.in/assets/../admin', false],
+    ['https://field.korvane.in/assets/%2e%2e/admin', false],
+    ['https://field.korvane.in/mobile-face/../../admin', false],
+    ['https://field.korvane.in/assetsx/camera.js', false],
+    ['https://FIELD.korvane.in:443/assets/camera.js', true],
+    ['https://evil.example\\@field.korvane.in/mobile-face', false],
+    ['https://user:pw@field.korvane.in/mobile-face', false],
+    ['javascript:alert(1)//field.korvane.in/mobile-face', false],
     ['', false],
   ])('%p allowed: %p', (url, allowed) => {
     expect(isAllowedUrl(url, prefixes)).toBe(allowed);
@@ -58,7 +71,9 @@ describe('capture page limits', () => {
     ['https://Field.Korvane.in:443/api', 'https://field.korvane.in'],
     ['http://127.0.0.1:8080/api', 'http://127.0.0.1:8080'],
     ['https://user@field.korvane.in/x', 'https://field.korvane.in'],
+    ['https://evil.example\\@field.korvane.in/', 'https://evil.example'],
     ['not a url', null],
+    ['file:///data/mobile-face', null],
   ])('the origin of %p is %p', (url, origin) => {
     expect(originOf(url)).toBe(origin);
   });

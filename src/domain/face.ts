@@ -210,25 +210,48 @@ export function captureUrlPrefixes(baseUrl: string | null | undefined): string[]
   return CAPTURE_PATHS.map((path) => `${root}${path}`);
 }
 
-const DEFAULT_PORTS: Readonly<Record<string, string>> = { http: '80', https: '443' };
-
-/**
- * The origin of an address as a browser writes it (scheme and host in lower case, no default port, no
- * user part), or null when the address has none. Written out because the phone's URL class lacks `origin`.
- */
-export function originOf(url: string | null | undefined): string | null {
-  const match = /^([a-z][a-z0-9+.-]*):\/\/([^/?#]*)/i.exec(url ?? '');
-  if (!match) return null;
-  const scheme = match[1].toLowerCase();
-  const authority = match[2].slice(match[2].lastIndexOf('@') + 1).toLowerCase();
-  if (authority === '') return null;
-  const port = /:(\d+)$/.exec(authority);
-  const host = port && DEFAULT_PORTS[scheme] === port[1] ? authority.slice(0, -port[0].length) : authority;
-  return `${scheme}://${host}`;
+/** The address read by the URL parser (the standard one on every build), or null when it is not one. */
+function parseUrl(url: string | null | undefined): URL | null {
+  if (typeof url !== 'string' || url === '') return null;
+  try {
+    return new URL(url);
+  } catch {
+    return null;
+  }
 }
 
-/** True when the address begins with one of the prefixes, each ending in a path of the backend. */
+function isWebAddress(parsed: URL): boolean {
+  return (parsed.protocol === 'https:' || parsed.protocol === 'http:') && parsed.host !== '';
+}
+
+/**
+ * The origin of a web address as a browser reads it (scheme and host in lower case, no default port, no
+ * user part), or null when it is none. The parser decides where the host is, so an address that only
+ * looks as if it named a host ("https://evil.example\@host/") gives the host it really goes to.
+ */
+export function originOf(url: string | null | undefined): string | null {
+  const parsed = parseUrl(url);
+  return parsed && isWebAddress(parsed) ? parsed.origin : null;
+}
+
+/** The path without its trailing slashes: the segments a prefix has to match whole. */
+function trimmedPath(pathname: string): string {
+  return pathname.replace(/\/+$/, '');
+}
+
+/**
+ * True when the address lies under one of the prefixes: the same origin, no user part, and a path (after
+ * the parser resolved "." and "..") that is the prefix's path or goes on below it at a "/". So
+ * "/mobile-face" admits "/mobile-face?mode=verify" but neither "/mobile-face-x" nor "/assets/../admin".
+ */
 export function isAllowedUrl(url: string | null | undefined, prefixes: readonly string[]): boolean {
-  if (typeof url !== 'string' || url === '') return false;
-  return prefixes.some((prefix) => prefix !== '' && url.startsWith(prefix));
+  const parsed = parseUrl(url);
+  if (!parsed || !isWebAddress(parsed) || parsed.username !== '' || parsed.password !== '') return false;
+  const path = parsed.pathname;
+  return prefixes.some((prefix) => {
+    const allowed = parseUrl(prefix);
+    if (!allowed || !isWebAddress(allowed) || allowed.origin !== parsed.origin) return false;
+    const base = trimmedPath(allowed.pathname);
+    return trimmedPath(path) === base || path.startsWith(`${base}/`);
+  });
 }

@@ -45,11 +45,16 @@ describe('requests', () => {
     expect(sent[0].params).toEqual({ scope: 'mine', limit: 5 });
   });
 
-  it('cancels with an empty body, the id kept inside its path segment', async () => {
-    await hrService.cancel('9/../../auth');
+  it('cancels with an empty body', async () => {
+    await hrService.cancel(9);
     expect(sent[0].method).toBe('put');
-    expect(sent[0].url).toBe('/leave/requests/9%2F..%2F..%2Fauth/cancel');
+    expect(sent[0].url).toBe('/leave/requests/9/cancel');
     expect(JSON.parse(sent[0].data)).toEqual({});
+  });
+
+  it.each(['..', '.', '', '9/../../auth'])('refuses to cancel the id %p before any request', async (id) => {
+    await expect(hrService.cancel(id)).rejects.toThrow('Not a record id');
+    expect(sent).toHaveLength(0);
   });
 });
 
@@ -74,9 +79,9 @@ describe('payslipFile', () => {
     expect(cachedFiles()).toEqual([`${CACHE_DIR_URI}${name}`]);
   });
 
-  it('keeps a server id inside its path segment', async () => {
-    await hrService.payslipFile('3/../../auth/me', '2024-03');
-    expect(disk.download.mock.calls[0][0]).toBe(`${BASE_URL}/payroll/my/payslips/3%2F..%2F..%2Fauth%2Fme`);
+  it.each(['3/../../auth/me', '..'])('refuses the id %p before any download', async (id) => {
+    await expect(hrService.payslipFile(id, '2024-03')).rejects.toThrow('Not a record id');
+    expect(disk.download).not.toHaveBeenCalled();
   });
 
   it('runs one download when the same payslip is opened twice at once', async () => {

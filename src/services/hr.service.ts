@@ -14,10 +14,9 @@ import { payslipFileName, type Payslip } from '../domain/payslips';
 import { api, getTokens, refreshSession, type ApiEnvelope } from './api';
 import { ATTENDANCE_SYNC } from './attendance.service';
 import { responseStatus } from './errors';
+import { pathId } from './pathIds';
 import { downloadPdf } from './pdf';
 import { belongsTo, getQueue, type QueueItemStatus } from './queue';
-
-const pathId = (id: RecordId): string => encodeURIComponent(String(id));
 
 async function body<T>(request: Promise<{ data: ApiEnvelope<T> }>): Promise<ApiEnvelope<T>> {
   return (await request).data;
@@ -46,6 +45,11 @@ async function downloadPayslip(id: RecordId, fileName: string): Promise<string> 
 const downloadsInFlight = new Map<string, { id: string; file: Promise<string> }>();
 
 function payslipFile(id: RecordId, month: Payslip['month']): Promise<string> {
+  try {
+    pathId(id);
+  } catch (error) {
+    return Promise.reject(error);
+  }
   const fileName = payslipFileName(id, month);
   const running = downloadsInFlight.get(fileName);
   if (running && running.id === String(id)) return running.file;
@@ -93,7 +97,7 @@ export const hrService = {
   myRequests: (params: Record<string, unknown> = {}) =>
     body<LeaveRequest[]>(api.get('/leave/requests', { params: { scope: 'mine', limit: 50, ...params } })),
 
-  cancel: (id: RecordId) => body<unknown>(api.put(`/leave/requests/${pathId(id)}/cancel`, {})),
+  cancel: async (id: RecordId) => body<unknown>(api.put(`/leave/requests/${pathId(id)}/cancel`, {})),
 
   holidays: (year: number) => body<Holiday[]>(api.get('/hr/holidays', { params: { year } })),
 

@@ -21,9 +21,9 @@ it.each([
   expect(client[method]).toHaveBeenCalledWith(...args);
 });
 
-it('keeps an id from changing the path', async () => {
-  await notificationService.markRead('1/../../auth/logout');
-  expect(client.put).toHaveBeenCalledWith('/notifications/1%2F..%2F..%2Fauth%2Flogout/read');
+it.each(['1/../../auth/logout', '..', ''])('refuses the id %p before any request', async (id) => {
+  await expect(notificationService.markRead(id)).rejects.toThrow('Not a record id');
+  expect(client.put).not.toHaveBeenCalled();
 });
 
 it('passes a refusal to the caller', async () => {

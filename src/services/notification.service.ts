@@ -1,5 +1,6 @@
 // The user's notification inbox on the server, and the registration of this phone's push token.
 import { api, type ApiEnvelope } from './api';
+import { pathId } from './pathIds';
 
 /** One inbox entry. `data` names the record it is about (`invoiceId`, `orderId` or `leadId`). */
 export interface Notification {
@@ -25,7 +26,7 @@ export interface NotificationMeta {
 
 export type NotificationList = ApiEnvelope<Notification[]> & { meta?: NotificationMeta };
 
-const notificationPath = (id: number | string) => `/notifications/${encodeURIComponent(String(id))}/read`;
+const notificationPath = (id: number | string) => `/notifications/${pathId(id)}/read`;
 
 export const notificationService = {
   list: async (query: NotificationQuery = {}): Promise<NotificationList> =>
