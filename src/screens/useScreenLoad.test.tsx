@@ -1,10 +1,10 @@
 // The loading hook through a small detail screen keyed by its route id, as a record's detail uses it.
 import { act, renderAsync, screen } from '@testing-library/react-native';
-import { AxiosError } from 'axios';
 import { useEffect } from 'react';
 import { Text } from 'react-native';
 
 import { useScreenLoad, type ScreenLoad } from './useScreenLoad';
+import { noAnswer } from '../testing/failures';
 
 jest.mock('@react-navigation/native', () => {
   const { useEffect } = require('react');
@@ -92,13 +92,13 @@ it('drops the failure of an older request once a newer one answered', async () =
   await act(async () => {
     await latest.current?.refresh();
   });
-  await act(async () => older.reject(new AxiosError('Network Error', 'ERR_NETWORK')));
+  await act(async () => older.reject(noAnswer()));
   expect(screen.getByText('Shree Builders')).toBeTruthy();
   expect(latest.current?.notice).toBeNull();
 });
 
 it.each([
-  ['no answer', new AxiosError('Network Error', 'ERR_NETWORK'), 'No connection. Try again when you are online.'],
+  ['no answer', noAnswer(), 'No connection. Try again when you are online.'],
   ['a refusal without a message', Object.assign(new Error('x'), { response: { status: 404, data: {} } }), 'Could not load this customer.'],
   ['a refusal with one', Object.assign(new Error('x'), { response: { status: 403, data: { message: 'Not your customer' } } }), 'Not your customer'],
 ])('a first load failed after %s shows why in place of the record', async (_what, error, text) => {
@@ -112,7 +112,7 @@ it('keeps the record shown when a reload fails, says why, and forgets the reason
   fetchCustomer.mockResolvedValueOnce({ name: 'Shree Builders' });
   await renderAsync(<CustomerDetail id={1} />);
   await screen.findByText('Shree Builders');
-  fetchCustomer.mockRejectedValueOnce(new AxiosError('Network Error', 'ERR_NETWORK'));
+  fetchCustomer.mockRejectedValueOnce(noAnswer());
   await act(async () => {
     await latest.current?.refresh();
   });

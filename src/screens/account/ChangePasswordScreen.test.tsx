@@ -1,9 +1,9 @@
 import { fireEventAsync, renderAsync, screen } from '@testing-library/react-native';
-import { AxiosError } from 'axios';
 
 import { notify } from '../../platform/dialogs';
 import { useAuth } from '../../services/session';
 import { ChangePasswordScreen } from './ChangePasswordScreen';
+import { noAnswer } from '../../testing/failures';
 
 jest.mock('../../services/session', () => ({ useAuth: jest.fn() }));
 jest.mock('../../platform/dialogs', () => ({ notify: jest.fn() }));
@@ -90,7 +90,7 @@ describe('voluntary mode', () => {
   it.each([
     ['a refusal with another message', refusal(422, 'Password was used recently'), 'Password was used recently'],
     ['a refusal without a message', refusal(500), 'Please try again.'],
-    ['no answer', new AxiosError('Network Error', 'ERR_NETWORK'), 'No connection. Try again when you are online.'],
+    ['no answer', noAnswer(), 'No connection. Try again when you are online.'],
   ])('%s is shown in an alert', async (_, failure, text) => {
     changePassword.mockRejectedValue(failure);
     await renderAsync(<ChangePasswordScreen navigation={{ goBack }} />);

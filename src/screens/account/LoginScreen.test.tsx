@@ -1,9 +1,9 @@
 import { fireEventAsync, renderAsync, screen } from '@testing-library/react-native';
-import { AxiosError } from 'axios';
 
 import { notify } from '../../platform/dialogs';
 import { useAuth } from '../../services/session';
 import { LoginScreen } from './LoginScreen';
+import { noAnswer } from '../../testing/failures';
 
 jest.mock('../../services/session', () => ({ useAuth: jest.fn() }));
 jest.mock('../../platform/dialogs', () => ({ notify: jest.fn() }));
@@ -58,7 +58,7 @@ it('sends the identifier trimmed and the password as typed; blanks alone count a
 it.each([
   ['a refusal with a message', refusal(401, 'Invalid email or password'), 'Invalid email or password'],
   ['a refusal without a message', refusal(401), 'Please check your credentials and try again.'],
-  ['no answer at all', new AxiosError('Network Error', 'ERR_NETWORK'), 'No connection. Try again when you are online.'],
+  ['no answer at all', noAnswer(), 'No connection. Try again when you are online.'],
 ])('%s is shown under "Login failed"', async (_, failure, text) => {
   login.mockRejectedValue(failure);
   await signIn('asha@korvane.in', 'secret');

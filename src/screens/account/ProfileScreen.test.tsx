@@ -1,5 +1,4 @@
 import { fireEventAsync, renderAsync, screen, waitFor } from '@testing-library/react-native';
-import { AxiosError } from 'axios';
 
 import { notify, showAlert } from '../../platform/dialogs';
 import { openUrl } from '../../platform/links';
@@ -7,6 +6,7 @@ import { accountService } from '../../services/account.service';
 import { useAuth } from '../../services/session';
 import { getPendingCount, syncNow } from '../../services/sync.service';
 import { pendingText, privacyUrl, ProfileScreen, syncResultText } from './ProfileScreen';
+import { noAnswer } from '../../testing/failures';
 
 jest.mock('@react-navigation/native', () => {
   const { useEffect } = require('react');
@@ -164,7 +164,7 @@ describe('deletion sheet', () => {
   it.each([
     ['the server message', refusal('A request is already open'), 'A request is already open'],
     ['the fixed text for a refusal without one', refusal(), 'Check the internet connection and try again.'],
-    ['the no-connection text without an answer', new AxiosError('Network Error', 'ERR_NETWORK'), 'No connection. Try again when you are online.'],
+    ['the no-connection text without an answer', noAnswer(), 'No connection. Try again when you are online.'],
   ])('a failure shows %s and keeps the sheet with the reason', async (_, failure, text) => {
     (accountService.requestDeletion as jest.Mock).mockRejectedValue(failure);
     await openSheet('Leaving the firm');

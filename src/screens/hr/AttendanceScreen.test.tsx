@@ -1,13 +1,13 @@
 // The attendance history over mocked services, with the clock at 10 March 2024, 02:00 local.
 // Not tested here: the back key (the platform's modal).
 import { act, fireEventAsync, renderAsync, screen, waitFor } from '@testing-library/react-native';
-import { AxiosError } from 'axios';
 
 import { notify } from '../../platform/dialogs';
 import { attendanceService } from '../../services/attendance.service';
 import { hrService } from '../../services/hr.service';
 import { subscribeSyncState } from '../../services/sync.service';
 import { AttendanceScreen, HISTORY_REFUSED_TEXT, QUEUED_CORRECTION_TEXT } from './AttendanceScreen';
+import { noAnswer } from '../../testing/failures';
 
 jest.mock('@react-navigation/native', () => {
   const { useEffect } = require('react');
@@ -213,7 +213,6 @@ it('loads again when a sync run ends', async () => {
 });
 
 describe('a failed load', () => {
-  const noAnswer = () => new AxiosError('Network Error', 'ERR_NETWORK');
 
   it.each([
     ['offline', noAnswer(), 'No connection. Try again when you are online.'],

@@ -1,12 +1,12 @@
 // Face registration over a mocked faceService; the capture dialog is a stand-in whose callbacks the
 // tests call as the capture page would. The dialog itself is FaceCaptureModal.test.tsx's.
 import { act, fireEventAsync, renderAsync, screen, waitFor } from '@testing-library/react-native';
-import { AxiosError } from 'axios';
 
 import { notify } from '../../platform/dialogs';
 import { faceService } from '../../services/face.service';
 import type { FaceCaptureModalProps } from '../attendance/FaceCaptureModal';
 import { faceStateIcon, FaceRegistrationScreen } from './FaceRegistrationScreen';
+import { noAnswer } from '../../testing/failures';
 
 jest.mock('@react-navigation/native', () => {
   const { useEffect } = require('react');
@@ -117,7 +117,7 @@ it('marks a refused view failed with the server message, to be taken again alone
 
 it.each([
   ['a refusal without text', refusal(), 'This view could not be used. Take it again.'],
-  ['no answer', new AxiosError('Network Error', 'ERR_NETWORK'), 'No connection. Take it again when you are online.'],
+  ['no answer', noAnswer(), 'No connection. Take it again when you are online.'],
 ])('words a view check after %s', async (_what, error, text) => {
   face.checkView.mockRejectedValue(error);
   await show();
@@ -162,7 +162,7 @@ it('sends the three views once, shows the new state and starts over', async () =
 });
 
 it('keeps the views after a registration without a connection', async () => {
-  face.register.mockRejectedValue(new AxiosError('Network Error', 'ERR_NETWORK'));
+  face.register.mockRejectedValue(noAnswer());
   await show();
   await takeAll();
   await screen.findByText('3 of 3 views captured');
@@ -184,7 +184,7 @@ it.each([
 });
 
 it.each([
-  ['no answer', new AxiosError('Network Error', 'ERR_NETWORK'), 'No connection. Try again when you are online.'],
+  ['no answer', noAnswer(), 'No connection. Try again when you are online.'],
   ['a refusal without text', refusal(), 'Could not load your face registration.'],
 ])('shows why the first load failed after %s in place of the spinner', async (_what, error, text) => {
   face.status.mockRejectedValue(error);
@@ -196,7 +196,7 @@ it.each([
 it('keeps the status shown when a reload fails, with the reason above it', async () => {
   face.status.mockResolvedValue({ data: { state: 'approved', configured: true } });
   await show();
-  face.status.mockRejectedValue(new AxiosError('Network Error', 'ERR_NETWORK'));
+  face.status.mockRejectedValue(noAnswer());
   await act(async () => {
     await screen.UNSAFE_getByProps({ refreshing: false }).props.onRefresh();
   });

@@ -3,11 +3,11 @@
 import { Picker } from '@react-native-picker/picker';
 import { DateTimePickerAndroid } from '@react-native-community/datetimepicker';
 import { act, fireEventAsync, renderAsync, screen, waitFor } from '@testing-library/react-native';
-import { AxiosError } from 'axios';
 
 import { notify, showAlert, type DialogButton } from '../../platform/dialogs';
 import { hrService } from '../../services/hr.service';
 import { LeaveScreen } from './LeaveScreen';
+import { noAnswer } from '../../testing/failures';
 
 jest.mock('@react-navigation/native', () => {
   const { useEffect } = require('react');
@@ -116,7 +116,7 @@ describe('loading', () => {
   });
 
   it('tells a first load that got no answer in place of the lists, never that no leave was applied', async () => {
-    hr.myRequests.mockRejectedValue(new AxiosError('Network Error', 'ERR_NETWORK'));
+    hr.myRequests.mockRejectedValue(noAnswer());
     await show();
     expect(await screen.findByText('No connection. Try again when you are online.')).toBeTruthy();
     expect(screen.queryByText('No leave applied yet.')).toBeNull();

@@ -1,11 +1,11 @@
 // The payslip list over a mocked hrService and share sheet. The download itself is hr.service.test.ts's.
 import { act, fireEventAsync, renderAsync, screen, waitFor } from '@testing-library/react-native';
-import { AxiosError } from 'axios';
 
 import { notify } from '../../platform/dialogs';
 import { shareFile } from '../../platform/share';
 import { hrService } from '../../services/hr.service';
 import { OPEN_FAILED_TEXT, PayslipsScreen } from './PayslipsScreen';
+import { noAnswer } from '../../testing/failures';
 
 jest.mock('@react-navigation/native', () => {
   const { useEffect } = require('react');
@@ -73,7 +73,7 @@ const refusal = (data: object) => Object.assign(new Error('x'), { response: { st
 it.each([
   ['a refusal with a message', refusal({ message: 'Payroll is being closed' }), 'Payroll is being closed'],
   ['a refusal without one', refusal({}), 'Could not load your payslips'],
-  ['no answer', new AxiosError('Network Error', 'ERR_NETWORK'), 'No connection. Try again when you are online.'],
+  ['no answer', noAnswer(), 'No connection. Try again when you are online.'],
 ])('a first load failed after %s says why, never that there are no payslips', async (_what, error, text) => {
   hr.payslips.mockRejectedValue(error);
   await show();
@@ -89,7 +89,7 @@ it('shows the empty text only when the answer held no payslips', async () => {
 
 it('keeps the payslips shown when a reload fails, with a line saying why', async () => {
   await show();
-  hr.payslips.mockRejectedValue(new AxiosError('Network Error', 'ERR_NETWORK'));
+  hr.payslips.mockRejectedValue(noAnswer());
   await act(async () => {
     await screen.UNSAFE_getByProps({ refreshing: false }).props.onRefresh();
   });
