@@ -85,10 +85,11 @@ export function clientId(prefix: string): string {
   return `${prefix}-${Date.now()}-${randomRun()}${randomRun()}`;
 }
 
+/** The prefixes of the attendance and visit writes' keys; other writes name their own. */
 export type IdempotencyPrefix = 'in' | 'out' | 'brk' | 'vin' | 'vout';
 
-/** The key of one attendance or visit check-in/out action, repeated on every replay of it. */
-export function idempotencyKey(prefix: IdempotencyPrefix): string {
+/** The key of one write, repeated on every replay of it: prefix, epoch milliseconds, random base-36. */
+export function idempotencyKey(prefix: IdempotencyPrefix | (string & {})): string {
   return `${prefix}-${Date.now()}-${randomRun()}`;
 }
 

@@ -6,6 +6,7 @@ import type { AddressInfo } from 'node:net';
 
 import { deviceInfo } from '../platform/deviceInfo';
 import { keyValueStore } from '../platform/keyValueStore';
+import { secureStore } from '../platform/secureStore';
 import {
   BASE_URL,
   USER_KEY,
@@ -18,7 +19,7 @@ import {
   setSessionExpiredHandler,
   setTokens,
 } from './api';
-import { failureResponse, type RequestFailure } from './errors';
+import { failureResponse, isNetworkFailure, isSignedOutFailure, type RequestFailure } from './errors';
 
 interface Seen {
   method: string;
@@ -285,17 +286,24 @@ describe('token refresh on 401', () => {
     expect(refreshes()).toHaveLength(2);
   });
 
-  it.each([500, 503])('keeps the session when the refresh meets a server fault %s', async (status) => {
-    handler = (request) =>
-      request.url === '/api/auth/refresh'
-        ? { status, body: { message: 'Unavailable' } }
-        : resourceFor('new-access')(request);
+  it.each([500, 503, 429, 408])(
+    'keeps the session when the refresh is answered %s, and the waiting requests fail as having no answer',
+    async (status) => {
+      handler = (request) =>
+        request.url === '/api/auth/refresh'
+          ? { status, body: { message: 'Unavailable' } }
+          : resourceFor('new-access')(request);
 
-    const error = await failureOf(api.get('/leads'));
+      const errors = await Promise.all([failureOf(api.get('/leads')), failureOf(api.post('/visits', {}))]);
 
-    expect(failureResponse(error)?.status).toBe(status);
-    await expectStillSignedIn();
-  });
+      for (const error of errors) {
+        expect(error.response).toBeUndefined();
+        expect(isNetworkFailure(error)).toBe(true);
+      }
+      expect(refreshes()).toHaveLength(1);
+      await expectStillSignedIn();
+    },
+  );
 
   it('signs out without asking the server when no refresh token is stored', async () => {
     await clearTokens();
@@ -340,7 +348,7 @@ describe('token refresh on 401', () => {
     answerRefresh({ status: 200, body: { data: { accessToken: 'new-access', refreshToken: 'new-refresh' } } });
     const error = await pending;
 
-    expect(failureResponse(error)?.status).toBe(401);
+    expect(isSignedOutFailure(error)).toBe(true);
     expect(seen.filter((r) => r.url === '/api/leads')).toHaveLength(1);
     expect(await getTokens()).toEqual({ accessToken: 'next-user-access', refreshToken: 'next-user-refresh' });
     expect(sessionExpired).not.toHaveBeenCalled();
@@ -359,9 +367,49 @@ describe('token refresh on 401', () => {
     await setTokens('next-user-access', 'next-user-refresh');
     answerFirst({ status: 401, body: { message: 'Token expired' } });
 
-    expect(failureResponse(await pending)?.status).toBe(401);
+    expect(isSignedOutFailure(await pending)).toBe(true);
     expect(seen).toHaveLength(1);
     expect(sessionExpired).not.toHaveBeenCalled();
+  });
+
+  it('never repeats a request under the next session when the sign-out came while its refresh was stored', async () => {
+    let answerRefresh: (answer: Answer) => void = () => undefined;
+    handler = (request) => {
+      if (request.url === '/api/auth/refresh') return new Promise((resolve) => (answerRefresh = resolve));
+      return bearerOf(request) === 'Bearer old-access' ? { status: 401, body: {} } : { status: 200, body: {} };
+    };
+    const pending = failureOf(api.post('/leads', { name: 'Site A' }));
+    await waitFor(() => refreshes().length === 1);
+    // The refresh's tokens are stored; the sign-out and the next sign-in land before the repeat is sent.
+    const storeTokens = secureStore.setItem.bind(secureStore);
+    const stored = jest.spyOn(secureStore, 'setItem').mockImplementationOnce(async (key, value) => {
+      await storeTokens(key, value);
+      await clearTokens();
+      await setTokens('next-user-access', 'next-user-refresh');
+    });
+    answerRefresh({ status: 200, body: { data: { accessToken: 'new-access' } } });
+
+    expect(isSignedOutFailure(await pending)).toBe(true);
+    expect(seen.filter((r) => r.url === '/api/leads').map(bearerOf)).toEqual(['Bearer old-access']);
+    stored.mockRestore();
+  });
+
+  it('does not send a request made before a sign-out whose token is read after the next sign-in', async () => {
+    handler = () => ({ status: 200, body: {} });
+    const readToken = secureStore.getItem.bind(secureStore);
+    const read = jest.spyOn(secureStore, 'getItem').mockImplementationOnce(async (key) => {
+      await clearTokens();
+      await setTokens('next-user-access', 'next-user-refresh');
+      return readToken(key);
+    });
+
+    const error = await failureOf(api.post('/leads', { name: 'Site A' }));
+
+    expect(isSignedOutFailure(error)).toBe(true);
+    expect(seen).toEqual([]);
+    read.mockRestore();
+    await expect(api.get('/leads')).resolves.toBeTruthy();
+    expect(seen.map(bearerOf)).toEqual(['Bearer next-user-access']);
   });
 
   it('shares one refresh between refreshSession and a refused request', async () => {

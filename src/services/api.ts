@@ -4,7 +4,13 @@
 import { create, type AxiosError, type InternalAxiosRequestConfig } from 'axios';
 
 import { BASE_URL, REQUEST_TIMEOUT_MS, clientHeaderValue } from './config';
-import { failureResponse, type RequestFailure } from './errors';
+import {
+  failureResponse,
+  isTemporaryStatus,
+  noAnswerFailure,
+  signedOutFailure,
+  type RequestFailure,
+} from './errors';
 import {
   clearTokens,
   currentSessionGeneration,
@@ -108,7 +114,7 @@ async function runRefresh(): Promise<RefreshedTokens> {
   const generation = currentSessionGeneration();
   const sessionEnded = () => generation !== currentSessionGeneration();
   const ended = () => {
-    const error = failureWithoutResponse('Signed out');
+    const error = signedOutFailure();
     endedSessionFailures.add(error);
     return error;
   };
@@ -135,9 +141,12 @@ async function runRefresh(): Promise<RefreshedTokens> {
   } catch (error) {
     if (sessionEnded()) throw ended();
     // Only the server's refusal ends the session. Without an answer, or with a server fault (5xx, a
-    // gateway while the backend is down), the tokens may still be good: keep them.
+    // gateway while the backend is down, too many requests), the tokens may still be good: keep them, and
+    // let the waiting requests fail as having no answer, so that offline-capable writes are queued.
     const status = failureResponse(error)?.status;
-    if (status !== undefined && status < 500) await signOut();
+    if (status === undefined) throw error;
+    if (isTemporaryStatus(status)) throw noAnswerFailure(`The session could not be renewed (${status})`);
+    await signOut();
     throw error;
   }
 
@@ -159,15 +168,19 @@ export function refreshSession(): Promise<RefreshedTokens> {
   return refreshInFlight;
 }
 
+// A request belongs to the session in which it was made: the generation is taken when it is first made
+// (a repeat after a refresh keeps it), and a request whose session has ended by the time its token is read
+// is not sent at all, so it can never go out with a later session's token.
 api.interceptors.request.use(async (config: SessionAwareConfig) => {
-  // Taken before the read, so that a sign-out racing this read marks the request as the old session's.
-  const generation = currentSessionGeneration();
+  const generation = config.vantrelSessionGeneration ?? currentSessionGeneration();
+  config.vantrelSessionGeneration = generation;
+  if (generation !== currentSessionGeneration()) throw signedOutFailure();
   const token = await getAccessToken();
+  if (generation !== currentSessionGeneration()) throw signedOutFailure();
   config.headers.set('X-Client', clientHeaderValue());
   if (token) config.headers.set('Authorization', `Bearer ${token}`);
   else config.headers.delete('Authorization');
   config.vantrelSentToken = token;
-  config.vantrelSessionGeneration = generation;
   return config;
 });
 
@@ -182,20 +195,25 @@ api.interceptors.response.use(undefined, async (error: unknown) => {
   config.vantrelRetried = true;
 
   // Sent under a session that has been signed out since: never renew or repeat it under another one.
-  if (config.vantrelSessionGeneration !== currentSessionGeneration()) throw error;
+  const generation = config.vantrelSessionGeneration;
+  const sessionEnded = () => generation !== currentSessionGeneration();
+  if (sessionEnded()) throw signedOutFailure();
 
   let accessToken = await getAccessToken();
+  if (sessionEnded()) throw signedOutFailure();
   // Renewed by another request after this one was sent: repeat with the new token, no second refresh.
   const alreadyRenewed = !!config.vantrelSentToken && !!accessToken && accessToken !== config.vantrelSentToken;
   if (!alreadyRenewed) {
     try {
       accessToken = (await refreshSession()).accessToken ?? accessToken;
     } catch (refreshFailure) {
-      if (refreshFailure instanceof Object && endedSessionFailures.has(refreshFailure)) throw error;
+      if (refreshFailure instanceof Object && endedSessionFailures.has(refreshFailure)) throw signedOutFailure();
       throw refreshFailure;
     }
   }
+  if (sessionEnded()) throw signedOutFailure();
 
+  // The request hook reads the token again (the one just stored) and checks the session once more.
   if (accessToken) config.headers.set('Authorization', `Bearer ${accessToken}`);
   return api.request(config);
 });

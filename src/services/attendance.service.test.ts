@@ -8,7 +8,7 @@ import { reconcileWorkdayTracking } from '../tracking/workdayTracking';
 import { api } from './api';
 import { attendanceService, attendanceSyncHandlers, nearestOffice, type PunchFields } from './attendance.service';
 import { gpsService, gpsSyncHandlers } from './gps.service';
-import { getQueue, processQueue } from './queue';
+import { getQueue, processQueue, setQueueUser } from './queue';
 import { resetStoredJsonForTests } from './storedJson';
 
 jest.mock('../tracking/workdayTracking', () => ({ reconcileWorkdayTracking: jest.fn(async () => ({ changed: false })) }));
@@ -32,6 +32,7 @@ beforeEach(async () => {
   resetStoredJsonForTests();
   backend.reset();
   backend.on('POST /api/attendance/punch-out', refuse(409, { message: 'You are not punched in.', code: 'NOT_PUNCHED_IN' }));
+  setQueueUser(7);
   api.defaults.baseURL = backend.apiUrl;
   NetInfo.fetch.mockResolvedValue({ isConnected: true });
   jest.mocked(reconcileWorkdayTracking).mockClear();
@@ -106,13 +107,18 @@ describe('punches and breaks', () => {
     expect(received()).toEqual([{ method: 'POST', url: '/api/attendance/breaks/end', raw: '{}' }]);
   });
 
-  it('queues a correction request and replays it as it was', async () => {
-    offline();
+  it('queues a correction request with a key made at the first attempt and replays it as it was', async () => {
+    api.defaults.baseURL = `${unreachable}/api`;
     const body = { date: '2026-03-01', requestedType: 'punch_in' as const, requestedTime: '2026-03-01T03:30:00.000Z', reason: 'Forgot' };
     await attendanceService.createCorrection(body);
-    NetInfo.fetch.mockResolvedValue({ isConnected: true });
+    const [item] = await getQueue();
+    const payload = item.payload as Record<string, unknown>;
+    expect(payload).toEqual({ idempotencyKey: expect.stringMatching(/^cor-\d{13}-[0-9a-z]+$/), ...body });
+    expect(Object.keys(payload)[0]).toBe('idempotencyKey');
+
+    api.defaults.baseURL = backend.apiUrl;
     await processQueue(attendanceSyncHandlers);
-    expect(received()).toEqual([{ method: 'POST', url: '/api/attendance/corrections', raw: JSON.stringify(body) }]);
+    expect(received()).toEqual([{ method: 'POST', url: '/api/attendance/corrections', raw: JSON.stringify(payload) }]);
   });
 });
 

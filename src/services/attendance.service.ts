@@ -2,12 +2,10 @@
 // the punch and break writes. Writes without a face pass may be made offline and are replayed by the
 // handlers below with the very body (and idempotency key) of the original tap.
 import type { AttendanceOffice, AttendanceToday, LocationPart } from '../domain/attendance';
-import { idempotencyKey, type IdempotencyPrefix } from '../domain/fieldData';
 import { reconcileWorkdayTracking } from '../tracking/workdayTracking';
 import { api, type ApiEnvelope } from './api';
-import { withOfflineFallback } from './offline';
-import type { QueuedResult } from './queue';
-import type { SyncHandlerMap } from './sync.service';
+import { sendInTurn, withOfflineFallback, withWriteKey } from './offline';
+import type { QueueHandlerMap, QueuedResult } from './queue';
 
 export { distanceMetres } from '../domain/geofence';
 export { nearestOffice, type NearestOffice } from '../domain/attendance';
@@ -40,11 +38,14 @@ export interface BreakEndFields {
 }
 
 export interface CorrectionRequestBody {
+  idempotencyKey?: string;
   date: string;
   requestedType: 'punch_in' | 'punch_out';
   requestedTime: string;
   reason: string;
 }
+
+export type CorrectionBody = CorrectionRequestBody & { idempotencyKey: string };
 
 export type AttendanceQuery = Record<string, string | number | boolean | undefined>;
 
@@ -55,17 +56,10 @@ async function post(path: string, body: unknown): Promise<ApiEnvelope> {
   return (await api.post<ApiEnvelope>(path, body)).data;
 }
 
-function withKey<F extends { idempotencyKey?: string }>(prefix: IdempotencyPrefix, fields: F): F & { idempotencyKey: string } {
-  const key = fields.idempotencyKey || idempotencyKey(prefix);
-  const body = { idempotencyKey: key, ...fields };
-  // Set again so that a key given as undefined cannot blank it; the key stays the body's first member.
-  body.idempotencyKey = key;
-  return body as F & { idempotencyKey: string };
-}
-
-// A face pass is single-use and short-lived, so a write carrying one is never kept for later.
+// A face pass is single-use and short-lived, so a write carrying one is never kept for later; it still
+// waits its turn behind the user's older queued writes.
 async function sendOrQueue<B extends { facePass?: string }>(type: string, path: string, body: B): Promise<WriteResult<B>> {
-  if (body.facePass) return post(path, body);
+  if (body.facePass) return sendInTurn(() => post(path, body));
   return withOfflineFallback(type, body, (payload) => post(path, payload));
 }
 
@@ -83,23 +77,26 @@ export const attendanceService = {
     (await api.get<ApiEnvelope<unknown[]>>('/attendance/corrections', { params })).data,
 
   punchIn: (fields: PunchFields): Promise<WriteResult<PunchBody>> =>
-    sendOrQueue(ATTENDANCE_SYNC.punchIn, '/attendance/punch-in', withKey('in', fields)),
+    sendOrQueue(ATTENDANCE_SYNC.punchIn, '/attendance/punch-in', withWriteKey('in', fields)),
 
   punchOut: (fields: PunchFields): Promise<WriteResult<PunchBody>> =>
-    sendOrQueue(ATTENDANCE_SYNC.punchOut, '/attendance/punch-out', withKey('out', fields)),
+    sendOrQueue(ATTENDANCE_SYNC.punchOut, '/attendance/punch-out', withWriteKey('out', fields)),
 
   startBreak: (fields: BreakStartFields): Promise<WriteResult<BreakStartFields>> =>
-    sendOrQueue(ATTENDANCE_SYNC.startBreak, '/attendance/breaks/start', withKey('brk', fields)),
+    sendOrQueue(ATTENDANCE_SYNC.startBreak, '/attendance/breaks/start', withWriteKey('brk', fields)),
 
   /** Ending a break carries no key; the server ends whichever break is running. */
   endBreak: (fields: BreakEndFields = {}): Promise<WriteResult<BreakEndFields>> =>
     sendOrQueue(ATTENDANCE_SYNC.endBreak, '/attendance/breaks/end', { ...fields }),
 
-  createCorrection: (body: CorrectionRequestBody): Promise<WriteResult<CorrectionRequestBody>> =>
-    withOfflineFallback(ATTENDANCE_SYNC.correction, body, (payload) => post('/attendance/corrections', payload)),
+  /** The request carries its key from the first attempt, so a replay after a lost answer is one request. */
+  createCorrection: (fields: CorrectionRequestBody): Promise<WriteResult<CorrectionBody>> =>
+    withOfflineFallback(ATTENDANCE_SYNC.correction, withWriteKey('cor', fields), (payload) =>
+      post('/attendance/corrections', payload),
+    ),
 };
 
-export const attendanceSyncHandlers: SyncHandlerMap = {
+export const attendanceSyncHandlers: QueueHandlerMap = {
   [ATTENDANCE_SYNC.punchIn]: async (payload: PunchBody) => {
     const answer = await post('/attendance/punch-in', payload);
     // The tap that made this punch could not start workday sharing while offline; now that the server

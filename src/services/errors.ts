@@ -77,6 +77,11 @@ export function permanentFailure(message: string, status = 410): RequestFailure 
   return error;
 }
 
+/** The code of a failure made when the token refresh got a server fault (5xx, 429, 408) for an answer. */
+export const SERVER_UNAVAILABLE_CODE = 'ERR_SERVER_UNAVAILABLE';
+/** The code of a request that was not sent because the session that made it has ended. */
+export const SIGNED_OUT_CODE = 'ERR_SIGNED_OUT';
+
 // Failures of the request itself, not of the phone: no connection, a refused connection, a time-out.
 const NO_ANSWER_CODES = new Set([
   'ERR_NETWORK',
@@ -90,6 +95,7 @@ const NO_ANSWER_CODES = new Set([
   'EHOSTUNREACH',
   'EPIPE',
   'ERR_CANCELED',
+  SERVER_UNAVAILABLE_CODE,
 ]);
 // Axios errors raised before anything was sent: faults of the request as built, never of the network.
 const REQUEST_SETUP_CODES = new Set([
@@ -115,4 +121,29 @@ export function isNetworkFailure(error: unknown): boolean {
   if (failure.isAxiosError === true) return !(code && REQUEST_SETUP_CODES.has(code));
   if (failure.request !== undefined && failure.request !== null) return true;
   return failure.message === NO_REFRESH_TOKEN_MESSAGE;
+}
+
+/**
+ * A status that says "not now" rather than "no": a server fault, too many requests, or a request the server
+ * gave up waiting for. A write answered so is worth sending again later.
+ */
+export function isTemporaryStatus(status: number | null | undefined): boolean {
+  return typeof status === 'number' && (status >= 500 || status === 429 || status === 408);
+}
+
+/** A failure without an answer: what a request gets when the server could not take it at all. */
+export function noAnswerFailure(message: string, code: string = SERVER_UNAVAILABLE_CODE): RequestFailure {
+  return Object.assign(new Error(message), { code }) as RequestFailure;
+}
+
+/**
+ * The failure of a request made in a session that has ended since: it was not sent (nor renewed, nor
+ * repeated under a later session). Not a network failure, not a refusal: the write is still unsent.
+ */
+export function signedOutFailure(): RequestFailure {
+  return Object.assign(new Error('Signed out'), { code: SIGNED_OUT_CODE }) as RequestFailure;
+}
+
+export function isSignedOutFailure(error: unknown): boolean {
+  return !hasResponse(error) && asRecord(error)?.code === SIGNED_OUT_CODE;
 }

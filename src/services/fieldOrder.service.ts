@@ -1,4 +1,4 @@
-import type { SyncHandlerMap } from './sync.service';
+import type { QueueHandlerMap } from './queue';
 
 // Field orders submitted from the phone, and their photos, sent from the offline queue.
-export const fieldOrderSyncHandlers: SyncHandlerMap = {};
+export const fieldOrderSyncHandlers: QueueHandlerMap = {};

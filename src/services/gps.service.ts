@@ -1,8 +1,7 @@
 // Single GPS location records, sent now or kept in the offline queue and replayed unchanged.
 import { api, type ApiEnvelope } from './api';
 import { withOfflineFallback } from './offline';
-import type { QueuedResult } from './queue';
-import type { SyncHandlerMap } from './sync.service';
+import type { QueueHandlerMap, QueuedResult } from './queue';
 
 export const GPS_LOCATION_SYNC = 'gps.location';
 
@@ -18,6 +17,6 @@ export const gpsService = {
     withOfflineFallback(GPS_LOCATION_SYNC, record, send),
 };
 
-export const gpsSyncHandlers: SyncHandlerMap = {
+export const gpsSyncHandlers: QueueHandlerMap = {
   [GPS_LOCATION_SYNC]: (payload: LocationRecord) => send(payload),
 };

@@ -3,15 +3,18 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import axios from 'axios';
 import { createServer, type Server } from 'node:http';
 
-import { withOfflineFallback } from './offline';
-import { getQueue } from './queue';
+import { sendInTurn, setSyncRunner, withOfflineFallback, withWriteKey } from './offline';
+import { getQueue, setQueueUser } from './queue';
 import { resetStoredJsonForTests } from './storedJson';
+import { createSyncEngine, type SyncEngine } from './sync.service';
+import { clearTokens, setTokens } from './tokens';
 
 const NetInfo = require('@react-native-community/netinfo');
 
 let server: Server;
 let baseURL: string;
 const received: string[] = [];
+const held: (() => void)[] = [];
 
 beforeAll(async () => {
   server = createServer((request, response) => {
@@ -19,9 +22,13 @@ beforeAll(async () => {
     request.on('data', (chunk) => (body += chunk));
     request.on('end', () => {
       received.push(`${request.method} ${request.url} ${body}`);
-      const refused = request.url === '/refuse';
-      response.writeHead(refused ? 422 : 200, { 'Content-Type': 'application/json' });
-      response.end(JSON.stringify(refused ? { message: 'Bad date' } : { data: { id: 9 } }));
+      const status = request.url === '/refuse' ? 422 : request.url === '/busy' ? 503 : 200;
+      const answer = () => {
+        response.writeHead(status, { 'Content-Type': 'application/json' });
+        response.end(JSON.stringify(status === 200 ? { data: { id: 9 } } : { message: 'Bad date' }));
+      };
+      if (request.url === '/hold') held.push(answer);
+      else answer();
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -34,6 +41,9 @@ beforeEach(async () => {
   await AsyncStorage.clear();
   resetStoredJsonForTests();
   received.length = 0;
+  held.length = 0;
+  setQueueUser(7);
+  setSyncRunner(null);
   NetInfo.fetch.mockResolvedValue({ isConnected: true });
 });
 
@@ -88,5 +98,134 @@ describe('withOfflineFallback', () => {
     expect(result).toEqual({ data: { id: 9 } });
     expect(received).toEqual(['PUT /leads/1 {"id":1,"remarks":"x"}']);
     expect(await getQueue()).toEqual([]);
+  });
+});
+
+async function until(check: () => boolean | Promise<boolean>): Promise<void> {
+  for (let waited = 0; !(await check()); waited += 5) {
+    if (waited > 3000) throw new Error('condition not reached');
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+}
+
+const post = (path: string, timeout = 3000) => async (body: unknown) =>
+  (await axios.post(`${baseURL}${path}`, body, { timeout })).data;
+
+describe('the maker of a write', () => {
+  it("queues a write whose request hangs while its user signs out for its maker, not for the next user", async () => {
+    await setTokens('access-7', 'refresh-7');
+    const pending = withOfflineFallback('lead.update', { n: 1 }, post('/hold', 300));
+    await until(() => held.length === 1);
+    await clearTokens();
+    setQueueUser(null);
+    await setTokens('access-8', 'refresh-8');
+    setQueueUser(8);
+
+    const result = await pending;
+    expect(result).toMatchObject({ offline: true, queued: { userId: '7' } });
+    expect(await getQueue()).toEqual([expect.objectContaining({ userId: '7', payload: { n: 1 } })]);
+  });
+
+  it('does not send a write live once its maker has signed out, and queues it for them', async () => {
+    await setTokens('access-7', 'refresh-7');
+    let answerState: (state: { isConnected: boolean }) => void = () => undefined;
+    NetInfo.fetch.mockReturnValueOnce(new Promise((resolve) => (answerState = resolve)));
+    const call = jest.fn();
+    const pending = withOfflineFallback('lead.update', { n: 1 }, call);
+    await clearTokens();
+    setQueueUser(null);
+    answerState({ isConnected: true });
+
+    expect(await pending).toMatchObject({ offline: true, queued: { userId: '7' } });
+    expect(call).not.toHaveBeenCalled();
+  });
+
+  it('refuses a write made while nobody is signed in, and queues nothing', async () => {
+    setQueueUser(null);
+    const failure = await withOfflineFallback('lead.update', { n: 1 }, async () => {
+      throw Object.assign(new Error('No refresh token'));
+    }).catch((error: unknown) => error);
+    expect(failure).toMatchObject({ code: 'ERR_SIGNED_OUT' });
+    expect(await getQueue()).toEqual([]);
+  });
+});
+
+describe('order of one user\'s writes', () => {
+  let engine: SyncEngine;
+
+  beforeEach(() => {
+    engine = createSyncEngine({ 'test.write': post('/writes'), 'test.busy': post('/busy') });
+    engine.setSyncUser(7);
+    setSyncRunner({ waiting: (userId) => engine.getWaitingCount(userId), run: () => engine.syncNow() });
+  });
+
+  afterEach(() => engine.dispose());
+
+  it('lets the older queued writes go first, then sends the new one', async () => {
+    NetInfo.fetch.mockResolvedValue({ isConnected: false });
+    await withOfflineFallback('test.write', { n: 1 }, jest.fn());
+    NetInfo.fetch.mockResolvedValue({ isConnected: true });
+
+    expect(await withOfflineFallback('test.write', { n: 2 }, post('/writes'))).toEqual({ data: { id: 9 } });
+    expect(received).toEqual(['POST /writes {"n":1}', 'POST /writes {"n":2}']);
+    expect(await getQueue()).toEqual([]);
+  });
+
+  it('queues the new write behind older ones that stay pending', async () => {
+    NetInfo.fetch.mockResolvedValue({ isConnected: false });
+    await withOfflineFallback('test.busy', { n: 1 }, jest.fn());
+    NetInfo.fetch.mockResolvedValue({ isConnected: true });
+
+    const call = jest.fn();
+    expect(await withOfflineFallback('test.write', { n: 2 }, call)).toMatchObject({ offline: true });
+    expect(call).not.toHaveBeenCalled();
+    expect(received).toEqual(['POST /busy {"n":1}']);
+    expect((await getQueue()).map((item) => item.payload)).toEqual([{ n: 1 }, { n: 2 }]);
+  });
+
+  it('sends a write that may not wait after the run, whatever stays queued', async () => {
+    NetInfo.fetch.mockResolvedValue({ isConnected: false });
+    await withOfflineFallback('test.busy', { n: 1 }, jest.fn());
+    await withOfflineFallback('test.write', { n: 2 }, jest.fn());
+    NetInfo.fetch.mockResolvedValue({ isConnected: true });
+
+    expect(await sendInTurn(() => post('/face')({ n: 3 }))).toEqual({ data: { id: 9 } });
+    expect(received).toEqual(['POST /busy {"n":1}', 'POST /face {"n":3}']);
+  });
+
+  it("does not wait for another user's queued writes", async () => {
+    setQueueUser(8);
+    NetInfo.fetch.mockResolvedValue({ isConnected: false });
+    await withOfflineFallback('test.busy', { n: 1 }, jest.fn());
+    NetInfo.fetch.mockResolvedValue({ isConnected: true });
+    setQueueUser(7);
+    expect(await withOfflineFallback('test.write', { n: 2 }, post('/writes'))).toEqual({ data: { id: 9 } });
+    expect(received).toEqual(['POST /writes {"n":2}']);
+  });
+
+  it('sends two writes made in one tick one after the other: the second waits until the first hung and was queued', async () => {
+    const first = withOfflineFallback('test.write', { n: 1 }, post('/hold', 200));
+    const second = withOfflineFallback('test.write', { n: 2 }, post('/writes'));
+    expect(await first).toMatchObject({ offline: true });
+    expect(await second).toEqual({ data: { id: 9 } });
+    // The first is replayed by the run the second lets go first.
+    expect(received).toEqual(['POST /hold {"n":1}', 'POST /writes {"n":1}', 'POST /writes {"n":2}']);
+    expect(await getQueue()).toEqual([]);
+  });
+});
+
+describe('withWriteKey', () => {
+  it('adds a new key first, keeps a given one, and never lets an empty one through', () => {
+    expect(withWriteKey('cor', { date: '2026-03-01' })).toEqual({
+      idempotencyKey: expect.stringMatching(/^cor-\d{13}-[0-9a-z]+$/),
+      date: '2026-03-01',
+    });
+    expect(Object.keys(withWriteKey('cor', { date: 'x' }))).toEqual(['idempotencyKey', 'date']);
+    expect(withWriteKey('cor', { idempotencyKey: 'cor-1-a', date: 'x' }).idempotencyKey).toBe('cor-1-a');
+    expect(withWriteKey('cor', { idempotencyKey: '', date: 'x' }).idempotencyKey).toMatch(/^cor-/);
+    expect(withWriteKey('fu', { remarks: 'x' }, 'clientRequestId')).toEqual({
+      clientRequestId: expect.stringMatching(/^fu-/),
+      remarks: 'x',
+    });
   });
 });

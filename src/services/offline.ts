@@ -1,8 +1,37 @@
 // The door through which a domain makes a write that may be made without a connection: sent now when it
 // can be, stored in the offline queue when the phone is offline or the request got no answer.
+//
+// Every write through this door keeps three promises:
+// - it belongs to the user who made it, taken when it is made: a write whose request hangs while its user
+//   signs out is queued for its maker, and a write whose maker's session has ended is never sent live;
+// - a user's writes reach the server in the order they were made: while older writes of the same user
+//   wait in the queue, a new one first lets a sync run send them, and is queued behind them when some
+//   stay; live writes go out one at a time;
+// - a replay can be recognised: the caller gives the payload its key once (`withWriteKey`), and the
+//   payload is stored unchanged, so every replay repeats that key.
+import { idempotencyKey } from '../domain/fieldData';
 import { isDefinitelyOffline } from './connectivity';
-import { isNetworkFailure } from './errors';
-import { enqueue, type QueuedResult } from './queue';
+import { isNetworkFailure, isSignedOutFailure, signedOutFailure } from './errors';
+import { currentOwner, enqueue, isCurrentOwner, type QueueOwner, type QueuedResult } from './queue';
+
+/**
+ * What the sync engine lends this door so that a new write can let older ones go first. The app's engine
+ * registers itself (sync.service.ts); tests register their own.
+ */
+export interface SyncRunner {
+  /** The number of the user's pending items that a run of theirs would send. */
+  waiting(userId: string): Promise<number>;
+  /** Starts a run of the signed-in user, or joins the one going, and settles when it ends. */
+  run(): Promise<unknown>;
+}
+
+let runner: SyncRunner | null = null;
+// The live writes, one after another: a write starts its turn when the one before has been sent or queued.
+let lane: Promise<unknown> = Promise.resolve();
+
+export function setSyncRunner(next: SyncRunner | null): void {
+  runner = next;
+}
 
 /** True when the write was stored instead of sent. */
 export function isQueuedResult(result: unknown): result is QueuedResult {
@@ -12,21 +41,87 @@ export function isQueuedResult(result: unknown): result is QueuedResult {
 }
 
 /**
- * Makes `call` with the payload, or queues the write under `type` with the payload unchanged, so that a
- * replay repeats whatever idempotency key or client request id the caller put in it. A refusal reaches
- * the caller and is never queued, and so does a fault of the phone itself (a bug, unreadable data): saying
- * "saved, will sync" for a write that can never be sent would hide the failure.
+ * The fields with their replay key under `name` (by default `idempotencyKey`): the key the caller gave, or
+ * a new one of the form prefix, "-", epoch milliseconds, "-", random base-36 characters. Call it once, at
+ * the first attempt, and keep the result: the queued payload then carries the key to every replay. The key
+ * is the body's first member.
  */
-export async function withOfflineFallback<P, R>(
+export function withWriteKey<F extends object, N extends string = 'idempotencyKey'>(
+  prefix: string,
+  fields: F,
+  name: N = 'idempotencyKey' as N,
+): F & Record<N, string> {
+  const given = (fields as Record<string, unknown>)[name];
+  const key = typeof given === 'string' && given !== '' ? given : idempotencyKey(prefix);
+  const body: Record<string, unknown> = { [name]: key, ...fields };
+  // Set again so that a key given as undefined or empty cannot blank it.
+  body[name] = key;
+  return body as F & Record<N, string>;
+}
+
+function inTurn<R>(work: () => Promise<R>): Promise<R> {
+  const result = lane.then(work, work);
+  lane = result.catch(() => undefined);
+  return result;
+}
+
+/**
+ * Lets the owner's older pending writes go first: when some wait, one sync run. Resolves true when none
+ * waits any more (the new write may go), false when some stay (it must queue behind them).
+ */
+async function olderWritesSent(owner: QueueOwner): Promise<boolean> {
+  const current = runner;
+  if (!current || owner.userId === null) return true;
+  if ((await current.waiting(owner.userId)) === 0) return true;
+  if (!isCurrentOwner(owner)) return false;
+  try {
+    await current.run();
+  } catch {
+    // a run that failed as a whole left the items where they were; the count below says so
+  }
+  return (await current.waiting(owner.userId)) === 0;
+}
+
+/**
+ * Makes `call` with the payload, or queues the write under `type` with the payload unchanged, so that a
+ * replay repeats whatever idempotency key or client request id the caller put in it. Queued: when the
+ * phone is offline, when older writes of the same user still wait, when the maker's session has ended, and
+ * when the request got no answer. A refusal reaches the caller and is never queued, and so does a fault of
+ * the phone itself (a bug, unreadable data): saying "saved, will sync" for a write that can never be sent
+ * would hide the failure. A write made while nobody is signed in fails as signed out.
+ */
+export function withOfflineFallback<P, R>(
   type: string,
   payload: P,
   call: (payload: P) => Promise<R>,
 ): Promise<R | QueuedResult<P>> {
-  if (await isDefinitelyOffline()) return { offline: true, queued: await enqueue(type, payload) };
-  try {
-    return await call(payload);
-  } catch (error) {
-    if (!isNetworkFailure(error)) throw error;
-    return { offline: true, queued: await enqueue(type, payload) };
-  }
+  const owner = currentOwner();
+  const queue = async (): Promise<QueuedResult<P>> => ({ offline: true, queued: await enqueue(type, payload, owner) });
+  return inTurn(async () => {
+    if (await isDefinitelyOffline()) return queue();
+    if (!(await olderWritesSent(owner))) return queue();
+    if (!isCurrentOwner(owner)) return queue();
+    try {
+      return await call(payload);
+    } catch (error) {
+      if (!isNetworkFailure(error) && !isSignedOutFailure(error)) throw error;
+      return queue();
+    }
+  });
 }
+
+/**
+ * For a write that may not wait in the queue (it carries a single-use face pass): it keeps its place in
+ * the user's order like any other (older queued writes get one run first), then goes out whatever still
+ * waits. Never queued: every failure reaches the caller; a maker who has signed out meanwhile gets a
+ * signed-out failure and nothing is sent.
+ */
+export function sendInTurn<R>(call: () => Promise<R>): Promise<R> {
+  const owner = currentOwner();
+  return inTurn(async () => {
+    await olderWritesSent(owner);
+    if (!isCurrentOwner(owner)) throw signedOutFailure();
+    return call();
+  });
+}
+

@@ -1,4 +1,4 @@
-import type { SyncHandlerMap } from './sync.service';
+import type { QueueHandlerMap } from './queue';
 
 // Collections recorded on the phone, and their proofs, sent from the offline queue.
-export const paymentSyncHandlers: SyncHandlerMap = {};
+export const paymentSyncHandlers: QueueHandlerMap = {};

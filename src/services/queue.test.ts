@@ -6,17 +6,22 @@ import { crashReporter } from './crashReporter';
 import { permanentFailure } from './errors';
 import {
   QUEUE_KEY,
+  currentOwner,
   enqueue,
   getQueue,
+  onQueueChange,
   pendingOfType,
   processQueue,
   queueCount,
   removeFromQueue,
+  removeFromQueueIf,
+  runQueue,
   setQueueUser,
   type QueueHandlerMap,
   type QueueItem,
 } from './queue';
 import { resetStoredJsonForTests } from './storedJson';
+import { clearTokens, setTokens } from './tokens';
 
 const refusal = (status: number, data: object) =>
   Object.assign(new Error(`Request failed with status code ${status}`), {
@@ -26,6 +31,13 @@ const refusal = (status: number, data: object) =>
   });
 const noAnswer = () => Object.assign(new Error('Network Error'), { isAxiosError: true, code: 'ERR_NETWORK' });
 
+/** An item stored before items kept their owner: nobody's. */
+async function storeLegacyItem(n: number): Promise<void> {
+  const items = await storedItems();
+  items.push({ id: `1700000000000-legacy${n}`, createdAt: '2023-11-14T22:13:20.000Z', status: 'pending', type: 'test.write', payload: { n } });
+  await AsyncStorage.setItem(QUEUE_KEY, JSON.stringify(items));
+}
+
 const storedItems = async (): Promise<QueueItem[]> => JSON.parse((await AsyncStorage.getItem(QUEUE_KEY)) ?? '[]');
 
 let recordError: jest.SpyInstance;
@@ -33,7 +45,7 @@ let recordError: jest.SpyInstance;
 beforeEach(async () => {
   await AsyncStorage.clear();
   resetStoredJsonForTests();
-  setQueueUser(null);
+  setQueueUser(1);
   jest.restoreAllMocks();
   recordError = jest.spyOn(crashReporter, 'recordError').mockImplementation(() => undefined);
 });
@@ -135,7 +147,7 @@ describe('processQueue', () => {
 
   it.each([
     ['the server message', refusal(422, { message: 'Bad date' }), 'Bad date', 422],
-    ['"Sync failed" for a refusal without one', refusal(500, { code: 'X' }), 'Sync failed', 500],
+    ['"Sync failed" for a refusal without one', refusal(404, { code: 'X' }), 'Sync failed', 404],
     ['the message of a permanent failure', permanentFailure('The order photo is missing from this device'), 'The order photo is missing from this device', 410],
   ])('marks a refused item failed with %s, reports it, and goes on', async (_, failure, message, status) => {
     await queueWrites(1, 2, 3);
@@ -151,9 +163,9 @@ describe('processQueue', () => {
     const [reported, attributes] = recordError.mock.calls[0];
     expect(reported).not.toBe(failure);
     expect(reported).toBeInstanceOf(Error);
-    expect(reported.message).toBe(`Queued test.write refused (${status}): ${message}`);
+    expect(reported.message).not.toContain(message);
     expect(Object.keys(reported)).toEqual([]);
-    expect(attributes).toEqual({ queueItemType: 'test.write', httpStatus: status });
+    expect(attributes).toMatchObject({ queueItemType: 'test.write', httpStatus: status });
   });
 
   it('marks an item failed on a local fault (no response, not a network failure) and goes on', async () => {
@@ -196,7 +208,7 @@ describe('processQueue', () => {
   });
 
   it("sends the user's own items and nobody's, and leaves other users' items untouched", async () => {
-    await queueWrites(1);
+    await storeLegacyItem(1);
     setQueueUser(7);
     await queueWrites(2);
     setQueueUser(8);
@@ -240,5 +252,150 @@ describe('processQueue', () => {
     await processQueue(handlers);
     expect(sent).toEqual({ extra: true });
     expect((await storedItems())[0].payload).toEqual({ n: 1 });
+  });
+});
+
+describe('owners', () => {
+  it('keeps the owner taken when the write was made, even when another user is signed in by the time it is stored', async () => {
+    setQueueUser(7);
+    const madeBy7 = currentOwner();
+    setQueueUser(8);
+    const item = await enqueue('test.write', { n: 1 }, madeBy7);
+    expect(item.userId).toBe('7');
+    const { calls, handlers } = recordingHandlers();
+    expect(await processQueue(handlers, { userId: 8 })).toEqual({ synced: 0, failed: 0 });
+    expect(await processQueue(handlers, { userId: 7 })).toEqual({ synced: 1, failed: 0 });
+    expect(calls).toEqual([1]);
+  });
+
+  it('queues nothing for a write made while nobody is signed in: it fails as signed out', async () => {
+    setQueueUser(null);
+    const failure = await enqueue('test.write', { n: 1 }).catch((error: unknown) => error);
+    expect(failure).toMatchObject({ code: 'ERR_SIGNED_OUT' });
+    expect(await storedItems()).toEqual([]);
+  });
+});
+
+describe('temporary answers', () => {
+  it.each([
+    [503, { message: 'Down for maintenance' }, 'Down for maintenance'],
+    [429, {}, 'Server error (429)'],
+    [408, {}, 'Server error (408)'],
+    [500, { code: 'X' }, 'Server error (500)'],
+  ])('keeps an item answered %s pending and ends the run there; the third run in a row marks it failed', async (status, body, message) => {
+    await queueWrites(1, 2);
+    const { calls, handlers } = recordingHandlers({ 1: () => refusal(status, body) });
+
+    for (const run of [1, 2]) {
+      expect(await runQueue(handlers)).toMatchObject({ synced: 0, failed: 0, ended: 'temporary' });
+      expect(await storedItems()).toEqual([
+        expect.objectContaining({ status: 'pending', temporaryAnswers: run, payload: { n: 1 } }),
+        expect.not.objectContaining({ temporaryAnswers: expect.anything() }),
+      ]);
+    }
+    expect(calls).toEqual([1, 1]);
+
+    expect(await runQueue(handlers)).toMatchObject({ synced: 1, failed: 1, ended: 'done' });
+    expect(calls).toEqual([1, 1, 1, 2]);
+    const [left] = await storedItems();
+    expect(left).toMatchObject({ status: 'failed', error: message, payload: { n: 1 } });
+    expect(left).not.toHaveProperty('temporaryAnswers');
+  });
+
+  it('neither counts nor breaks the row in a run that got no answer for the item', async () => {
+    await queueWrites(1);
+    let next: () => unknown = () => refusal(503, {});
+    const { handlers } = recordingHandlers({ 1: () => next() });
+    await runQueue(handlers);
+    next = noAnswer;
+    expect(await runQueue(handlers)).toMatchObject({ ended: 'noAnswer' });
+    expect((await storedItems())[0]).toMatchObject({ status: 'pending', temporaryAnswers: 1 });
+  });
+
+  it('keeps a failed item failed on a temporary answer, with the new text, and goes on', async () => {
+    await queueWrites(1, 2);
+    await processQueue(recordingHandlers({ 1: () => refusal(422, { message: 'Bad date' }) }).handlers);
+    await queueWrites(3);
+    const { calls, handlers } = recordingHandlers({ 1: () => refusal(502, {}) });
+    expect(await runQueue(handlers)).toMatchObject({ synced: 1, failed: 1, ended: 'done' });
+    expect(calls).toEqual([1, 3]);
+    expect(await storedItems()).toEqual([expect.objectContaining({ status: 'failed', error: 'Server error (502)' })]);
+  });
+});
+
+describe('a run whose session ends', () => {
+  beforeEach(async () => {
+    await setTokens('access', 'refresh');
+  });
+
+  it('leaves the item pending when the session ended while it was being sent (a refused refresh), and stops', async () => {
+    await queueWrites(1, 2);
+    const handlers: QueueHandlerMap = {
+      'test.write': async () => {
+        // What the API client does when the refresh is refused: sign out, then fail with the refusal.
+        await clearTokens();
+        throw refusal(401, { message: 'Token expired' });
+      },
+    };
+    const before = await storedItems();
+    expect(await runQueue(handlers)).toMatchObject({ synced: 0, failed: 0, ended: 'signedOut' });
+    expect(await storedItems()).toEqual(before);
+    expect(recordError).not.toHaveBeenCalled();
+  });
+
+  it('sends nothing more once the session has ended, and leaves a request that failed as signed out pending', async () => {
+    await queueWrites(1, 2);
+    const { calls, handlers } = recordingHandlers({
+      1: () => Object.assign(new Error('Signed out'), { code: 'ERR_SIGNED_OUT' }),
+    });
+    expect(await runQueue(handlers)).toMatchObject({ ended: 'signedOut' });
+    expect(calls).toEqual([1]);
+    expect((await storedItems()).map((item) => item.status)).toEqual(['pending', 'pending']);
+  });
+
+  it('checks the user immediately before each send', async () => {
+    await queueWrites(1, 2);
+    let signedIn = true;
+    const calls: number[] = [];
+    const handlers: QueueHandlerMap = {
+      'test.write': async (payload: { n: number }) => {
+        calls.push(payload.n);
+        signedIn = false;
+      },
+    };
+    expect(await runQueue(handlers, { shouldContinue: () => signedIn })).toMatchObject({ synced: 1, ended: 'signedOut' });
+    expect(calls).toEqual([1]);
+  });
+});
+
+describe('crash reports of refusals', () => {
+  it('carry the queue type, the status and the server code, never the message', async () => {
+    await queueWrites(1, 2);
+    const { handlers } = recordingHandlers({
+      1: () => refusal(422, { message: 'Customer 9876543210 already exists', code: 'DUPLICATE_MOBILE' }),
+      2: () => new SyntaxError('Unexpected token \'C\', "Customer 9876543210" is not valid JSON'),
+    });
+    await processQueue(handlers);
+    const sent = JSON.stringify(recordError.mock.calls.map(([error, attributes]) => [error.message, attributes]));
+    expect(sent).not.toContain('9876543210');
+    expect(recordError.mock.calls[0][1]).toEqual({ queueItemType: 'test.write', httpStatus: 422, serverCode: 'DUPLICATE_MOBILE' });
+    expect(recordError.mock.calls[0][0].message).toContain('DUPLICATE_MOBILE');
+    expect(recordError.mock.calls[1][1]).toEqual({ queueItemType: 'test.write' });
+  });
+});
+
+describe('changes', () => {
+  it('tells the listeners after each stored change, and not after a change that changed nothing', async () => {
+    const heard = jest.fn();
+    const stop = onQueueChange(heard);
+    const [item] = await queueWrites(1);
+    await removeFromQueue('no-such-id');
+    expect(heard).toHaveBeenCalledTimes(1);
+    expect(await removeFromQueueIf(item.id, (stored) => stored.status === 'failed')).toBe(false);
+    expect(await removeFromQueueIf(item.id, (stored) => stored.status === 'pending')).toBe(true);
+    expect(heard).toHaveBeenCalledTimes(2);
+    stop();
+    await queueWrites(2);
+    expect(heard).toHaveBeenCalledTimes(2);
   });
 });

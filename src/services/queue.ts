@@ -1,14 +1,26 @@
 // The offline queue: writes that could not be sent, kept on the phone under "offlineQueue" in the order
-// they were made, and the loop that works through them once. Each item remembers who made it, so that a
-// write is only ever sent in a run of that user (items from before owners were kept belong to nobody and
-// go with anyone's run).
+// they were made, and the loop that works through them once.
+//
+// Each item belongs to the user who made the write, taken when the write was made (not when it was
+// stored), and is only ever sent in a run of that user. Items from before owners were kept belong to
+// nobody and go with anyone's run; no new item is ever nobody's.
 import { crashReporter } from './crashReporter';
-import { failureResponse, isNetworkFailure, serverMessage } from './errors';
+import {
+  failureResponse,
+  isNetworkFailure,
+  isSignedOutFailure,
+  isTemporaryStatus,
+  serverMessage,
+  signedOutFailure,
+} from './errors';
 import { readStoredList, updateStoredList } from './storedJson';
+import { currentSessionGeneration } from './tokens';
 
 export const QUEUE_KEY = 'offlineQueue';
 /** The item's `error` when a refusal carried no message of its own. */
 export const SYNC_FAILED_MESSAGE = 'Sync failed';
+/** Runs in a row in which an item may get a temporary answer before it is marked failed. */
+export const TEMPORARY_ANSWER_LIMIT = 3;
 
 export type QueueItemStatus = 'pending' | 'failed';
 
@@ -22,8 +34,13 @@ export interface QueueItem<P = unknown> {
   payload: P;
   /** Present once the item failed: the server's message, or why the phone could not send it. */
   error?: string;
-  /** The user who made the write; null or absent: nobody's. */
+  /** The user who made the write; null or absent: nobody's (items stored before owners were kept). */
   userId?: string | null;
+  /**
+   * Runs in a row in which the server gave this item a temporary answer (5xx, 429, 408); absent when none.
+   * A run that does not reach the item, or gets no answer for it, neither counts nor breaks the row.
+   */
+  temporaryAnswers?: number;
 }
 
 /** What an offline-capable write gives when it was stored instead of sent. */
@@ -39,7 +56,18 @@ export interface QueueRunResult {
 
 // Each owner types its own payload, so the table can only promise "some JSON value".
 export type QueueHandler = (payload: any) => Promise<unknown>;
+/** The one table from queue item type to the handler that sends an item of that type. */
 export type QueueHandlerMap = Readonly<Record<string, QueueHandler>>;
+
+/**
+ * Who made a write, taken at the moment it is made: the signed-in user and the session (the token
+ * generation, see tokens.ts). The item keeps the user; the session says whether the write may still be
+ * sent live.
+ */
+export interface QueueOwner {
+  userId: string | null;
+  session: number;
+}
 
 export interface QueueRunOptions {
   /**
@@ -47,32 +75,74 @@ export interface QueueRunOptions {
    * the user set with `setQueueUser`.
    */
   userId?: string | number | null;
-  /** Asked before each item; once it says false the run ends there (the user has signed out). */
+  /** The session the run sends in; absent: the one current when the run starts. */
+  session?: number;
+  /** Asked immediately before each send; once it says false the run ends there (the user has signed out). */
   shouldContinue?: () => boolean;
 }
+
+/**
+ * How a run ended: it went through everything it read ("done"), or it stopped at an item that got no
+ * answer ("noAnswer"), that got a temporary answer ("temporary"), or because its session ended
+ * ("signedOut"). The item it stopped at and every later one are left as they were.
+ */
+export type QueueRunEnd = 'done' | 'noAnswer' | 'temporary' | 'signedOut';
 
 export interface QueueRunReport extends QueueRunResult {
   /** Ids of every item the run read at its start. */
   seenIds: ReadonlySet<string>;
-  /** True when the run did not reach the end of what it read: a request got no answer, or it was stopped. */
+  /** True when the run did not reach the end of what it read. */
   endedEarly: boolean;
+  ended: QueueRunEnd;
 }
 
 let queueUser: string | null = null;
+const changeListeners = new Set<() => void>();
 
 function ownerKey(userId: string | number | null | undefined): string | null {
   return userId === null || userId === undefined || String(userId) === '' ? null : String(userId);
 }
 
-/** Sets who owns the items enqueued from now on (the session calls it through the sync engine). */
+/** Sets who owns the writes made from now on (the session calls it through the sync engine). */
 export function setQueueUser(userId: string | number | null): void {
   queueUser = ownerKey(userId);
+}
+
+/** The maker of a write made now. Take it before the first await of the write. */
+export function currentOwner(): QueueOwner {
+  return { userId: queueUser, session: currentSessionGeneration() };
+}
+
+/** True while the owner's session is the current one: a write of theirs may still be sent live. */
+export function isCurrentOwner(owner: QueueOwner): boolean {
+  return owner.userId !== null && owner.userId === queueUser && owner.session === currentSessionGeneration();
 }
 
 /** True when a run of `userId` may send the item: it is that user's, or nobody's. */
 export function belongsTo(item: QueueItem, userId: string | number | null | undefined): boolean {
   const owner = ownerKey(item.userId);
   return owner === null || owner === ownerKey(userId);
+}
+
+/**
+ * Calls the listener after every stored change of the queue (an item added, removed, marked). Returns
+ * the unsubscribe. A listener that raises is ignored.
+ */
+export function onQueueChange(listener: () => void): () => void {
+  changeListeners.add(listener);
+  return () => {
+    changeListeners.delete(listener);
+  };
+}
+
+function tellChanged(): void {
+  for (const listener of [...changeListeners]) {
+    try {
+      listener();
+    } catch {
+      // one listener's fault must not keep the news from the others
+    }
+  }
 }
 
 function isQueueItem(value: unknown): value is QueueItem {
@@ -89,33 +159,66 @@ function copyOf<V>(value: V): V {
   return value === undefined ? value : (JSON.parse(JSON.stringify(value)) as V);
 }
 
+/** One read-change-store of the queue; tells the listeners when it stored something. */
+async function changeQueue(change: (items: readonly QueueItem[]) => readonly QueueItem[]): Promise<void> {
+  let changed = false;
+  await updateStoredList<QueueItem>(
+    QUEUE_KEY,
+    (items) => {
+      const next = change(items);
+      changed = next !== items;
+      return next;
+    },
+    isQueueItem,
+  );
+  if (changed) tellChanged();
+}
+
 /** The stored items in the order they were queued; empty when nothing (readable) is stored. */
 export function getQueue(): Promise<QueueItem[]> {
   return readStoredList(QUEUE_KEY, isQueueItem);
 }
 
-/** Adds an item at the end and resolves it as stored. */
-export async function enqueue<P>(type: string, payload: P): Promise<QueueItem<P>> {
+/**
+ * Adds an item at the end for `owner` (by default the maker of a write made now) and resolves it as
+ * stored. A write made while nobody is signed in is not queued: it fails as signed out.
+ */
+export async function enqueue<P>(type: string, payload: P, owner: QueueOwner = currentOwner()): Promise<QueueItem<P>> {
+  const userId = owner.userId;
+  if (userId === null) throw signedOutFailure();
   const at = Date.now();
-  const userId = queueUser;
   let added: QueueItem<P> | null = null;
-  await updateStoredList<QueueItem>(
-    QUEUE_KEY,
-    (items) => {
-      let id = newItemId(at);
-      // Removal goes by id, so two items must never share one.
-      while (items.some((item) => item.id === id)) id = newItemId(at);
-      added = { id, createdAt: new Date(at).toISOString(), status: 'pending', type, payload, userId };
-      return [...items, added];
-    },
-    isQueueItem,
-  );
+  await changeQueue((items) => {
+    let id = newItemId(at);
+    // Removal goes by id, so two items must never share one.
+    while (items.some((item) => item.id === id)) id = newItemId(at);
+    added = { id, createdAt: new Date(at).toISOString(), status: 'pending', type, payload, userId };
+    return [...items, added];
+  });
   return copyOf(added as unknown as QueueItem<P>);
 }
 
 /** Removes the item with that id; nothing happens when there is none. */
 export function removeFromQueue(id: string): Promise<void> {
-  return updateStoredList<QueueItem>(QUEUE_KEY, (items) => items.filter((item) => item.id !== id), isQueueItem);
+  return changeQueue((items) => {
+    const next = items.filter((item) => item.id !== id);
+    return next.length === items.length ? items : next;
+  });
+}
+
+/**
+ * Removes the item with that id when `accept` says yes for it as stored; resolves whether it was removed.
+ * For a screen's "Discard": the check and the removal are one step of the queue.
+ */
+export async function removeFromQueueIf(id: string, accept: (item: QueueItem) => boolean): Promise<boolean> {
+  let removed = false;
+  await changeQueue((items) => {
+    const index = items.findIndex((item) => item.id === id);
+    if (index < 0 || !accept(items[index])) return items;
+    removed = true;
+    return [...items.slice(0, index), ...items.slice(index + 1)];
+  });
+  return removed;
 }
 
 /** Number of stored items of every user, failed ones included. */
@@ -145,8 +248,41 @@ async function readInTurn(): Promise<readonly QueueItem[]> {
   return seen;
 }
 
-async function isStillQueued(id: string): Promise<boolean> {
-  return (await readInTurn()).some((item) => item.id === id);
+async function storedItem(id: string): Promise<QueueItem | null> {
+  return (await readInTurn()).find((item) => item.id === id) ?? null;
+}
+
+/** Rebuilt so that the fields keep their order: `error` after `payload`, then the owner and the count. */
+function rebuilt(item: QueueItem, status: QueueItemStatus, error: string | undefined, temporaryAnswers: number): QueueItem {
+  const { id, createdAt, type, payload, status: _status, error: _error, temporaryAnswers: _count, ...rest } = item;
+  const next: QueueItem = { id, createdAt, status, type, payload };
+  if (error !== undefined) next.error = error;
+  Object.assign(next, rest);
+  if (temporaryAnswers > 0) next.temporaryAnswers = temporaryAnswers;
+  return next;
+}
+
+function replaceStored(id: string, change: (stored: QueueItem) => QueueItem): Promise<void> {
+  return changeQueue((items) => {
+    const index = items.findIndex((stored) => stored.id === id);
+    if (index < 0) return items;
+    const next = items.slice();
+    next[index] = change(items[index]);
+    return next;
+  });
+}
+
+// Built from the status and the server's code only: the request failure itself carries the Authorization
+// header and request bodies, and a server's message can quote a customer's phone number.
+function reportRefusal(item: QueueItem, status: number, code: string | null): void {
+  const attributes: Record<string, unknown> = { queueItemType: item.type, httpStatus: status };
+  if (code) attributes.serverCode = code;
+  crashReporter.recordError(new Error(`Queued ${item.type} refused (${status}${code ? ` ${code}` : ''})`), attributes);
+}
+
+function serverCode(error: unknown): string | null {
+  const code = failureResponse(error)?.data?.code;
+  return typeof code === 'string' && code !== '' ? code : null;
 }
 
 function localMessage(error: unknown): string {
@@ -154,37 +290,39 @@ function localMessage(error: unknown): string {
   return text.trim() === '' ? SYNC_FAILED_MESSAGE : text;
 }
 
-function asFailed(item: QueueItem, message: string): QueueItem {
-  // Rebuilt so that the fields keep their order, `error` after `payload` and the owner last.
-  const { id, createdAt, type, payload, status: _status, error: _error, ...rest } = item;
-  return { id, createdAt, status: 'failed', type, payload, error: message, ...rest };
+/** What the item's `error` says: the server's message, else "Server error (<status>)" for a server fault. */
+function failureText(error: unknown): string {
+  const response = failureResponse(error);
+  if (!response) return localMessage(error);
+  const fromServer = serverMessage(error);
+  if (fromServer) return fromServer;
+  return isTemporaryStatus(response.status) ? `Server error (${response.status})` : SYNC_FAILED_MESSAGE;
 }
 
 async function markFailed(item: QueueItem, error: unknown): Promise<void> {
   const response = failureResponse(error);
-  const message = response ? (serverMessage(error) ?? SYNC_FAILED_MESSAGE) : localMessage(error);
-  // Built from text only: the request failure itself carries the Authorization header and request bodies.
+  const text = failureText(error);
   if (response) {
-    crashReporter.recordError(new Error(`Queued ${item.type} refused (${response.status}): ${message}`), {
-      queueItemType: item.type,
-      httpStatus: response.status,
-    });
+    reportRefusal(item, response.status, serverCode(error));
   } else {
-    crashReporter.recordError(new Error(`Queued ${item.type} could not be sent: ${message}`), {
+    // A local fault's message may quote what the server sent (a parse error shows the text it choked on).
+    const name = error instanceof Error ? error.name : typeof error;
+    crashReporter.recordError(new Error(`Queued ${item.type} could not be sent (${name})`), {
       queueItemType: item.type,
     });
   }
-  await updateStoredList<QueueItem>(
-    QUEUE_KEY,
-    (items) => {
-      const index = items.findIndex((stored) => stored.id === item.id);
-      if (index < 0) return items;
-      const next = items.slice();
-      next[index] = asFailed(items[index], message);
-      return next;
-    },
-    isQueueItem,
-  );
+  await replaceStored(item.id, (stored) => rebuilt(stored, 'failed', text, 0));
+}
+
+/** Counts a temporary answer; resolves true when it was the last one allowed and the item is now failed. */
+async function countTemporary(item: QueueItem, error: unknown): Promise<boolean> {
+  const count = (item.temporaryAnswers ?? 0) + 1;
+  if (count >= TEMPORARY_ANSWER_LIMIT) {
+    await markFailed(item, error);
+    return true;
+  }
+  await replaceStored(item.id, (stored) => rebuilt(stored, stored.status, stored.error, count));
+  return false;
 }
 
 function handlerFor(handlers: QueueHandlerMap, type: string): QueueHandler | null {
@@ -192,34 +330,67 @@ function handlerFor(handlers: QueueHandlerMap, type: string): QueueHandler | nul
   return typeof handler === 'function' ? handler : null;
 }
 
-/** One pass over the queue as it stands now, with what the sync engine needs to know about it. */
+/** True when the table has a handler for the item's type: a run would send it. */
+export function canSend(handlers: QueueHandlerMap, item: QueueItem): boolean {
+  return handlerFor(handlers, item.type) !== null;
+}
+
+/**
+ * One pass over the queue as it stands now, with what the sync engine needs to know about it.
+ *
+ * For each of the user's items, in stored order: success removes it; no answer ends the run; a temporary
+ * answer (5xx, 429, 408) ends the run and is counted on a pending item (the third in a row marks it failed
+ * with the server's message or "Server error (<status>)", and the run goes on); any other refusal, or a
+ * fault of the phone, marks it failed and the run goes on. A run whose session ends (checked immediately
+ * before each send, and again when a send fails) stops there and leaves the item pending: a refused token
+ * refresh is no word of the server on the item.
+ */
 export async function runQueue(handlers: QueueHandlerMap, options: QueueRunOptions = {}): Promise<QueueRunReport> {
   const userId = ownerKey(options.userId === undefined ? queueUser : options.userId);
+  const session = options.session ?? currentSessionGeneration();
   const items = await readInTurn();
   const seenIds = new Set(items.map((item) => item.id));
   let synced = 0;
   let failed = 0;
-  const ended = (endedEarly: boolean): QueueRunReport => ({ synced, failed, seenIds, endedEarly });
+  const ended = (end: QueueRunEnd): QueueRunReport => ({ synced, failed, seenIds, endedEarly: end !== 'done', ended: end });
+  const stillOurs = () =>
+    userId !== null &&
+    session === currentSessionGeneration() &&
+    (!options.shouldContinue || options.shouldContinue());
 
   for (const item of items) {
-    if (options.shouldContinue && !options.shouldContinue()) return ended(true);
+    if (!stillOurs()) return ended('signedOut');
     const handler = handlerFor(handlers, item.type);
     if (!handler || !belongsTo(item, userId)) continue;
-    // A domain may have taken its item back while the run was going (orders do before a resend).
-    if (!(await isStillQueued(item.id))) continue;
+    // A domain may have taken its item back while the run was going (orders do before a resend); and the
+    // item as stored now carries its latest count of temporary answers.
+    const current = await storedItem(item.id);
+    if (!current) continue;
+    if (!stillOurs()) return ended('signedOut');
     try {
-      await handler(copyOf(item.payload));
+      await handler(copyOf(current.payload));
     } catch (error) {
-      // Only a request that got no answer ends the run; a refusal or a local fault is this item's alone.
-      if (!failureResponse(error) && isNetworkFailure(error)) return ended(true);
-      await markFailed(item, error);
+      if (!stillOurs() || isSignedOutFailure(error)) return ended('signedOut');
+      const response = failureResponse(error);
+      if (!response) {
+        if (isNetworkFailure(error)) return ended('noAnswer');
+        await markFailed(current, error);
+        failed += 1;
+        continue;
+      }
+      if (isTemporaryStatus(response.status) && current.status !== 'failed') {
+        if (!(await countTemporary(current, error))) return ended('temporary');
+        failed += 1;
+        continue;
+      }
+      await markFailed(current, error);
       failed += 1;
       continue;
     }
     await removeFromQueue(item.id);
     synced += 1;
   }
-  return ended(false);
+  return ended('done');
 }
 
 /** Works through the queue once: `synced` items sent and removed, `failed` items marked failed. */

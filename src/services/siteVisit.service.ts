@@ -1,4 +1,4 @@
-import type { SyncHandlerMap } from './sync.service';
+import type { QueueHandlerMap } from './queue';
 
 // Site visits kept on the phone, and their photos, sent from the offline queue.
-export const siteVisitSyncHandlers: SyncHandlerMap = {};
+export const siteVisitSyncHandlers: QueueHandlerMap = {};

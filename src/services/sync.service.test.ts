@@ -4,11 +4,18 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { create, type AxiosInstance } from 'axios';
 import { createServer, type Server } from 'node:http';
 
+import { appState } from '../platform/appState';
 import { crashReporter } from './crashReporter';
 import { withOfflineFallback } from './offline';
 import { QUEUE_KEY, enqueue, getQueue, type QueueItem } from './queue';
 import { resetStoredJsonForTests } from './storedJson';
-import { createSyncEngine, type SyncEngine, type SyncHandlerMap } from './sync.service';
+import {
+  RETRY_FIRST_DELAY_MS,
+  RETRY_MAX_DELAY_MS,
+  createSyncEngine,
+  type SyncEngine,
+  type SyncHandlerMap,
+} from './sync.service';
 
 const NetInfo = require('@react-native-community/netinfo');
 
@@ -65,6 +72,8 @@ beforeEach(async () => {
   engine = createSyncEngine(handlers);
   engine.setSyncUser(7);
 });
+
+afterEach(() => engine.dispose());
 
 async function until(check: () => boolean | Promise<boolean>): Promise<void> {
   for (let waited = 0; !(await check()); waited += 5) {
@@ -153,8 +162,11 @@ it('starts no run while nobody is signed in', async () => {
 });
 
 it("sends only the signed-in user's writes and nobody's, and counts those", async () => {
-  engine.setSyncUser(null);
-  await write('nobody');
+  // Stored before items kept their owner.
+  await AsyncStorage.setItem(
+    QUEUE_KEY,
+    JSON.stringify([{ id: '1700000000000-old', createdAt: '2023-11-14T22:13:20.000Z', status: 'pending', type: 'test.write', payload: { name: 'nobody' } }]),
+  );
   engine.setSyncUser(8);
   await write('of 8');
   engine.setSyncUser(7);
@@ -250,26 +262,152 @@ it('rejects a run whose queue cannot be read, and still tells the listeners it e
   expect(await engine.syncNow()).toEqual({ synced: 1, failed: 0 });
 });
 
-it('merges the nine handler objects in order, a later entry winning', () => {
-  jest.isolateModules(() => {
-    const owners = [
-      ['lead', 'leadSyncHandlers'],
-      ['visit', 'visitSyncHandlers'],
-      ['gps', 'gpsSyncHandlers'],
-      ['attendance', 'attendanceSyncHandlers'],
-      ['siteVisit', 'siteVisitSyncHandlers'],
-      ['order', 'orderSyncHandlers'],
-      ['payment', 'paymentSyncHandlers'],
-      ['leadCapture', 'leadCaptureSyncHandlers'],
-      ['fieldOrder', 'fieldOrderSyncHandlers'],
-    ];
-    owners.forEach(([file, name], index) =>
-      jest.doMock(`./${file}.service`, () => ({ [name]: { [`${file}.write`]: index, shared: index } })),
-    );
-    const { buildHandlerTable } = require('./sync.service');
-    expect(buildHandlerTable()).toEqual({
-      ...Object.fromEntries(owners.map(([file], index) => [`${file}.write`, index])),
-      shared: 8,
+describe('the handler table', () => {
+  it('holds every domain\'s handlers', () => {
+    jest.isolateModules(() => {
+      const { buildHandlerTable } = require('./sync.service');
+      expect(Object.keys(buildHandlerTable())).toEqual(
+        expect.arrayContaining(['gps.location', 'attendance.punchIn', 'attendance.correction']),
+      );
     });
+  });
+
+  it('cannot be built when two domains claim one queue type', () => {
+    jest.isolateModules(() => {
+      jest.doMock('./visit.service', () => ({ visitSyncHandlers: { 'gps.location': jest.fn() } }));
+      const { buildHandlerTable } = require('./sync.service');
+      expect(() => buildHandlerTable()).toThrow('Queue type "gps.location" is claimed by both visitSyncHandlers and gpsSyncHandlers');
+    });
+  });
+});
+
+describe('what screens read', () => {
+  it('tells queue listeners of every change and of the end of every run', async () => {
+    const heard = jest.fn();
+    const stop = engine.subscribeQueueChanges(heard);
+    await write('A');
+    expect(heard).toHaveBeenCalledTimes(1);
+    await engine.syncNow();
+    // The removal of A, then the end of the run.
+    expect(heard).toHaveBeenCalledTimes(3);
+    stop();
+    await write('B');
+    expect(heard).toHaveBeenCalledTimes(3);
+  });
+
+  it("lists the signed-in user's refused writes and discards one only when it is theirs and refused", async () => {
+    await write('A', { outcome: 'refuse', message: 'Bad date' });
+    await write('B', { outcome: 'drop' });
+    engine.setSyncUser(8);
+    await write('C', { outcome: 'refuse', message: 'No' });
+    await engine.syncNow();
+    engine.setSyncUser(7);
+    await engine.syncNow();
+
+    const refused = await engine.getRefusedItems();
+    expect(refused).toEqual([expect.objectContaining({ status: 'failed', error: 'Bad date', payload: expect.objectContaining({ name: 'A' }) })]);
+    const [a, b, c] = await storedItems();
+    expect(await engine.discardRefused(b.id)).toBe(false);
+    expect(await engine.discardRefused(c.id)).toBe(false);
+    expect(await engine.discardRefused(a.id)).toBe(true);
+    expect(names(await getQueue())).toEqual(['B', 'C']);
+  });
+
+  it.each([
+    ['offline: no run, and how many wait', { isConnected: false }, [{ name: 'A' }, { name: 'B' }], { synced: 0, failed: 0, ended: 'offline', waiting: 2 }, []],
+    ['a run that went through', { isConnected: true }, [{ name: 'A' }], { synced: 1, failed: 0, ended: 'done', waiting: 0 }, ['A']],
+    ['a run that lost the network', { isConnected: true }, [{ name: 'A' }, { name: 'B', outcome: 'drop' as const }], { synced: 1, failed: 0, ended: 'noAnswer', waiting: 1 }, ['A', 'B']],
+  ])('says what Sync Now did: %s', async (_, state, writes, outcome, sent) => {
+    for (const { name, ...extra } of writes) await write(name, extra);
+    NetInfo.fetch.mockResolvedValue(state);
+    expect(await engine.syncNowOutcome()).toEqual(outcome);
+    expect(received).toEqual(sent);
+  });
+});
+
+describe('tries again by itself', () => {
+  const noAnswer = () => Object.assign(new Error('Network Error'), { isAxiosError: true, code: 'ERR_NETWORK' });
+  const busy = () => Object.assign(new Error('busy'), { response: { status: 503, data: {} } });
+  let outcomes: (() => unknown)[];
+  let sent: number;
+
+  beforeEach(() => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
+    outcomes = [];
+    sent = 0;
+    engine.dispose();
+    engine = createSyncEngine({
+      'test.write': async () => {
+        sent += 1;
+        const outcome = outcomes.shift();
+        if (outcome) throw outcome();
+      },
+    });
+    engine.setSyncUser(7);
+  });
+
+  afterEach(() => jest.useRealTimers());
+
+  const runs = async (ms: number) => {
+    await jest.advanceTimersByTimeAsync(ms);
+    return sent;
+  };
+
+  it('after a run that got no answer or a temporary one: 30 s, then doubling up to 5 min, while items are pending', async () => {
+    outcomes = [noAnswer, busy, noAnswer, noAnswer, noAnswer, noAnswer, noAnswer];
+    await write('A');
+    await engine.syncNow();
+    expect(sent).toBe(1);
+    expect(await runs(RETRY_FIRST_DELAY_MS - 1)).toBe(1);
+    expect(await runs(1)).toBe(2);
+    expect(await runs(2 * RETRY_FIRST_DELAY_MS)).toBe(3);
+    expect(await runs(4 * RETRY_FIRST_DELAY_MS)).toBe(4);
+    expect(await runs(8 * RETRY_FIRST_DELAY_MS)).toBe(5);
+    expect(await runs(RETRY_MAX_DELAY_MS - 1)).toBe(5);
+    expect(await runs(1)).toBe(6);
+    expect(await runs(RETRY_MAX_DELAY_MS)).toBe(7);
+    expect(await runs(RETRY_MAX_DELAY_MS)).toBe(8);
+    expect(await getQueue()).toEqual([]);
+    expect(await runs(10 * RETRY_MAX_DELAY_MS)).toBe(8);
+  });
+
+  it('starts a first try 30 s after a write was queued while no run went', async () => {
+    await write('A');
+    expect(await runs(RETRY_FIRST_DELAY_MS)).toBe(1);
+    expect(await getQueue()).toEqual([]);
+  });
+
+  it('waits for the connection instead while the phone is offline', async () => {
+    outcomes = [noAnswer];
+    await write('A');
+    await engine.syncNow();
+    NetInfo.fetch.mockResolvedValue({ isConnected: false });
+    expect(await runs(10 * RETRY_MAX_DELAY_MS)).toBe(1);
+  });
+
+  it('stops when the user signs out', async () => {
+    outcomes = [noAnswer];
+    await write('A');
+    await engine.syncNow();
+    engine.setSyncUser(null);
+    expect(await runs(10 * RETRY_MAX_DELAY_MS)).toBe(1);
+  });
+
+  it('runs at once when the app returns to the foreground with writes pending', async () => {
+    let foreground: (active: boolean) => void = () => undefined;
+    jest.spyOn(appState, 'subscribe').mockImplementation((listener) => {
+      foreground = listener;
+      return () => undefined;
+    });
+    outcomes = [noAnswer];
+    await write('A');
+    await engine.syncNow();
+    const stop = engine.watchConnectivity();
+    foreground(true);
+    expect(await runs(0)).toBe(2);
+    expect(await getQueue()).toEqual([]);
+    foreground(true);
+    expect(await runs(0)).toBe(2);
+    stop();
   });
 });

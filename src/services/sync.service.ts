@@ -1,25 +1,41 @@
 // The sync engine: sends the offline queue through one table from item type to handler, one run at a
-// time, only for the signed-in user, and starts a run when the phone comes online with items waiting.
+// time, only for the signed-in user and in that user's session. A run starts when the phone comes online
+// or the app returns to the foreground with items waiting, and, after a run that ended on no answer or a
+// temporary answer, again by itself: after 30 s, then doubling up to 5 min, while the user has items
+// pending and the phone is not offline.
+//
+// For screens: `subscribeQueueChanges` (every change of the queue and every end of a run),
+// `getRefusedItems` and `discardRefused` (the user's writes the server refused), and `syncNowOutcome`
+// (what "Sync Now" did, including "offline, N waiting").
+import { appState } from '../platform/appState';
 import { network, type NetworkState } from '../platform/network';
 import { attendanceSyncHandlers } from './attendance.service';
+import { isDefinitelyOffline } from './connectivity';
 import { fieldOrderSyncHandlers } from './fieldOrder.service';
 import { gpsSyncHandlers } from './gps.service';
 import { leadSyncHandlers } from './lead.service';
 import { leadCaptureSyncHandlers } from './leadCapture.service';
+import { setSyncRunner } from './offline';
 import { orderSyncHandlers } from './order.service';
 import { paymentSyncHandlers } from './payment.service';
 import {
   belongsTo,
+  canSend,
   getQueue,
+  onQueueChange,
+  removeFromQueueIf,
   runQueue,
   setQueueUser,
   type QueueHandler,
   type QueueHandlerMap,
+  type QueueItem,
+  type QueueRunEnd,
   type QueueRunReport,
   type QueueRunResult,
 } from './queue';
 import { siteVisitSyncHandlers } from './siteVisit.service';
 import { setSyncRequester } from './syncRequest';
+import { currentSessionGeneration } from './tokens';
 import { visitSyncHandlers } from './visit.service';
 
 export type SyncHandler = QueueHandler;
@@ -27,37 +43,83 @@ export type SyncHandlerMap = QueueHandlerMap;
 export type SyncResult = QueueRunResult;
 export type SyncStateListener = (running: boolean) => void;
 
+/** Why "Sync Now" stopped: as a run ends (queue.ts), or "offline" (no run: the phone has no connection). */
+export type SyncEnd = QueueRunEnd | 'offline';
+
+export interface SyncOutcome extends SyncResult {
+  ended: SyncEnd;
+  /** The signed-in user's items still pending after it (failed ones not counted). */
+  waiting: number;
+}
+
+/** The first automatic retry after a run that ended on no answer or a temporary answer; then doubled. */
+export const RETRY_FIRST_DELAY_MS = 30_000;
+export const RETRY_MAX_DELAY_MS = 5 * 60_000;
+
 const NOTHING_SENT: SyncResult = Object.freeze({ synced: 0, failed: 0 });
 
-/** The one table: every domain's handlers, merged in this order (a later entry of a type wins). */
+/**
+ * Merges the domains' handler objects into one table. A queue type claimed by two domains is a fault of
+ * the build, not something to settle by order: building the table fails and names both.
+ */
+export function mergeHandlerTables(owners: Readonly<Record<string, QueueHandlerMap>>): SyncHandlerMap {
+  const table: Record<string, QueueHandler> = {};
+  const ownerOf: Record<string, string> = {};
+  for (const [owner, handlers] of Object.entries(owners)) {
+    for (const [type, handler] of Object.entries(handlers)) {
+      if (Object.prototype.hasOwnProperty.call(table, type)) {
+        throw new Error(`Queue type "${type}" is claimed by both ${ownerOf[type]} and ${owner}`);
+      }
+      table[type] = handler;
+      ownerOf[type] = owner;
+    }
+  }
+  return Object.freeze(table);
+}
+
+/** The one table of the app: every domain's handlers. */
 export function buildHandlerTable(): SyncHandlerMap {
-  return Object.freeze({
-    ...leadSyncHandlers,
-    ...visitSyncHandlers,
-    ...gpsSyncHandlers,
-    ...attendanceSyncHandlers,
-    ...siteVisitSyncHandlers,
-    ...orderSyncHandlers,
-    ...paymentSyncHandlers,
-    ...leadCaptureSyncHandlers,
-    ...fieldOrderSyncHandlers,
+  return mergeHandlerTables({
+    leadSyncHandlers,
+    visitSyncHandlers,
+    gpsSyncHandlers,
+    attendanceSyncHandlers,
+    siteVisitSyncHandlers,
+    orderSyncHandlers,
+    paymentSyncHandlers,
+    leadCaptureSyncHandlers,
+    fieldOrderSyncHandlers,
   });
 }
 
 export interface SyncEngine {
   syncNow(): Promise<SyncResult>;
+  syncNowOutcome(): Promise<SyncOutcome>;
   isSyncing(): boolean;
   subscribeSyncState(listener: SyncStateListener): () => void;
+  subscribeQueueChanges(listener: () => void): () => void;
   getPendingCount(): Promise<number>;
+  /** The user's pending items that a run would send (failed ones and types without a handler not counted). */
+  getWaitingCount(userId?: string | number | null): Promise<number>;
+  getRefusedItems(): Promise<QueueItem[]>;
+  discardRefused(id: string): Promise<boolean>;
   watchConnectivity(callback?: (result: SyncResult) => void): () => void;
   setSyncUser(userId: string | number | null): void;
+  /** Stops the retry timer and the engine's own subscriptions (for tests: an engine per test). */
+  dispose(): void;
 }
 
 interface Run {
   userId: string;
+  session: number;
+  report: Promise<QueueRunReport>;
   result: Promise<SyncResult>;
   /** Settles with the run, never rejects. */
   settled: Promise<void>;
+}
+
+function userKey(userId: string | number | null | undefined): string | null {
+  return userId === null || userId === undefined || String(userId) === '' ? null : String(userId);
 }
 
 /**
@@ -68,51 +130,112 @@ export function createSyncEngine(table: SyncHandlerMap | (() => SyncHandlerMap))
   let handlers: SyncHandlerMap | null = null;
   let running: Run | null = null;
   let currentUser: string | null = null;
+  let retryTimer: ReturnType<typeof setTimeout> | null = null;
+  let retryDelay = RETRY_FIRST_DELAY_MS;
+  let disposed = false;
   const listeners = new Set<SyncStateListener>();
+  const queueListeners = new Set<() => void>();
 
-  // Built late: the domain services that hold the handlers also import this engine.
+  // Built on first use, so that a test's table (or a domain's late handler) is read when it is needed.
   const handlerTable = (): SyncHandlerMap => {
     if (!handlers) handlers = typeof table === 'function' ? table() : table;
     return handlers;
   };
 
-  const tell = (value: boolean) => {
-    for (const listener of [...listeners]) {
+  const tellAll = <A extends unknown[]>(targets: Set<(...args: A) => void>, ...args: A) => {
+    for (const listener of [...targets]) {
       try {
-        listener(value);
+        listener(...args);
       } catch {
         // one listener's fault must not keep the news from the others
       }
     }
   };
 
-  const ownCount = async (userId: string): Promise<number> =>
-    (await getQueue()).filter((item) => belongsTo(item, userId)).length;
+  const ownItems = async (userId: string): Promise<QueueItem[]> =>
+    (await getQueue()).filter((item) => belongsTo(item, userId));
+
+  async function getWaitingCount(userId: string | number | null | undefined = currentUser): Promise<number> {
+    const owner = userKey(userId);
+    if (owner === null) return 0;
+    const sendable = handlerTable();
+    return (await ownItems(owner)).filter((item) => item.status === 'pending' && canSend(sendable, item)).length;
+  }
+
+  function clearRetry(): void {
+    if (retryTimer !== null) clearTimeout(retryTimer);
+    retryTimer = null;
+  }
+
+  /** A run by itself, when the user still has items pending and the phone is not offline. */
+  async function retryNow(userId: string): Promise<void> {
+    if (disposed || currentUser !== userId || running) return;
+    if (await isDefinitelyOffline()) return; // the connectivity watch starts the run when it comes back
+    if ((await getWaitingCount(userId)) === 0) return;
+    await syncNow();
+  }
+
+  function scheduleRetry(): void {
+    const userId = currentUser;
+    if (disposed || userId === null || retryTimer !== null) return;
+    retryTimer = setTimeout(() => {
+      retryTimer = null;
+      retryNow(userId).catch(() => undefined);
+    }, retryDelay);
+  }
+
+  const stopWatchingQueue = onQueueChange(() => {
+    tellAll(queueListeners);
+    // A write queued while no run goes (a request that got no answer): try it again after a while.
+    const userId = currentUser;
+    if (disposed || running || retryTimer !== null || userId === null) return;
+    getWaitingCount(userId)
+      .then((count) => {
+        if (count > 0 && !running && currentUser === userId) scheduleRetry();
+      })
+      .catch(() => undefined);
+  });
 
   // Writes queued while a run was going (an outbox saves and asks for a run, which joins this one) must
-  // not wait for the next change of connectivity: one more run follows when this one left such items.
+  // not wait for the next trigger: one more run follows when this one left such items.
   const followUp = async (report: QueueRunReport, userId: string) => {
     if (report.endedEarly || currentUser !== userId) return;
-    const table = handlerTable();
+    const sendable = handlerTable();
     const leftBehind = (await getQueue()).some(
-      (item) =>
-        !report.seenIds.has(item.id) &&
-        belongsTo(item, userId) &&
-        Object.prototype.hasOwnProperty.call(table, item.type),
+      (item) => !report.seenIds.has(item.id) && belongsTo(item, userId) && canSend(sendable, item),
     );
     if (leftBehind) await syncNow();
   };
 
+  function afterRun(report: QueueRunReport, userId: string): void {
+    if (report.ended === 'noAnswer' || report.ended === 'temporary') {
+      if (currentUser === userId) {
+        clearRetry();
+        scheduleRetry();
+        retryDelay = Math.min(retryDelay * 2, RETRY_MAX_DELAY_MS);
+      }
+      return;
+    }
+    if (report.ended === 'done') {
+      clearRetry();
+      retryDelay = RETRY_FIRST_DELAY_MS;
+      followUp(report, userId).catch(() => undefined);
+    }
+  }
+
   function startRun(userId: string): Run {
-    const report = runQueue(handlerTable(), { userId, shouldContinue: () => currentUser === userId });
+    const session = currentSessionGeneration();
+    const report = runQueue(handlerTable(), { userId, session, shouldContinue: () => currentUser === userId });
     const result = report.then(({ synced, failed }) => ({ synced, failed }));
     const run: Run = {
       userId,
+      session,
+      report,
       result,
       settled: report.then(
         (done) => {
           finish(run);
-          followUp(done, userId).catch(() => undefined);
+          afterRun(done, userId);
         },
         () => finish(run),
       ),
@@ -122,43 +245,84 @@ export function createSyncEngine(table: SyncHandlerMap | (() => SyncHandlerMap))
 
   function finish(run: Run): void {
     if (running === run) running = null;
-    tell(false);
+    tellAll(listeners, false);
+    tellAll(queueListeners);
+  }
+
+  function currentRun(): Run | null {
+    if (running) {
+      if (running.userId === currentUser && running.session === currentSessionGeneration()) return running;
+      return null;
+    }
+    if (currentUser === null) return null;
+    const run = startRun(currentUser);
+    running = run;
+    tellAll(listeners, true);
+    return run;
   }
 
   function syncNow(): Promise<SyncResult> {
-    if (running) {
-      if (running.userId === currentUser) return running.result;
-      // The run of a user who has since signed out stops at its next item; this user's run follows it.
-      return running.settled.then(() => syncNow());
-    }
-    if (currentUser === null) return Promise.resolve({ ...NOTHING_SENT });
-    const run = startRun(currentUser);
-    running = run;
-    tell(true);
-    return run.result;
+    // The run of a session that has since ended stops at its next item; this session's run follows it.
+    if (running && currentRun() === null) return running.settled.then(() => syncNow());
+    const run = currentRun();
+    return run ? run.result : Promise.resolve({ ...NOTHING_SENT });
+  }
+
+  async function syncNowOutcome(): Promise<SyncOutcome> {
+    const userId = currentUser;
+    if (userId === null) return { ...NOTHING_SENT, ended: 'signedOut', waiting: 0 };
+    if (await isDefinitelyOffline()) return { ...NOTHING_SENT, ended: 'offline', waiting: await getWaitingCount(userId) };
+    if (running && currentRun() === null) await running.settled;
+    const run = currentRun();
+    if (!run) return { ...NOTHING_SENT, ended: 'signedOut', waiting: 0 };
+    const { synced, failed, ended } = await run.report;
+    return { synced, failed, ended, waiting: await getWaitingCount(userId) };
   }
 
   async function getPendingCount(): Promise<number> {
-    return currentUser === null ? 0 : ownCount(currentUser);
+    return currentUser === null ? 0 : (await ownItems(currentUser)).length;
+  }
+
+  async function getRefusedItems(): Promise<QueueItem[]> {
+    if (currentUser === null) return [];
+    return (await ownItems(currentUser)).filter((item) => item.status === 'failed');
+  }
+
+  function discardRefused(id: string): Promise<boolean> {
+    const userId = currentUser;
+    if (userId === null) return Promise.resolve(false);
+    return removeFromQueueIf(id, (item) => item.status === 'failed' && belongsTo(item, userId));
   }
 
   function watchConnectivity(callback?: (result: SyncResult) => void): () => void {
-    return network.subscribe((state: NetworkState) => {
-      if (state.isConnected !== true) return;
+    const runWhenWaiting = (count: () => Promise<number>) => {
       void (async () => {
         try {
-          if ((await getPendingCount()) === 0) return;
+          if ((await count()) === 0) return;
+          clearRetry();
           const result = await syncNow();
           callback?.(result);
         } catch {
           // a failed run is tried again on the next trigger
         }
       })();
+    };
+    const stopNetwork = network.subscribe((state: NetworkState) => {
+      if (state.isConnected === true) runWhenWaiting(getPendingCount);
     });
+    // Back in the foreground: the phone may have been online all along while timers were held.
+    const stopForeground = appState.subscribe((active) => {
+      if (active) runWhenWaiting(async () => ((await isDefinitelyOffline()) ? 0 : getWaitingCount()));
+    });
+    return () => {
+      stopNetwork();
+      stopForeground();
+    };
   }
 
   return {
     syncNow,
+    syncNowOutcome,
     isSyncing: () => running !== null,
     subscribeSyncState(listener) {
       listeners.add(listener);
@@ -166,28 +330,71 @@ export function createSyncEngine(table: SyncHandlerMap | (() => SyncHandlerMap))
         listeners.delete(listener);
       };
     },
+    subscribeQueueChanges(listener) {
+      queueListeners.add(listener);
+      return () => {
+        queueListeners.delete(listener);
+      };
+    },
     getPendingCount,
+    getWaitingCount,
+    getRefusedItems,
+    discardRefused,
     watchConnectivity,
     setSyncUser(userId) {
-      currentUser = userId === null || userId === undefined || String(userId) === '' ? null : String(userId);
+      const next = userKey(userId);
+      if (next !== currentUser) {
+        clearRetry();
+        retryDelay = RETRY_FIRST_DELAY_MS;
+      }
+      currentUser = next;
       setQueueUser(currentUser);
+    },
+    dispose() {
+      disposed = true;
+      clearRetry();
+      stopWatchingQueue();
     },
   };
 }
 
 const engine = createSyncEngine(buildHandlerTable);
 setSyncRequester(() => engine.syncNow());
+setSyncRunner({ waiting: (userId) => engine.getWaitingCount(userId), run: () => engine.syncNow() });
 
 /** Starts a run of the signed-in user's queued writes, or joins the one going; nobody signed in: no run. */
 export const syncNow = (): Promise<SyncResult> => engine.syncNow();
+/**
+ * "Sync Now" of a screen: as `syncNow`, and says how it ended and how many of the user's writes still
+ * wait. Without a connection no run is made: `ended` is "offline" and `waiting` the number queued.
+ */
+export const syncNowOutcome = (): Promise<SyncOutcome> => engine.syncNowOutcome();
 /** True while a run is going. */
 export const isSyncing = (): boolean => engine.isSyncing();
 /** The listener hears true when a run starts and false when it ends; returns the unsubscribe. */
 export const subscribeSyncState = (listener: SyncStateListener): (() => void) =>
   engine.subscribeSyncState(listener);
+/**
+ * The listener is called after every stored change of the queue (a write queued, sent, refused or
+ * discarded, of any user) and at the end of every run; it reads what it shows afresh. Returns the
+ * unsubscribe.
+ */
+export const subscribeQueueChanges = (listener: () => void): (() => void) => engine.subscribeQueueChanges(listener);
 /** The signed-in user's queued items (and nobody's), failed ones included: what their runs would send. */
 export const getPendingCount = (): Promise<number> => engine.getPendingCount();
-/** Runs the queue whenever the phone comes online with items waiting; returns the unsubscribe. */
+/** The signed-in user's items still pending (not failed) that a run would send. */
+export const getWaitingCount = (): Promise<number> => engine.getWaitingCount();
+/** The signed-in user's items the server refused (status "failed", with the server's message in `error`). */
+export const getRefusedItems = (): Promise<QueueItem[]> => engine.getRefusedItems();
+/**
+ * Removes one refused item of the signed-in user; resolves false (and removes nothing) when the id names
+ * no such item (another user's, a pending one, one already gone). Ask the user first: it is never sent.
+ */
+export const discardRefused = (id: string): Promise<boolean> => engine.discardRefused(id);
+/**
+ * Runs the queue whenever the phone comes online, or the app returns to the foreground, with items
+ * waiting; returns the unsubscribe.
+ */
 export const watchConnectivity = (callback?: (result: SyncResult) => void): (() => void) =>
   engine.watchConnectivity(callback);
 /** Whose writes are queued and sent from now on; the session calls it on sign-in and sign-out. */

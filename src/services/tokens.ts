@@ -12,9 +12,12 @@ export interface StoredTokens {
   refreshToken: string | null;
 }
 
-// Bumped by every sign-out, so work that began under a session can tell that the session has since ended
-// (a late refresh answer must not bring a signed-out session back).
+// Bumped by every sign-out and by the first tokens stored after one (the next sign-in), so work that began
+// under a session can tell that the session has since ended: a late refresh answer must not bring a
+// signed-out session back, and a request made before a sign-out must never go out with the next sign-in's
+// token.
 let sessionGeneration = 0;
+let signedOut = false;
 
 export function currentSessionGeneration(): number {
   return sessionGeneration;
@@ -38,6 +41,10 @@ function isPresent(value: unknown): value is string {
 
 /** Stores each token only when it is given and not empty; an absent one keeps the stored value. */
 export async function setTokens(accessToken?: string | null, refreshToken?: string | null): Promise<void> {
+  if (signedOut && isPresent(accessToken)) {
+    sessionGeneration += 1;
+    signedOut = false;
+  }
   const writes: Promise<void>[] = [];
   if (isPresent(accessToken)) writes.push(secureStore.setItem(ACCESS_TOKEN_KEY, accessToken));
   if (isPresent(refreshToken)) writes.push(secureStore.setItem(REFRESH_TOKEN_KEY, refreshToken));
@@ -64,6 +71,7 @@ export function addSignOutStep(step: SignOutStep): () => void {
  */
 export async function clearTokens(): Promise<void> {
   sessionGeneration += 1;
+  signedOut = true;
   for (const step of [...signOutSteps]) {
     try {
       await step();

@@ -1,4 +1,4 @@
-import type { SyncHandlerMap } from './sync.service';
+import type { QueueHandlerMap } from './queue';
 
 // Visit start, completion, check-in and check-out writes replayed from the offline queue.
-export const visitSyncHandlers: SyncHandlerMap = {};
+export const visitSyncHandlers: QueueHandlerMap = {};

@@ -12,7 +12,7 @@ import { showAlert } from '../../platform/dialogs';
 import { attendanceService } from '../../services/attendance.service';
 import { faceService } from '../../services/face.service';
 import { LocationError } from '../../services/location';
-import { enqueue, getQueue, removeFromQueue } from '../../services/queue';
+import { enqueue, getQueue, removeFromQueue, setQueueUser } from '../../services/queue';
 import { resetStoredJsonForTests } from '../../services/storedJson';
 import { subscribeSyncState } from '../../services/sync.service';
 import { acceptAndStart, getWorkdayStatus, onPunchIn, onPunchOut } from '../../tracking/workdayTracking';
@@ -70,6 +70,7 @@ beforeEach(async () => {
   jest.useFakeTimers({ now: NOW });
   await AsyncStorage.clear();
   resetStoredJsonForTests();
+  setQueueUser(7);
   jest.spyOn(deviceInfo, 'appVersion').mockReturnValue('1.0.0');
   jest.spyOn(attendanceService, 'today').mockResolvedValue({ data: { open: false } });
   jest.spyOn(attendanceService, 'offices').mockResolvedValue({ data: [OFFICE] });
