@@ -7,7 +7,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { startTestServer, type TestServer } from '../../devserver/testing';
 import { api, setTokens } from './api';
 import { followupService, leadService, leadSyncHandlers, pathId } from './lead.service';
-import { getQueue, processQueue } from './queue';
+import { getQueue, processQueue, setQueueUser } from './queue';
 import { resetStoredJsonForTests } from './storedJson';
 
 const NetInfo = require('@react-native-community/netinfo');
@@ -17,6 +17,7 @@ let t: TestServer;
 beforeEach(async () => {
   await AsyncStorage.clear();
   resetStoredJsonForTests();
+  setQueueUser(7);
   t = await startTestServer();
   api.defaults.baseURL = t.running.apiUrl;
   const session = await t.signIn('sales');

@@ -10,7 +10,7 @@ import type { CapturedPhoto } from '../domain/types';
 import { disk, PHOTO_DIR_URI, resetDisk } from '../platform/testing/fakeFileSystem';
 import { api, setTokens } from './api';
 import { LEAD_QUEUE, leadCaptureService, leadCaptureSyncHandlers, pendingLeads } from './leadCapture.service';
-import { enqueue, getQueue, processQueue } from './queue';
+import { enqueue, getQueue, processQueue, setQueueUser } from './queue';
 import { resetStoredJsonForTests } from './storedJson';
 
 jest.mock('expo-file-system', () => require('../platform/testing/fakeFileSystem').fakeExpoFileSystem);
@@ -31,6 +31,7 @@ beforeEach(async () => {
   jest.useRealTimers();
   await AsyncStorage.clear();
   resetStoredJsonForTests();
+  setQueueUser(7);
   resetDisk();
   t = await startTestServer();
   api.defaults.baseURL = t.running.apiUrl;
