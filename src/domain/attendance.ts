@@ -61,8 +61,12 @@ export interface AttendanceStatus {
   tone: CardTone;
 }
 
-export function attendanceStatus(day: AttendanceToday | null | undefined): AttendanceStatus {
-  if (day?.open) return isOnBreak(day) ? { word: 'ON BREAK', tone: 'warning' } : { word: 'PUNCHED IN', tone: 'success' };
+/** `onBreak`: whether the user is on break, when it is not the day's own say (a break write waits). */
+export function attendanceStatus(
+  day: AttendanceToday | null | undefined,
+  onBreak: boolean = isOnBreak(day),
+): AttendanceStatus {
+  if (day?.open) return onBreak ? { word: 'ON BREAK', tone: 'warning' } : { word: 'PUNCHED IN', tone: 'success' };
   if (day?.lastPunchOutAt) return { word: 'PUNCHED OUT', tone: 'muted' };
   return { word: 'NOT PUNCHED IN', tone: 'muted' };
 }
@@ -97,6 +101,24 @@ export function formatWorked(seconds: number): string {
 export function pendingPunchText(count: number): string | null {
   if (!(count > 0)) return null;
   return `${count} punch${count === 1 ? '' : 'es'} waiting to sync`;
+}
+
+/**
+ * On break as the day will stand once the break starts and ends waiting on the phone have been sent: the
+ * server's say when none waits, else that of the kind that waits more often (the later one, since the card
+ * holds a second break write while one waits).
+ */
+export function impliedOnBreak(day: AttendanceToday | null | undefined, starts: number, ends: number): boolean {
+  if (starts > ends) return true;
+  if (ends > starts) return false;
+  return isOnBreak(day);
+}
+
+/** "Break start waiting to sync", "Break end waiting to sync"; null when no break write waits. */
+export function pendingBreakText(starts: number, ends: number): string | null {
+  if (!(starts > 0) && !(ends > 0)) return null;
+  if (starts > 0 && ends > 0) return 'Break start and end waiting to sync';
+  return starts > 0 ? 'Break start waiting to sync' : 'Break end waiting to sync';
 }
 
 /** The age of the last upload: "just now", "12 min ago", "2 h ago"; null without a readable time. */

@@ -6,7 +6,8 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { answer, closedOrigin, refuse, startTestBackend, type TestBackend } from '../testing';
 import { reconcileWorkdayTracking } from '../tracking/workdayTracking';
 import { api } from './api';
-import { attendanceService, attendanceSyncHandlers, nearestOffice, type PunchFields } from './attendance.service';
+import { deviceInfo } from '../platform/deviceInfo';
+import { attendanceService, attendanceSyncHandlers, nearestOffice, type PunchRequest } from './attendance.service';
 import { gpsService, gpsSyncHandlers } from './gps.service';
 import { getQueue, processQueue, setQueueUser } from './queue';
 import { resetStoredJsonForTests } from './storedJson';
@@ -19,6 +20,9 @@ let backend: TestBackend;
 let unreachable: string;
 /** What the server received: method, path and the body exactly as sent. */
 const received = () => backend.log.map(({ method, path, text }) => ({ method, url: path, raw: text }));
+
+// Read once by the service, at its first punch.
+jest.spyOn(deviceInfo, 'appVersion').mockReturnValue('2.4.0');
 
 beforeAll(async () => {
   backend = await startTestBackend({ fallback: answer() });
@@ -38,23 +42,17 @@ beforeEach(async () => {
   jest.mocked(reconcileWorkdayTracking).mockClear();
 });
 
-const fields = (over: Partial<PunchFields> = {}): PunchFields => ({
-  latitude: 18.5204,
-  longitude: 73.8567,
-  accuracy: 12,
-  isMocked: false,
-  capturedAt: '2026-03-02T04:30:00.000Z',
-  appVersion: '1.0.0',
-  locationType: 'office',
-  ...over,
-});
+const OFFICE = { name: 'Hadapsar Plant', latitude: 18.5204, longitude: 73.8567, radiusMetres: 100 };
+const FIX = { latitude: 18.5204, longitude: 73.8567, accuracy: 12, isMocked: false, capturedAt: '2026-03-02T04:30:00.000Z' };
+
+const request = (over: Partial<PunchRequest> = {}): PunchRequest => ({ fix: FIX, offices: [OFFICE], ...over });
 
 const offline = () => NetInfo.fetch.mockResolvedValue({ isConnected: false });
 
 describe('punches and breaks', () => {
   it('queues an offline punch-in whose replay sends the identical body and then lets sharing start', async () => {
     offline();
-    const result = await attendanceService.punchIn(fields());
+    const result = await attendanceService.punchIn(request());
     expect(result).toMatchObject({ offline: true });
     const [item] = await getQueue();
     expect(item.type).toBe('attendance.punchIn');
@@ -70,22 +68,40 @@ describe('punches and breaks', () => {
     expect(reconcileWorkdayTracking).toHaveBeenCalledTimes(1);
   });
 
+  it.each<[string, Partial<PunchRequest>, object]>([
+    [
+      'at the office, with a face pass',
+      { facePass: 'fp-1' },
+      { ...FIX, appVersion: '2.4.0', locationType: 'office', facePass: 'fp-1' },
+    ],
+    [
+      'in the field, from a fix that says nothing of mocking or time',
+      { fix: { latitude: 18.53, longitude: 73.8567, accuracy: null } },
+      { latitude: 18.53, longitude: 73.8567, accuracy: null, appVersion: '2.4.0', locationType: 'field' },
+    ],
+  ])('builds the body of a punch from its fix: %s', async (_label, over, body) => {
+    await attendanceService.punchIn(request(over));
+    const { idempotencyKey, ...sent } = JSON.parse(received()[0].raw);
+    expect(idempotencyKey).toMatch(/^in-/);
+    expect(sent).toEqual(body);
+  });
+
   it('keeps a key the caller gave and writes it first', async () => {
-    await attendanceService.punchIn(fields({ idempotencyKey: 'in-1-abc' }));
+    await attendanceService.punchIn(request({ idempotencyKey: 'in-1-abc' }));
     expect(received()[0].raw.startsWith('{"idempotencyKey":"in-1-abc","latitude":18.5204')).toBe(true);
   });
 
   it('sends a write with a face pass at once and passes its network failure on, queueing nothing', async () => {
     offline();
     api.defaults.baseURL = `${unreachable}/api`;
-    const failure = await attendanceService.punchIn(fields({ facePass: 'fp-1' })).catch((error: unknown) => error);
+    const failure = await attendanceService.punchIn(request({ facePass: 'fp-1' })).catch((error: unknown) => error);
     expect(failure).toMatchObject({ code: 'ECONNREFUSED' });
     expect(failure).not.toHaveProperty('response.status');
     expect(await getQueue()).toEqual([]);
   });
 
   it('passes a refusal on unchanged and queues nothing', async () => {
-    const failure = await attendanceService.punchOut(fields()).catch((error: unknown) => error);
+    const failure = await attendanceService.punchOut(request()).catch((error: unknown) => error);
     expect(failure).toMatchObject({ response: { status: 409, data: { code: 'NOT_PUNCHED_IN' } } });
     expect(await getQueue()).toEqual([]);
   });

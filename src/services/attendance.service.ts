@@ -1,7 +1,14 @@
 // The user's attendance on the server: the day, the offices, the history and correction requests, and
 // the punch and break writes. Writes without a face pass may be made offline and are replayed by the
 // handlers below with the very body (and idempotency key) of the original tap.
-import type { AttendanceOffice, AttendanceToday, LocationPart } from '../domain/attendance';
+import {
+  locationPayload,
+  type AttendanceOffice,
+  type AttendanceToday,
+  type CardFix,
+  type LocationPart,
+} from '../domain/attendance';
+import { deviceInfo } from '../platform/deviceInfo';
 import { reconcileWorkdayTracking } from '../tracking/workdayTracking';
 import { api, type ApiEnvelope } from './api';
 import { sendInTurn, withOfflineFallback, withWriteKey } from './offline';
@@ -19,10 +26,19 @@ export const ATTENDANCE_SYNC = {
   correction: 'attendance.correction',
 } as const;
 
-/** What the punch card gives for a punch; the service adds the key unless one is given. */
+/** The body of a punch but its key; the service adds the key unless one is given. */
 export interface PunchFields extends LocationPart {
   idempotencyKey?: string;
   facePass?: string;
+}
+
+/** What the punch card gives for a punch: the fix taken for it, and the service builds the body. */
+export interface PunchRequest {
+  fix: CardFix;
+  /** The attendance offices, to tell a punch at an office from one in the field. */
+  offices: readonly AttendanceOffice[];
+  facePass?: string | null;
+  idempotencyKey?: string;
 }
 
 export type PunchBody = PunchFields & { idempotencyKey: string };
@@ -52,6 +68,29 @@ export type AttendanceQuery = Record<string, string | number | boolean | undefin
 /** What an offline-capable write gives: the server's answer, or the queue item it became. */
 export type WriteResult<P = unknown> = ApiEnvelope | QueuedResult<P>;
 
+let appVersionRead = false;
+let appVersion: string | null = null;
+
+/** The build's version, read once; null when it cannot be read. */
+function buildVersion(): string | null {
+  if (!appVersionRead) {
+    appVersionRead = true;
+    try {
+      appVersion = deviceInfo.appVersion() || null;
+    } catch {
+      appVersion = null;
+    }
+  }
+  return appVersion;
+}
+
+/** A punch's body but its key: the location part judged on the punch's own fix, then the face pass. */
+export function punchFields({ fix, offices, facePass, idempotencyKey: key }: PunchRequest): PunchFields {
+  const fields: PunchFields = locationPayload(fix, offices, buildVersion());
+  if (facePass) fields.facePass = facePass;
+  return key ? { idempotencyKey: key, ...fields } : fields;
+}
+
 async function post(path: string, body: unknown): Promise<ApiEnvelope> {
   return (await api.post<ApiEnvelope>(path, body)).data;
 }
@@ -76,11 +115,11 @@ export const attendanceService = {
   corrections: async (params: AttendanceQuery = {}): Promise<ApiEnvelope<unknown[]>> =>
     (await api.get<ApiEnvelope<unknown[]>>('/attendance/corrections', { params })).data,
 
-  punchIn: (fields: PunchFields): Promise<WriteResult<PunchBody>> =>
-    sendOrQueue(ATTENDANCE_SYNC.punchIn, '/attendance/punch-in', withWriteKey('in', fields)),
+  punchIn: (request: PunchRequest): Promise<WriteResult<PunchBody>> =>
+    sendOrQueue(ATTENDANCE_SYNC.punchIn, '/attendance/punch-in', withWriteKey('in', punchFields(request))),
 
-  punchOut: (fields: PunchFields): Promise<WriteResult<PunchBody>> =>
-    sendOrQueue(ATTENDANCE_SYNC.punchOut, '/attendance/punch-out', withWriteKey('out', fields)),
+  punchOut: (request: PunchRequest): Promise<WriteResult<PunchBody>> =>
+    sendOrQueue(ATTENDANCE_SYNC.punchOut, '/attendance/punch-out', withWriteKey('out', punchFields(request))),
 
   startBreak: (fields: BreakStartFields): Promise<WriteResult<BreakStartFields>> =>
     sendOrQueue(ATTENDANCE_SYNC.startBreak, '/attendance/breaks/start', withWriteKey('brk', fields)),

@@ -2,6 +2,7 @@
 // location capture; the clock stands at 2 March 2026, 11:30 in India.
 // Not tested here: the consent notice's own look (its module's tests) and the back key of the dialogs.
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { NavigationContext } from '@react-navigation/native';
 import { act, fireEventAsync, renderAsync, screen, waitFor } from '@testing-library/react-native';
 import { WebView } from 'react-native-webview';
 
@@ -9,7 +10,7 @@ import type { LocationFix } from '../../domain/types';
 import { camera } from '../../platform/camera';
 import { deviceInfo } from '../../platform/deviceInfo';
 import { showAlert } from '../../platform/dialogs';
-import { attendanceService } from '../../services/attendance.service';
+import { attendanceService, punchFields } from '../../services/attendance.service';
 import { faceService } from '../../services/face.service';
 import { LocationError } from '../../services/location';
 import { enqueue, getQueue, removeFromQueue, setQueueUser } from '../../services/queue';
@@ -99,7 +100,11 @@ async function show(props: Parameters<typeof AttendanceCard>[0] = {}) {
 
 const button = (name: string) => screen.getByRole('button', { name });
 const press = (name: string) => fireEventAsync.press(button(name));
-const sentPunch = () => jest.mocked(attendanceService.punchIn).mock.calls[0]?.[0];
+/** The body of the first punch-in the card asked for, as the service builds it. */
+const sentPunch = () => {
+  const request = jest.mocked(attendanceService.punchIn).mock.calls[0]?.[0];
+  return request ? punchFields(request) : undefined;
+};
 
 describe('the day', () => {
   it('runs the clock of an open day less its breaks', async () => {
@@ -180,7 +185,7 @@ describe('punches waiting on the phone', () => {
   it('an offline punch-in says so, starts no sharing, and the card follows the sync run that sends it', async () => {
     jest.mocked(attendanceService.punchIn).mockImplementation(async (fields) => ({
       offline: true as const,
-      queued: await enqueue('attendance.punchIn', { ...fields, idempotencyKey: 'in-1-a' }),
+      queued: await enqueue('attendance.punchIn', { ...punchFields(fields), idempotencyKey: 'in-1-a' }),
     }));
     await show();
     await press('PUNCH IN');
@@ -203,7 +208,7 @@ describe('punches waiting on the phone', () => {
     jest.mocked(attendanceService.today).mockResolvedValue({ data: OPEN_DAY });
     jest.mocked(attendanceService.punchOut).mockImplementation(async (fields) => ({
       offline: true as const,
-      queued: await enqueue('attendance.punchOut', { ...fields, idempotencyKey: 'out-1-a' }),
+      queued: await enqueue('attendance.punchOut', { ...punchFields(fields), idempotencyKey: 'out-1-a' }),
     }));
     await show();
     await press('PUNCH OUT');
@@ -341,6 +346,45 @@ describe('breaks', () => {
     expect(screen.getByText('Location sharing on · last sent just now')).toBeTruthy();
   });
 
+  it('an offline END BREAK shows the break ended and waiting, and a second tap sends nothing more', async () => {
+    jest.mocked(attendanceService.today).mockResolvedValue({
+      data: { ...OPEN_DAY, breaks: [{ startedAt: ago(600000), endedAt: null }] },
+    });
+    jest.mocked(attendanceService.endBreak).mockImplementation(async () => ({
+      offline: true as const,
+      queued: await enqueue('attendance.endBreak', {}),
+    }));
+    await show();
+    await press('END BREAK');
+
+    // The server still has the break running; the card shows what the waiting write will make of it.
+    expect(screen.getByText('PUNCHED IN')).toBeTruthy();
+    expect(screen.getByText('Break end waiting to sync')).toBeTruthy();
+    expect(button('BREAK QUEUED')).toBeDisabled();
+    await press('BREAK QUEUED');
+    expect(attendanceService.endBreak).toHaveBeenCalledTimes(1);
+    expect(attendanceService.startBreak).not.toHaveBeenCalled();
+    expect((await getQueue()).map((item) => item.type)).toEqual(['attendance.endBreak']);
+    // Punches are not held by a waiting break.
+    expect(button('PUNCH OUT')).toBeEnabled();
+  });
+
+  it('a break start waiting on the phone shows the break begun, until the run that sends it', async () => {
+    await enqueue('attendance.startBreak', { idempotencyKey: 'brk-1-a', breakType: 'lunch' });
+    await show();
+    expect(screen.getByText('ON BREAK')).toBeTruthy();
+    expect(screen.getByText('Break start waiting to sync')).toBeTruthy();
+    expect(button('BREAK QUEUED')).toBeDisabled();
+
+    await removeFromQueue((await getQueue())[0].id);
+    jest.mocked(attendanceService.today).mockResolvedValue({
+      data: { ...OPEN_DAY, breaks: [{ startedAt: ago(60000), endedAt: null }] },
+    });
+    await act(async () => syncListener(false));
+    await waitFor(() => expect(button('END BREAK')).toBeEnabled());
+    expect(screen.queryByText(/waiting to sync/)).toBeNull();
+  });
+
   it('ends a running break with an empty record, and says so when it is queued', async () => {
     jest.mocked(attendanceService.today).mockResolvedValue({
       data: { ...OPEN_DAY, breaks: [{ startedAt: ago(600000), endedAt: null }] },
@@ -417,6 +461,30 @@ describe('links of the host', () => {
     await show();
     expect(screen.queryByRole('link', { name: 'History' })).toBeNull();
     expect(screen.queryByRole('link', { name: 'Register face' })).toBeNull();
+  });
+
+  it('shows a face registration made meanwhile when its screen comes back into view', async () => {
+    jest.mocked(faceService.status).mockResolvedValue({ data: requiring({ state: 'none' }) });
+    const listeners: Record<string, (() => void)[]> = {};
+    const navigation = {
+      addListener: (event: string, listener: () => void) => {
+        (listeners[event] ??= []).push(listener);
+        return () => undefined;
+      },
+    };
+    const emit = (event: string) => act(async () => listeners[event]?.forEach((listener) => listener()));
+    await renderAsync(
+      <NavigationContext.Provider value={navigation as never}>
+        <AttendanceCard onRegisterFace={() => undefined} />
+      </NavigationContext.Provider>,
+    );
+    await waitFor(() => expect(screen.getByText('Face: Not Registered')).toBeTruthy());
+
+    // The registration screen opens over the home screen, and the photos are sent from there.
+    await emit('blur');
+    jest.mocked(faceService.status).mockResolvedValue({ data: requiring({ state: 'pending' }) });
+    await emit('focus');
+    await waitFor(() => expect(screen.getByText('Face: Pending Approval')).toBeTruthy());
   });
 
   it('hides the face row for an approved face that no action needs', async () => {
