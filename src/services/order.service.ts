@@ -1,4 +1,485 @@
-import type { QueueHandlerMap } from './queue';
+// Orders: the server's order reads and writes, the order form's drafts (one per lead), the orders
+// submitted from the phone with their sync state ("pendingOrders"), and the two queue handlers that send
+// such an order and its photos.
+//
+// A submission is written to the phone before anything is sent: the record and the queue items that
+// finish it (the create, then one item per photo) are stored first, and only then is the order posted.
+// Whenever the app dies, the phone therefore holds either the draft (nothing was stored, nothing sent) or
+// the record with its items; a replay repeats the same `clientRequestId`, which the server answers with
+// the order it already made. The create handler sends nothing once the record has the server's id.
+import type { ApiEnvelope } from './api';
+import { api } from './api';
+import { clientId } from '../domain/fieldData';
+import {
+  buildOrderEditPayload,
+  buildOrderPayload,
+  type Order,
+  type OrderFormState,
+  type OrderPayload,
+  type Product,
+} from '../domain/orders';
+import type { CapturedPhoto, LocationFix } from '../domain/types';
+import { uploadPhoto } from './attachment.service';
+import { isDefinitelyOffline } from './connectivity';
+import { failureResponse, hasResponse, permanentFailure, serverMessage, type ApiFieldError } from './errors';
+import { deletePhoto, photoExists } from './photos';
+import { enqueue, getQueue, removeFromQueue, SYNC_FAILED_MESSAGE, type QueueHandlerMap } from './queue';
+import { readStoredMap, removeStored, updateStoredMap } from './storedJson';
+import { requestSync } from './syncRequest';
 
-// Orders submitted from the phone, and their photos, sent from the offline queue.
-export const orderSyncHandlers: QueueHandlerMap = {};
+type Id = number | string;
+
+export const PENDING_ORDERS_KEY = 'pendingOrders';
+export const ORDER_DRAFT_PREFIX = 'orderDraft:';
+export const ORDER_CREATE = 'order.create';
+export const ORDER_PHOTO = 'order.photo';
+
+export const ORDER_NOT_CREATED_MESSAGE = 'The order was not created, so its photo was not attached';
+export const ORDER_PHOTO_MISSING_MESSAGE = 'The order photo is missing from this device';
+
+export const ORDER_SYNC = {
+  PENDING: 'pending',
+  SYNCING: 'syncing',
+  SYNCED: 'synced',
+  FAILED: 'failed',
+} as const;
+
+export type OrderSyncState = (typeof ORDER_SYNC)[keyof typeof ORDER_SYNC];
+
+export const ORDER_SYNC_LABEL: Readonly<Record<OrderSyncState, { label: string; color: 'amber' | 'blue' | 'green' | 'red' }>> = {
+  pending: { label: 'Pending Sync', color: 'amber' },
+  syncing: { label: 'Syncing', color: 'blue' },
+  synced: { label: 'Synced', color: 'green' },
+  failed: { label: 'Failed', color: 'red' },
+};
+
+/** The create body as it waits on the phone: the request body with the lead it is posted to. */
+export type QueuedOrderPayload = OrderPayload & { leadId: Id };
+
+export interface OrderSummary {
+  customerName?: string | null;
+  siteName?: string | null;
+  leadCode?: string | null;
+  totalAmount?: number | null;
+}
+
+/** A photo of a phone-held order: `attachmentId` is null until uploaded. */
+export type OrderPhoto = CapturedPhoto & { attachmentId: number | string | true | null };
+
+export interface PendingOrder {
+  clientRequestId: string;
+  leadId: Id;
+  payload: QueuedOrderPayload;
+  summary: OrderSummary;
+  photos: OrderPhoto[];
+  status: OrderSyncState;
+  error: string | null;
+  serverId: Id | null;
+  orderNumber: string | null;
+  createdAt: string;
+  /** The form as it was submitted, so that a refused order can be corrected and sent again. */
+  form?: OrderFormState | null;
+}
+
+export interface OrderSubmitOptions {
+  clientRequestId?: string;
+  confirmDuplicate?: boolean;
+  confirmLead?: boolean;
+  fix?: LocationFix | null;
+  photos?: readonly CapturedPhoto[];
+  summary?: OrderSummary;
+}
+
+export interface OrderSubmitResult {
+  offline: boolean;
+  clientRequestId: string;
+  record: PendingOrder | null;
+  /** When the server has the order: the created order (at least `id` and `orderNumber`). */
+  data?: Partial<Order> | null;
+  meta?: Record<string, unknown>;
+  message?: string;
+}
+
+export interface OrderEvent {
+  title?: string | null;
+  description?: string | null;
+  date?: string | null;
+  by?: string | null;
+}
+
+/** The lead's open order, as a refusal "ACTIVE_ORDER_EXISTS" names it. */
+export interface ExistingOrder {
+  id: Id;
+  orderNumber?: string | null;
+  status?: string | null;
+}
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  value !== null && typeof value === 'object' && !Array.isArray(value);
+
+function isPendingOrder(value: unknown): value is PendingOrder {
+  return isRecord(value) && typeof value.clientRequestId === 'string' && isRecord(value.payload);
+}
+
+/** A server id as one path segment; anything else is refused before a request is made. */
+function pathId(id: Id): string {
+  const text = String(id ?? '').trim();
+  if (!/^\d+$/.test(text)) throw new Error('Not an order id');
+  return text;
+}
+
+const bodyOf = async <T>(request: Promise<{ data: ApiEnvelope<T> }>): Promise<ApiEnvelope<T>> => (await request).data;
+
+const idOrNull = (value: unknown): Id | null =>
+  typeof value === 'number' || (typeof value === 'string' && value !== '') ? value : null;
+const textOrNull = (value: unknown): string | null =>
+  typeof value === 'string' && value !== '' ? value : typeof value === 'number' ? String(value) : null;
+
+/** The body as it is posted: the lead travels in the path, not in the body. */
+function requestBody(payload: QueuedOrderPayload): OrderPayload {
+  const { leadId: _leadId, ...body } = payload;
+  return body;
+}
+
+function postOrder(payload: QueuedOrderPayload): Promise<ApiEnvelope<Partial<Order>>> {
+  return bodyOf(api.post<ApiEnvelope<Partial<Order>>>(`/leads/${pathId(payload.leadId)}/orders`, requestBody(payload)));
+}
+
+/** The refusal's message for the record: the server's, else the queue's own text. */
+function refusalText(error: unknown): string {
+  return serverMessage(error) ?? SYNC_FAILED_MESSAGE;
+}
+
+// ---------------------------------------------------------------------------------------------------
+// Drafts
+
+const draftKey = (leadId: Id) => `${ORDER_DRAFT_PREFIX}${String(leadId)}`;
+
+export const orderDrafts = {
+  async load(leadId: Id): Promise<Partial<OrderFormState> | null> {
+    const stored = await readStoredMap<unknown>(draftKey(leadId));
+    return Object.keys(stored).length === 0 ? null : (stored as Partial<OrderFormState>);
+  },
+  save(leadId: Id, form: OrderFormState): Promise<void> {
+    return updateStoredMap<unknown>(draftKey(leadId), () => ({ ...form }));
+  },
+  clear(leadId: Id): Promise<void> {
+    return removeStored(draftKey(leadId));
+  },
+};
+
+// ---------------------------------------------------------------------------------------------------
+// Orders held on the phone
+
+type RecordChange = Partial<PendingOrder> | ((record: PendingOrder) => Partial<PendingOrder>);
+
+async function allRecords(): Promise<Record<string, PendingOrder>> {
+  return readStoredMap<PendingOrder>(PENDING_ORDERS_KEY, isPendingOrder);
+}
+
+export const pendingOrders = {
+  async get(clientRequestId: string): Promise<PendingOrder | null> {
+    const records = await allRecords();
+    return Object.prototype.hasOwnProperty.call(records, clientRequestId) ? records[clientRequestId] : null;
+  },
+
+  async list(): Promise<PendingOrder[]> {
+    return Object.values(await allRecords());
+  },
+
+  async forLead(leadId: Id): Promise<PendingOrder[]> {
+    const wanted = Number(leadId);
+    return (await pendingOrders.list()).filter((record) => Number(record.leadId) === wanted);
+  },
+
+  async save(record: PendingOrder): Promise<PendingOrder> {
+    await updateStoredMap<PendingOrder>(PENDING_ORDERS_KEY, (records) => ({ ...records, [record.clientRequestId]: record }), isPendingOrder);
+    return record;
+  },
+
+  async update(clientRequestId: string, change: RecordChange): Promise<PendingOrder | null> {
+    let merged: PendingOrder | null = null;
+    await updateStoredMap<PendingOrder>(
+      PENDING_ORDERS_KEY,
+      (records) => {
+        if (!Object.prototype.hasOwnProperty.call(records, clientRequestId)) return records;
+        const current = records[clientRequestId];
+        const fields = typeof change === 'function' ? change(current) : change;
+        merged = { ...current, ...fields };
+        return { ...records, [clientRequestId]: merged };
+      },
+      isPendingOrder,
+    );
+    return merged ? (JSON.parse(JSON.stringify(merged)) as PendingOrder) : null;
+  },
+
+  /** Removes the record; its photo files stay (the caller decides about them). */
+  async remove(clientRequestId: string): Promise<void> {
+    await updateStoredMap<PendingOrder>(
+      PENDING_ORDERS_KEY,
+      (records) => {
+        if (!Object.prototype.hasOwnProperty.call(records, clientRequestId)) return records;
+        const { [clientRequestId]: _gone, ...rest } = records;
+        return rest;
+      },
+      isPendingOrder,
+    );
+  },
+
+  /** Removes every record the server has whole (created, every photo uploaded), with its photo files. */
+  async prune(): Promise<void> {
+    await updateStoredMap<PendingOrder>(
+      PENDING_ORDERS_KEY,
+      async (records) => {
+        const done = Object.values(records).filter(
+          (record) => record.status === ORDER_SYNC.SYNCED && (record.photos ?? []).every((photo) => Boolean(photo.attachmentId)),
+        );
+        if (done.length === 0) return records;
+        for (const record of done) for (const photo of record.photos ?? []) await deletePhoto(photo.uri);
+        const gone = new Set(done.map((record) => record.clientRequestId));
+        return Object.fromEntries(Object.entries(records).filter(([key]) => !gone.has(key)));
+      },
+      isPendingOrder,
+    );
+  },
+};
+
+/**
+ * Drops a phone-held order for good: its queue items, its record and its photo files. For an order the
+ * server refused that the user gives up on.
+ */
+export async function discardPendingOrder(clientRequestId: string): Promise<void> {
+  const record = await pendingOrders.get(clientRequestId);
+  await dropQueued(clientRequestId);
+  await pendingOrders.remove(clientRequestId);
+  for (const photo of record?.photos ?? []) await deletePhoto(photo.uri);
+}
+
+/** The state a list shows for a phone-held order; no record means the server has it. */
+export function syncStateFor(record: Pick<PendingOrder, 'status'> | null | undefined, syncing = false): OrderSyncState {
+  if (!record) return ORDER_SYNC.SYNCED;
+  const status = record.status ?? ORDER_SYNC.PENDING;
+  return status === ORDER_SYNC.PENDING && syncing ? ORDER_SYNC.SYNCING : status;
+}
+
+function payloadRequestId(payload: unknown): string | null {
+  return isRecord(payload) && typeof payload.clientRequestId === 'string' ? payload.clientRequestId : null;
+}
+
+/** Removes every queued item of this order (its create and its photos), one after another. */
+export async function dropQueued(clientRequestId: string, types?: readonly string[]): Promise<void> {
+  const items = (await getQueue()).filter(
+    (item) => payloadRequestId(item.payload) === clientRequestId && (!types || types.includes(item.type)),
+  );
+  for (const item of items) await removeFromQueue(item.id);
+}
+
+/** Starts a sync run once the current work is done; its failure is left to the next trigger. */
+export function kickSync(): void {
+  requestSync();
+}
+
+// ---------------------------------------------------------------------------------------------------
+// Refusals of the create request
+
+function errorEntries(error: unknown): ApiFieldError[] {
+  const errors = failureResponse(error)?.data?.errors;
+  return Array.isArray(errors) ? errors.filter(isRecord) : [];
+}
+
+/** The lead's open order named by an "ACTIVE_ORDER_EXISTS" refusal, else null. */
+export function existingOrderFrom(error: unknown): ExistingOrder | null {
+  const entry = errorEntries(error).find((candidate) => candidate.code === 'ACTIVE_ORDER_EXISTS');
+  const order = entry?.order;
+  return isRecord(order) && idOrNull(order.id) !== null ? (order as unknown as ExistingOrder) : null;
+}
+
+export function leadNotConfirmed(error: unknown): boolean {
+  return errorEntries(error).some((entry) => entry.code === 'LEAD_NOT_CONFIRMED');
+}
+
+// ---------------------------------------------------------------------------------------------------
+// Submission
+
+// Submissions whose own request is out now; a sync run that meets their create item waits for it.
+const ownAttempts = new Map<string, Promise<void>>();
+
+function heldResult(record: PendingOrder): OrderSubmitResult {
+  if (record.status === ORDER_SYNC.SYNCED && record.serverId !== null) {
+    return {
+      offline: false,
+      clientRequestId: record.clientRequestId,
+      record,
+      data: { id: record.serverId, orderNumber: record.orderNumber },
+    };
+  }
+  return { offline: true, clientRequestId: record.clientRequestId, record };
+}
+
+async function submit(leadId: Id, form: OrderFormState, options: OrderSubmitOptions = {}): Promise<OrderSubmitResult> {
+  const clientRequestId = options.clientRequestId ?? clientId('order');
+  const payload: QueuedOrderPayload = {
+    leadId,
+    ...buildOrderPayload(form, {
+      clientRequestId,
+      confirmDuplicate: options.confirmDuplicate ?? false,
+      confirmLead: options.confirmLead ?? false,
+      fix: options.fix ?? null,
+    }),
+  };
+
+  const earlier = await pendingOrders.get(clientRequestId);
+  // Already on its way, or already on the server: never sent (nor its photos queued) a second time.
+  if (earlier && earlier.status !== ORDER_SYNC.FAILED) return heldResult(earlier);
+  if (earlier) await dropQueued(clientRequestId);
+
+  const photos: OrderPhoto[] = (options.photos ?? []).map((photo) => ({ ...photo, attachmentId: null }));
+  // From here until the answer, a sync run that meets this order's items waits for this submission.
+  let settle!: () => void;
+  ownAttempts.set(clientRequestId, new Promise<void>((resolve) => (settle = resolve)));
+  try {
+    return await storeAndSend({ clientRequestId, leadId, payload, photos, earlier, form, summary: options.summary });
+  } finally {
+    ownAttempts.delete(clientRequestId);
+    settle();
+  }
+}
+
+interface Submission {
+  clientRequestId: string;
+  leadId: Id;
+  payload: QueuedOrderPayload;
+  photos: OrderPhoto[];
+  earlier: PendingOrder | null;
+  form: OrderFormState;
+  summary?: OrderSummary;
+}
+
+async function storeAndSend({ clientRequestId, leadId, payload, photos, earlier, form, summary }: Submission): Promise<OrderSubmitResult> {
+  let record = await pendingOrders.save({
+    clientRequestId,
+    leadId,
+    payload,
+    summary: { ...(summary ?? {}) },
+    photos,
+    status: ORDER_SYNC.PENDING,
+    error: null,
+    serverId: null,
+    orderNumber: null,
+    createdAt: earlier?.createdAt ?? new Date().toISOString(),
+    form,
+  });
+  await enqueue(ORDER_CREATE, payload);
+  for (const photo of photos) await enqueue(ORDER_PHOTO, { clientRequestId, clientFileId: photo.clientFileId });
+
+  if (await isDefinitelyOffline()) return { offline: true, clientRequestId, record };
+
+  let answer: ApiEnvelope<Partial<Order>>;
+  try {
+    answer = await postOrder(payload);
+  } catch (error) {
+    if (!hasResponse(error)) return { offline: true, clientRequestId, record: (await pendingOrders.get(clientRequestId)) ?? record };
+    // A refusal is the server's word now, never queued. The record is marked before its items go, so
+    // that whatever moment the app dies, no record is left waiting without the items that would send it.
+    await pendingOrders.update(clientRequestId, { status: ORDER_SYNC.FAILED, error: refusalText(error) });
+    await dropQueued(clientRequestId);
+    if (!earlier) await pendingOrders.remove(clientRequestId);
+    throw error;
+  }
+
+  const created = isRecord(answer?.data) ? answer.data : null;
+  // Marked created before the create item goes: a run that still meets the item sends nothing.
+  record =
+    (await pendingOrders.update(clientRequestId, {
+      status: ORDER_SYNC.SYNCED,
+      error: null,
+      serverId: idOrNull(created?.id),
+      orderNumber: textOrNull(created?.orderNumber),
+    })) ?? record;
+  await dropQueued(clientRequestId, [ORDER_CREATE]);
+  let kept: PendingOrder | null = record;
+  if (photos.length === 0 && !earlier) {
+    await pendingOrders.remove(clientRequestId);
+    kept = null;
+  }
+  if (photos.length > 0) kickSync();
+  return { ...answer, offline: false, clientRequestId, record: kept };
+}
+
+// ---------------------------------------------------------------------------------------------------
+// Queue handlers
+
+/** A server fault, too many requests or a time-out: worth sending again, not a refusal of the order. */
+function isTemporaryAnswer(error: unknown): boolean {
+  const status = failureResponse(error)?.status;
+  return typeof status === 'number' && (status >= 500 || status === 429 || status === 408);
+}
+
+async function syncOrder(payload: QueuedOrderPayload): Promise<void> {
+  const clientRequestId = payloadRequestId(payload);
+  if (clientRequestId) await ownAttempts.get(clientRequestId);
+  const current = clientRequestId ? await pendingOrders.get(clientRequestId) : null;
+  // Created already (by the submission itself, or by a run the app did not live to record).
+  if (current && current.serverId !== null && current.serverId !== undefined) return;
+  if (clientRequestId) await pendingOrders.update(clientRequestId, { status: ORDER_SYNC.SYNCING });
+  let answer: ApiEnvelope<Partial<Order>>;
+  try {
+    answer = await postOrder(payload);
+  } catch (error) {
+    if (clientRequestId) {
+      const refused = hasResponse(error) && !isTemporaryAnswer(error);
+      await pendingOrders.update(
+        clientRequestId,
+        refused ? { status: ORDER_SYNC.FAILED, error: refusalText(error) } : { status: ORDER_SYNC.PENDING },
+      );
+    }
+    throw error;
+  }
+  const created = isRecord(answer?.data) ? answer.data : null;
+  if (clientRequestId) {
+    await pendingOrders.update(clientRequestId, {
+      status: ORDER_SYNC.SYNCED,
+      serverId: idOrNull(created?.id),
+      orderNumber: textOrNull(created?.orderNumber),
+      error: null,
+    });
+  }
+}
+
+async function uploadOrderPhoto(payload: { clientRequestId?: unknown; clientFileId?: unknown }): Promise<void> {
+  const clientRequestId = typeof payload?.clientRequestId === 'string' ? payload.clientRequestId : null;
+  if (!clientRequestId) return;
+  await ownAttempts.get(clientRequestId);
+  const record = await pendingOrders.get(clientRequestId);
+  const photo = record?.photos?.find((candidate) => candidate.clientFileId === payload.clientFileId);
+  if (!record || !photo || photo.attachmentId) return;
+  if (record.serverId === null || record.serverId === undefined) throw permanentFailure(ORDER_NOT_CREATED_MESSAGE);
+  if (!(await photoExists(photo.uri))) throw permanentFailure(ORDER_PHOTO_MISSING_MESSAGE);
+  const mark = await uploadPhoto({ relatedModule: 'orders', relatedId: record.serverId, photo });
+  await pendingOrders.update(clientRequestId, (stored) => ({
+    photos: (stored.photos ?? []).map((candidate) =>
+      candidate.clientFileId === photo.clientFileId ? { ...candidate, attachmentId: mark } : candidate,
+    ),
+  }));
+}
+
+/** The order group of the sync engine's table. */
+export const orderSyncHandlers: QueueHandlerMap = {
+  [ORDER_CREATE]: syncOrder,
+  [ORDER_PHOTO]: uploadOrderPhoto,
+};
+
+// ---------------------------------------------------------------------------------------------------
+// The service
+
+export const orderService = {
+  forLead: (leadId: Id) => bodyOf(api.get<ApiEnvelope<Order[]>>(`/leads/${pathId(leadId)}/orders`)),
+  list: (params: Record<string, unknown> = {}) => bodyOf(api.get<ApiEnvelope<Order[]>>('/orders', { params })),
+  get: (id: Id) => bodyOf(api.get<ApiEnvelope<Order>>(`/orders/${pathId(id)}`)),
+  timeline: (id: Id) => bodyOf(api.get<ApiEnvelope<OrderEvent[]>>(`/orders/${pathId(id)}/timeline`)),
+  invoice: (id: Id) => bodyOf(api.get<ApiEnvelope<Record<string, unknown>>>(`/invoices/${pathId(id)}`)),
+  products: () => bodyOf(api.get<ApiEnvelope<Product[]>>('/products', { params: { status: 'active', limit: 100 } })),
+  update: (id: Id, form: OrderFormState) => bodyOf(api.patch<ApiEnvelope<unknown>>(`/orders/${pathId(id)}`, buildOrderEditPayload(form))),
+  resubmit: (id: Id) => bodyOf(api.post<ApiEnvelope<unknown>>(`/orders/${pathId(id)}/resubmit`)),
+  submit,
+};

@@ -7,6 +7,7 @@ import {
   corruptBackupKey,
   readStoredList,
   readStoredMap,
+  removeStored,
   resetStoredJsonForTests,
   updateStoredList,
   updateStoredMap,
@@ -180,5 +181,18 @@ describe('maps', () => {
     expect(await AsyncStorage.getItem('testMap')).toBe('{"v1":{"id":"v1"},"v2":{"id":"v2"}}');
     await updateStoredMap<Row>('testMap', (map) => ({ ...map, v1: { ...map.v1, note: 'synced' } }));
     expect(await readStoredMap('testMap')).toEqual({ v1: { id: 'v1', note: 'synced' }, v2: { id: 'v2' } });
+  });
+});
+
+describe('removal', () => {
+  it('removes the entry after the writes asked for before it, and before those asked for after it', async () => {
+    const writes = [
+      updateStoredMap<Row>('testMap', () => ({ a: { id: 'a' } })),
+      removeStored('testMap'),
+    ];
+    await Promise.all(writes);
+    expect(await AsyncStorage.getItem('testMap')).toBeNull();
+    await Promise.all([removeStored('testMap'), updateStoredMap<Row>('testMap', (map) => ({ ...map, b: { id: 'b' } }))]);
+    expect(await readStoredMap('testMap')).toEqual({ b: { id: 'b' } });
   });
 });

@@ -199,6 +199,17 @@ export function updateStoredMap<T>(key: string, change: MapChange<T>, guard?: En
   });
 }
 
+/**
+ * Removes the entry under `key`, once every earlier change of `key` has been stored; changes asked for
+ * after it see an absent entry.
+ */
+export function removeStored(key: string): Promise<void> {
+  return serialise(key, async () => {
+    await keyValueStore.removeItem(key);
+    snapshots.delete(key);
+  });
+}
+
 /** Drops the copies kept in memory; for tests. */
 export function resetStoredJsonForTests(): void {
   snapshots.clear();

@@ -1,0 +1,351 @@
+/** @jest-environment node */
+// The order outbox against a real HTTP server on 127.0.0.1: what is stored and queued before the order is
+// sent, what a run then sends, and how refusals and lost answers leave the phone.
+// Not tested here: the plain reads (one GET each) and the edit and resubmit requests beyond their paths.
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { emptyItem, type OrderFormState } from '../domain/orders';
+import type { CapturedPhoto } from '../domain/types';
+import { disk, PHOTO_DIR_URI, resetDisk } from '../platform/testing/fakeFileSystem';
+import { answer, drop, hold, refuse, startTestBackend, type BackendRequest, type TestBackend } from '../testing';
+import { api } from './api';
+import {
+  existingOrderFrom,
+  leadNotConfirmed,
+  ORDER_NOT_CREATED_MESSAGE,
+  ORDER_PHOTO_MISSING_MESSAGE,
+  orderDrafts,
+  orderService,
+  orderSyncHandlers,
+  pendingOrders,
+  PENDING_ORDERS_KEY,
+  syncStateFor,
+  type PendingOrder,
+} from './order.service';
+import { getQueue, processQueue } from './queue';
+import { resetStoredJsonForTests } from './storedJson';
+import { setSyncRequester } from './syncRequest';
+
+jest.mock('expo-file-system', () => require('../platform/testing/fakeFileSystem').fakeExpoFileSystem);
+// The test environment's FormData cannot carry a file URI: hand the form the bytes, as the browser does.
+jest.mock('../platform/formFile', () => ({
+  formFile: {
+    append: async (form: FormData, field: string, file: { name: string; type: string }) => {
+      form.append(field, new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xd9])], { type: file.type }), file.name);
+    },
+  },
+}));
+
+const NetInfo = require('@react-native-community/netinfo');
+
+const LEAD = 42;
+const ORDERS = `POST /api/leads/${LEAD}/orders`;
+const CREATED = { data: { id: 901, orderNumber: 'SO-901' } };
+
+let backend: TestBackend;
+const requested = jest.fn();
+
+beforeAll(async () => {
+  backend = await startTestBackend({ fallback: answer() });
+});
+afterAll(() => backend.close());
+
+beforeEach(async () => {
+  jest.useRealTimers();
+  await AsyncStorage.clear();
+  resetStoredJsonForTests();
+  resetDisk();
+  backend.reset();
+  backend.on(ORDERS, answer(CREATED, 201));
+  backend.on('POST /api/attachments', (request: BackendRequest) =>
+    answer({ data: [{ id: 700 + backend.requests('POST /api/attachments').indexOf(request) }] }, 201),
+  );
+  api.defaults.baseURL = backend.apiUrl;
+  NetInfo.fetch.mockResolvedValue({ isConnected: true });
+  requested.mockReset();
+  setSyncRequester(async () => requested());
+});
+afterEach(() => setSyncRequester(null));
+
+const offline = () => NetInfo.fetch.mockResolvedValue({ isConnected: false });
+const online = () => NetInfo.fetch.mockResolvedValue({ isConnected: true });
+const sync = () => processQueue(orderSyncHandlers);
+const orderPosts = () => backend.requests(ORDERS);
+const uploads = () => backend.requests('POST /api/attachments');
+const queueTypes = async () => (await getQueue()).map((item) => item.type);
+const nextTurn = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+function form(over: Partial<OrderFormState> = {}): OrderFormState {
+  return {
+    clientRequestId: 'order-1772425200000-abc',
+    customerId: 7,
+    orderDate: '2026-03-02',
+    deliveryDate: '2026-03-05',
+    deliveryTime: '09:30',
+    deliveryAddress: 'Plot 9, Kharadi',
+    deliveryContact: '',
+    paymentTerms: 'Net 30',
+    paymentType: 'credit',
+    advanceRequired: '',
+    advanceReceived: '',
+    advanceMode: 'upi',
+    advanceReference: '',
+    advanceChequeNumber: '',
+    expectedPaymentDate: null,
+    customerRemarks: '',
+    internalRemarks: '',
+    items: [{ ...emptyItem(), productId: 3, quantity: '12', rate: '4850' }],
+    ...over,
+  };
+}
+
+function photo(n: number): CapturedPhoto {
+  const clientFileId = `photo-1772425200000-p${n}`;
+  const uri = `${PHOTO_DIR_URI}${clientFileId}.jpg`;
+  disk.files.set(uri, 'jpeg');
+  return { clientFileId, uri, capturedAt: `2026-03-02T04:2${n}:00.000Z`, latitude: 18.55, longitude: 73.93 };
+}
+
+const ID = 'order-1772425200000-abc';
+const submit = (options: Parameters<typeof orderService.submit>[2] = {}) =>
+  orderService.submit(LEAD, form(), { clientRequestId: ID, summary: { customerName: 'Zenith Towers' }, ...options });
+
+describe('an order taken without a connection', () => {
+  it('is kept with its create and photo items; online, it is posted once and its photos follow; My orders then prunes it', async () => {
+    offline();
+    const photos = [photo(1), photo(2)];
+    const result = await submit({ photos });
+    expect(result).toMatchObject({ offline: true, clientRequestId: ID, record: { status: 'pending', serverId: null } });
+    expect(result).not.toHaveProperty('data');
+    expect(await queueTypes()).toEqual(['order.create', 'order.photo', 'order.photo']);
+    expect(backend.log).toEqual([]);
+
+    online();
+    expect(await sync()).toEqual({ synced: 3, failed: 0 });
+    expect(orderPosts()).toHaveLength(1);
+    const body = orderPosts()[0].body;
+    expect(body).not.toHaveProperty('leadId');
+    expect(body.clientRequestId).toBe(ID);
+    expect(uploads()).toHaveLength(2);
+    for (const [n, upload] of uploads().entries()) {
+      expect(upload.text).toMatch(/name="relatedModule"\r\n\r\norders\r\n/);
+      expect(upload.text).toMatch(/name="relatedId"\r\n\r\n901\r\n/);
+      expect(upload.text).toContain(photos[n].clientFileId);
+      expect(upload.text).not.toContain('name="latitude"');
+    }
+    expect(await getQueue()).toEqual([]);
+    expect(await pendingOrders.get(ID)).toMatchObject({ status: 'synced', serverId: 901, orderNumber: 'SO-901' });
+
+    await pendingOrders.prune();
+    expect(await pendingOrders.list()).toEqual([]);
+    expect(photos.some((p) => disk.files.has(p.uri))).toBe(false);
+  });
+
+  it('is stored with its items before its request leaves, so a lost answer leaves it to the queue', async () => {
+    let heldAtSend: { records: PendingOrder[]; types: string[] } | null = null;
+    backend.on(ORDERS, async () => {
+      heldAtSend = { records: await pendingOrders.list(), types: await queueTypes() };
+      return drop();
+    });
+    const result = await submit({ photos: [photo(1)] });
+    expect(heldAtSend).toEqual({ records: [expect.objectContaining({ clientRequestId: ID, status: 'pending' })], types: ['order.create', 'order.photo'] });
+    expect(result).toMatchObject({ offline: true, record: { status: 'pending' } });
+    expect(await queueTypes()).toEqual(['order.create', 'order.photo']);
+
+    // The server took the first request after all: the replay repeats the key and gets the same order.
+    backend.on(ORDERS, answer(CREATED, 200));
+    expect(await sync()).toEqual({ synced: 2, failed: 0 });
+    expect(orderPosts().map((r) => r.body.clientRequestId)).toEqual([ID, ID]);
+  });
+
+  it('makes a run that meets its items wait for its own request, so the order is posted once', async () => {
+    backend.on(ORDERS, hold());
+    const submitting = submit({ photos: [photo(1)] });
+    const held = await backend.heldRequest(ORDERS);
+    const run = sync();
+    await nextTurn();
+    expect(orderPosts()).toHaveLength(1);
+    await held.release(answer(CREATED, 201));
+    expect(await submitting).toMatchObject({ offline: false, data: { id: 901 } });
+    // The create item completes without a request; the photo goes up.
+    expect(await run).toEqual({ synced: 2, failed: 0 });
+    expect(orderPosts()).toHaveLength(1);
+    expect(uploads()).toHaveLength(1);
+  });
+});
+
+describe('an order sent at once', () => {
+  it('without photos leaves nothing on the phone', async () => {
+    const result = await submit();
+    expect(result).toMatchObject({ offline: false, record: null, data: { id: 901, orderNumber: 'SO-901' } });
+    expect(await pendingOrders.list()).toEqual([]);
+    expect(await getQueue()).toEqual([]);
+    expect(requested).not.toHaveBeenCalled();
+  });
+
+  it('with two photos keeps a synced record, queues the two uploads and asks for a run', async () => {
+    const result = await submit({ photos: [photo(1), photo(2)] });
+    expect(result.record).toMatchObject({ status: 'synced', serverId: 901, orderNumber: 'SO-901' });
+    expect(await queueTypes()).toEqual(['order.photo', 'order.photo']);
+    await nextTurn();
+    expect(requested).toHaveBeenCalledTimes(1);
+  });
+
+  it('passes a refusal on and keeps nothing of a first submission', async () => {
+    backend.on(
+      ORDERS,
+      refuse(409, {
+        message: 'This lead already has an open order.',
+        errors: [{ code: 'ACTIVE_ORDER_EXISTS', order: { id: 7, orderNumber: 'SO-7', status: 'admin_review' } }],
+      }),
+    );
+    const failure = await submit({ photos: [photo(1)] }).catch((error: unknown) => error);
+    expect(existingOrderFrom(failure)).toEqual({ id: 7, orderNumber: 'SO-7', status: 'admin_review' });
+    expect(leadNotConfirmed(failure)).toBe(false);
+    expect(await pendingOrders.list()).toEqual([]);
+    expect(await getQueue()).toEqual([]);
+  });
+
+  it('sends the confirmations and the same key when the lead must be confirmed first', async () => {
+    backend.once(ORDERS, refuse(422, { message: 'Confirm the lead first.', errors: [{ code: 'LEAD_NOT_CONFIRMED' }] }));
+    const failure = await submit().catch((error: unknown) => error);
+    expect(leadNotConfirmed(failure)).toBe(true);
+    expect(existingOrderFrom(failure)).toBeNull();
+    await submit({ confirmDuplicate: true, confirmLead: true });
+    expect(orderPosts().map((r) => [r.body.clientRequestId, r.body.confirmDuplicate, r.body.confirmLead])).toEqual([
+      [ID, undefined, undefined],
+      [ID, true, true],
+    ]);
+  });
+});
+
+describe('a second submission of the same order', () => {
+  it.each(['pending', 'syncing'] as const)('while %s sends nothing and queues nothing', async (status) => {
+    offline();
+    await submit({ photos: [photo(1)] });
+    await pendingOrders.update(ID, { status });
+    online();
+    const again = await submit({ photos: [photo(1)] });
+    expect(again).toMatchObject({ offline: true, record: { status } });
+    expect(orderPosts()).toEqual([]);
+    expect(await queueTypes()).toEqual(['order.create', 'order.photo']);
+  });
+
+  it('once synced is not posted again and its photos are not queued twice', async () => {
+    await submit({ photos: [photo(1)] });
+    expect(await sync()).toEqual({ synced: 1, failed: 0 });
+    const again = await submit({ photos: [photo(1)] });
+    expect(again).toMatchObject({ offline: false, data: { id: 901, orderNumber: 'SO-901' }, record: { status: 'synced' } });
+    expect(orderPosts()).toHaveLength(1);
+    expect(await getQueue()).toEqual([]);
+    expect(uploads()).toHaveLength(1);
+  });
+});
+
+describe('an order the server refuses on replay', () => {
+  beforeEach(async () => {
+    offline();
+    await submit({ photos: [photo(1)] });
+    online();
+    backend.on(ORDERS, refuse(422, 'Rate too low'));
+  });
+
+  it('is marked failed with the message; its photo fails as never attached and the run goes on', async () => {
+    expect(await sync()).toEqual({ synced: 0, failed: 2 });
+    expect(await pendingOrders.get(ID)).toMatchObject({ status: 'failed', error: 'Rate too low' });
+    expect((await getQueue()).map((item) => [item.type, item.status, item.error])).toEqual([
+      ['order.create', 'failed', 'Rate too low'],
+      ['order.photo', 'failed', ORDER_NOT_CREATED_MESSAGE],
+    ]);
+    expect(uploads()).toEqual([]);
+  });
+
+  it('sent again from the form, has its old items removed before the new request', async () => {
+    await sync();
+    let queuedAtSend: string[][] = [];
+    backend.on(ORDERS, async () => {
+      queuedAtSend = (await getQueue()).map((item) => [item.type, item.status]);
+      return answer(CREATED, 201);
+    });
+    const result = await submit({ photos: [photo(1)] });
+    expect(queuedAtSend).toEqual([
+      ['order.create', 'pending'],
+      ['order.photo', 'pending'],
+    ]);
+    expect(result).toMatchObject({ offline: false, record: { status: 'synced', serverId: 901, error: null } });
+    expect(await queueTypes()).toEqual(['order.photo']);
+  });
+
+  it('refused again when sent from the form, stays failed with the new message and nothing queued', async () => {
+    await sync();
+    backend.on(ORDERS, refuse(422, 'Rate still too low'));
+    await expect(submit({ photos: [photo(1)] })).rejects.toMatchObject({ response: { status: 422 } });
+    expect(await pendingOrders.get(ID)).toMatchObject({ status: 'failed', error: 'Rate still too low' });
+    expect(await getQueue()).toEqual([]);
+  });
+});
+
+describe('the queue handlers', () => {
+  it.each([
+    { after: 'no answer', reply: drop(), status: 'pending', counts: { synced: 0, failed: 0 } },
+    { after: 'a server fault', reply: refuse(503, 'Down for maintenance'), status: 'pending', counts: undefined },
+    { after: 'a refusal without a message', reply: refuse(400), status: 'failed', counts: { synced: 0, failed: 1 } },
+  ] as const)('after $after leave the record $status', async ({ reply, status, counts }) => {
+    offline();
+    await submit();
+    online();
+    backend.on(ORDERS, reply);
+    const result = await sync();
+    if (counts) expect(result).toEqual(counts);
+    expect(await pendingOrders.get(ID)).toMatchObject({ status, error: status === 'failed' ? 'Sync failed' : null });
+  });
+
+  it('sends nothing for an order whose record already has its server id', async () => {
+    offline();
+    await submit();
+    await pendingOrders.update(ID, { status: 'synced', serverId: 901 });
+    online();
+    expect(await sync()).toEqual({ synced: 1, failed: 0 });
+    expect(orderPosts()).toEqual([]);
+  });
+
+  it('fails a photo whose file is gone for good, and completes one whose record was pruned', async () => {
+    const photos = [photo(1), photo(2)];
+    await submit({ photos });
+    disk.files.delete(photos[0].uri);
+    expect(await sync()).toEqual({ synced: 1, failed: 1 });
+    expect((await getQueue()).map((item) => item.error)).toEqual([ORDER_PHOTO_MISSING_MESSAGE]);
+
+    await pendingOrders.update(ID, (record) => ({ photos: record.photos.map((p) => ({ ...p, attachmentId: true as const })) }));
+    await pendingOrders.prune();
+    expect(await sync()).toEqual({ synced: 1, failed: 0 });
+    expect(uploads()).toHaveLength(1);
+  });
+});
+
+describe('what the phone keeps', () => {
+  it('gives a sync state for lists', () => {
+    expect(syncStateFor({ status: 'pending' }, true)).toBe('syncing');
+    expect(syncStateFor({ status: 'pending' })).toBe('pending');
+    expect(syncStateFor({ status: 'failed' }, true)).toBe('failed');
+    expect(syncStateFor(null, true)).toBe('synced');
+  });
+
+  it('finds a lead’s records by id compared as a number, and reads unreadable text as none', async () => {
+    offline();
+    await orderService.submit('42', form(), { clientRequestId: ID });
+    expect((await pendingOrders.forLead(42)).map((r) => r.clientRequestId)).toEqual([ID]);
+    await AsyncStorage.setItem(PENDING_ORDERS_KEY, '{not json');
+    resetStoredJsonForTests();
+    expect(await pendingOrders.list()).toEqual([]);
+  });
+
+  it('keeps one draft per lead until it is cleared', async () => {
+    expect(await orderDrafts.load(LEAD)).toBeNull();
+    await Promise.all([orderDrafts.save(LEAD, form({ customerRemarks: 'first' })), orderDrafts.save(LEAD, form({ customerRemarks: 'second' }))]);
+    expect(await orderDrafts.load(LEAD)).toMatchObject({ customerRemarks: 'second', clientRequestId: ID });
+    await orderDrafts.clear(LEAD);
+    expect(await orderDrafts.load(LEAD)).toBeNull();
+    expect(await AsyncStorage.getItem(`orderDraft:${LEAD}`)).toBeNull();
+  });
+});
