@@ -18,6 +18,13 @@ import {
   type OrderPayload,
   type Product,
 } from '../domain/orders';
+import {
+  ORDER_SYNC,
+  type OrderPhoto,
+  type OrderSummary,
+  type PendingOrder,
+  type QueuedOrderPayload,
+} from '../domain/orderSync';
 import type { CapturedPhoto, LocationFix } from '../domain/types';
 import { uploadPhoto } from './attachment.service';
 import { isDefinitelyOffline } from './connectivity';
@@ -34,52 +41,10 @@ export const ORDER_DRAFT_PREFIX = 'orderDraft:';
 export const ORDER_CREATE = 'order.create';
 export const ORDER_PHOTO = 'order.photo';
 
+export * from '../domain/orderSync';
+
 export const ORDER_NOT_CREATED_MESSAGE = 'The order was not created, so its photo was not attached';
 export const ORDER_PHOTO_MISSING_MESSAGE = 'The order photo is missing from this device';
-
-export const ORDER_SYNC = {
-  PENDING: 'pending',
-  SYNCING: 'syncing',
-  SYNCED: 'synced',
-  FAILED: 'failed',
-} as const;
-
-export type OrderSyncState = (typeof ORDER_SYNC)[keyof typeof ORDER_SYNC];
-
-export const ORDER_SYNC_LABEL: Readonly<Record<OrderSyncState, { label: string; color: 'amber' | 'blue' | 'green' | 'red' }>> = {
-  pending: { label: 'Pending Sync', color: 'amber' },
-  syncing: { label: 'Syncing', color: 'blue' },
-  synced: { label: 'Synced', color: 'green' },
-  failed: { label: 'Failed', color: 'red' },
-};
-
-/** The create body as it waits on the phone: the request body with the lead it is posted to. */
-export type QueuedOrderPayload = OrderPayload & { leadId: Id };
-
-export interface OrderSummary {
-  customerName?: string | null;
-  siteName?: string | null;
-  leadCode?: string | null;
-  totalAmount?: number | null;
-}
-
-/** A photo of a phone-held order: `attachmentId` is null until uploaded. */
-export type OrderPhoto = CapturedPhoto & { attachmentId: number | string | true | null };
-
-export interface PendingOrder {
-  clientRequestId: string;
-  leadId: Id;
-  payload: QueuedOrderPayload;
-  summary: OrderSummary;
-  photos: OrderPhoto[];
-  status: OrderSyncState;
-  error: string | null;
-  serverId: Id | null;
-  orderNumber: string | null;
-  createdAt: string;
-  /** The form as it was submitted, so that a refused order can be corrected and sent again. */
-  form?: OrderFormState | null;
-}
 
 export interface OrderSubmitOptions {
   clientRequestId?: string;
@@ -253,13 +218,6 @@ export async function discardPendingOrder(clientRequestId: string): Promise<void
   await dropQueued(clientRequestId);
   await pendingOrders.remove(clientRequestId);
   for (const photo of record?.photos ?? []) await deletePhoto(photo.uri);
-}
-
-/** The state a list shows for a phone-held order; no record means the server has it. */
-export function syncStateFor(record: Pick<PendingOrder, 'status'> | null | undefined, syncing = false): OrderSyncState {
-  if (!record) return ORDER_SYNC.SYNCED;
-  const status = record.status ?? ORDER_SYNC.PENDING;
-  return status === ORDER_SYNC.PENDING && syncing ? ORDER_SYNC.SYNCING : status;
 }
 
 function payloadRequestId(payload: unknown): string | null {

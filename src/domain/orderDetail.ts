@@ -1,0 +1,93 @@
+// What the order detail works out from a loaded order: the live invoice, the balance, whom to call,
+// the urgency of the delivery slot, the payment badge, what the user may do, and the outside links.
+import { deliveryUrgency, type DeliveryUrgency } from './dates';
+import { normalizeIndianMobile } from './fieldData';
+import { readOptionalNumber } from './numbers';
+import { hasAction } from './orders';
+import type { Order, OrderBalance, OrderInvoiceRef } from './orderTypes';
+import { PAYMENT_STATUS } from './payments';
+
+/** Orders for which the delivery slot carries no urgency. */
+export const NO_URGENCY_STATUSES: readonly string[] = ['delivered', 'payment_pending', 'paid', 'completed', 'cancelled', 'rejected'];
+
+export const MAP_DIRECTIONS_URL = 'https://www.google.com/maps/dir/';
+export const MAP_SEARCH_URL = 'https://www.google.com/maps/search/';
+export const WHATSAPP_CHAT_URL = 'https://wa.me/';
+
+const present = (value: unknown): value is string => typeof value === 'string' && value.trim() !== '';
+
+export interface OrderFigures {
+  invoice: OrderInvoiceRef | null;
+  balance: OrderBalance;
+  contactName: string | null;
+  phone: string | null;
+  urgency: DeliveryUrgency | null;
+  paymentBadge: { label: string; color: string } | null;
+  canCollect: boolean;
+  canEdit: boolean;
+  canResubmit: boolean;
+}
+
+export function orderFigures(order: Order, now: Date = new Date()): OrderFigures {
+  const invoice = (order.invoices ?? []).find((candidate) => candidate && candidate.paymentStatus !== 'cancelled') ?? null;
+  const balance = order.balance ?? {};
+  const contacts = order.customer?.contacts ?? [];
+  const primary = contacts.find((contact) => contact?.isPrimary) ?? contacts[0] ?? null;
+  const phone =
+    [order.deliveryContact, primary?.phone, order.site?.siteContactNumber, order.customer?.mobile].find(present) ?? null;
+  const contactName = [primary?.name, order.site?.siteContactPerson].find(present) ?? null;
+  const status = order.status ?? '';
+  const urgency = NO_URGENCY_STATUSES.includes(status) ? null : deliveryUrgency(order.deliveryDate?.slice(0, 10), order.deliveryTime, now);
+  const paymentState = order.paymentStatus || balance.paymentStatus || '';
+  const paymentBadge = Object.prototype.hasOwnProperty.call(PAYMENT_STATUS, paymentState)
+    ? PAYMENT_STATUS[paymentState as keyof typeof PAYMENT_STATUS]
+    : null;
+  const collectable = readOptionalNumber(balance.collectable);
+  return {
+    invoice,
+    balance,
+    contactName,
+    phone,
+    urgency: urgency ?? null,
+    paymentBadge,
+    canCollect: status !== 'cancelled' && status !== 'rejected' && Number.isFinite(collectable) && collectable > 0,
+    canEdit: hasAction(order, 'edit'),
+    canResubmit: hasAction(order, 'resubmit'),
+  };
+}
+
+/**
+ * The dialler link of a phone as written on a record: only its digits, with a leading "+" kept, so that
+ * blanks, dashes or anything else in the text never reach the dialler. Null without a digit.
+ */
+export function callUrl(phone: string | null | undefined): string | null {
+  if (!present(phone)) return null;
+  const text = phone.trim();
+  const digits = text.replace(/\D/g, '');
+  if (digits === '') return null;
+  return `tel:${text.startsWith('+') ? '+' : ''}${digits}`;
+}
+
+/** The WhatsApp chat of an Indian mobile: "91" and its ten digits; null for anything that is not one. */
+export function whatsappUrl(phone: string | null | undefined): string | null {
+  const mobile = normalizeIndianMobile(phone);
+  return mobile ? `${WHATSAPP_CHAT_URL}91${mobile}` : null;
+}
+
+function coordinate(value: unknown): number | null {
+  const n = readOptionalNumber(value);
+  return Number.isFinite(n) && n !== 0 ? n : null;
+}
+
+/** Directions to the site when it has coordinates, else a search for the delivery address, else null. */
+export function locationUrl(order: Pick<Order, 'site' | 'deliveryLocation'>): string | null {
+  const latitude = coordinate(order.site?.latitude);
+  const longitude = coordinate(order.site?.longitude);
+  if (latitude !== null && longitude !== null) {
+    return `${MAP_DIRECTIONS_URL}?api=1&destination=${latitude},${longitude}`;
+  }
+  if (present(order.deliveryLocation)) {
+    return `${MAP_SEARCH_URL}?api=1&query=${encodeURIComponent(order.deliveryLocation.trim())}`;
+  }
+  return null;
+}
