@@ -3,6 +3,7 @@
 import { seedAttendanceRecords } from './attendanceRecords';
 import { seedHrRecords } from './hrRecords';
 import { seedLeadRecords } from './leadRecords';
+import { seedOrderRecords } from './orderRecords';
 import type { DevSettings } from './settings';
 import { emptyState, nextId, type DevState, type Role, type UserRecord } from './state';
 
@@ -148,6 +149,7 @@ export function seedState(settings: DevSettings, now: number): DevState {
   seedHrRecords(state, now);
   seedAttendanceRecords(state, now);
   seedLeadRecords(state, now);
+  seedOrderRecords(state, now);
   return state;
 }
 

@@ -3,6 +3,7 @@
 import { emptyAttendanceRecords, type AttendanceRecords } from './attendanceRecords';
 import { emptyHrRecords, type HrRecords } from './hrRecords';
 import { emptyLeadRecords, type LeadRecords } from './leadRecords';
+import { emptyOrderRecords, type OrderRecords } from './orderRecords';
 
 export interface Branch {
   id: number;
@@ -174,6 +175,8 @@ export interface DevState {
   attendance: AttendanceRecords;
   /** Leads, customers, sites, follow-ups, lead targets and their activities, attachments. */
   leads: LeadRecords;
+  /** Products, orders with their lines, invoices, collections and timelines. */
+  orders: OrderRecords;
   /** Last id handed out per record kind. */
   lastIds: Record<string, number>;
   requestSeq: number;
@@ -211,6 +214,7 @@ export function emptyState(): DevState {
     hr: emptyHrRecords(),
     attendance: emptyAttendanceRecords(),
     leads: emptyLeadRecords(),
+    orders: emptyOrderRecords(),
     lastIds: {},
     requestSeq: 0,
   };

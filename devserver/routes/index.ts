@@ -10,6 +10,7 @@ import { gpsRoutes } from './gps';
 import { hrRoutes } from './hr';
 import { leadRoutes } from './leads';
 import { notificationRoutes } from './notifications';
+import { orderRoutes } from './orders';
 import { trackingRoutes } from './tracking';
 
 export const ROUTE_MODULES: RouteModule[] = [
@@ -24,4 +25,5 @@ export const ROUTE_MODULES: RouteModule[] = [
   hrRoutes,
   leadRoutes,
   attachmentRoutes,
+  orderRoutes,
 ];
