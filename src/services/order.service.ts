@@ -29,6 +29,7 @@ import type { CapturedPhoto, LocationFix } from '../domain/types';
 import { uploadPhoto } from './attachment.service';
 import { isDefinitelyOffline } from './connectivity';
 import { failureResponse, hasResponse, permanentFailure, serverMessage, type ApiFieldError } from './errors';
+import { pathId } from './pathIds';
 import { deletePhoto, photoExists } from './photos';
 import { enqueue, getQueue, removeFromQueue, SYNC_FAILED_MESSAGE, type QueueHandlerMap } from './queue';
 import { readStoredMap, removeStored, updateStoredMap } from './storedJson';
@@ -84,13 +85,6 @@ const isRecord = (value: unknown): value is Record<string, unknown> =>
 
 function isPendingOrder(value: unknown): value is PendingOrder {
   return isRecord(value) && typeof value.clientRequestId === 'string' && isRecord(value.payload);
-}
-
-/** A server id as one path segment; anything else is refused before a request is made. */
-function pathId(id: Id): string {
-  const text = String(id ?? '').trim();
-  if (!/^\d+$/.test(text)) throw new Error('Not an order id');
-  return text;
 }
 
 const bodyOf = async <T>(request: Promise<{ data: ApiEnvelope<T> }>): Promise<ApiEnvelope<T>> => (await request).data;
