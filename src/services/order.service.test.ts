@@ -22,7 +22,8 @@ import {
   syncStateFor,
   type PendingOrder,
 } from './order.service';
-import { getQueue, processQueue } from './queue';
+import { getQueue, processQueue, setQueueUser } from './queue';
+import { setSyncRunner } from './offline';
 import { resetStoredJsonForTests } from './storedJson';
 import { setSyncRequester } from './syncRequest';
 
@@ -54,6 +55,7 @@ beforeEach(async () => {
   jest.useRealTimers();
   await AsyncStorage.clear();
   resetStoredJsonForTests();
+  setQueueUser(7);
   resetDisk();
   backend.reset();
   backend.on(ORDERS, answer(CREATED, 201));
@@ -189,6 +191,28 @@ describe('an order sent at once', () => {
     expect(await queueTypes()).toEqual(['order.photo', 'order.photo']);
     await nextTurn();
     expect(requested).toHaveBeenCalledTimes(1);
+  });
+
+  it('lets the user’s older queued writes go first', async () => {
+    const order: string[] = [];
+    let waiting = 1;
+    setSyncRunner({
+      waiting: async () => waiting,
+      run: async () => {
+        order.push(`run with ${(await getQueue()).length} queued`);
+        waiting = 0;
+      },
+    });
+    backend.on(ORDERS, () => {
+      order.push('order posted');
+      return answer(CREATED, 201);
+    });
+    try {
+      await submit();
+    } finally {
+      setSyncRunner(null);
+    }
+    expect(order).toEqual(['run with 0 queued', 'order posted']);
   });
 
   it('passes a refusal on and keeps nothing of a first submission', async () => {

@@ -28,10 +28,27 @@ import {
 import type { CapturedPhoto, LocationFix } from '../domain/types';
 import { uploadPhoto } from './attachment.service';
 import { isDefinitelyOffline } from './connectivity';
-import { failureResponse, hasResponse, permanentFailure, serverMessage, type ApiFieldError } from './errors';
+import {
+  failureResponse,
+  hasResponse,
+  isTemporaryStatus,
+  permanentFailure,
+  responseStatus,
+  serverMessage,
+  type ApiFieldError,
+} from './errors';
 import { pathId } from './pathIds';
 import { deletePhoto, photoExists } from './photos';
-import { enqueue, getQueue, removeFromQueue, SYNC_FAILED_MESSAGE, type QueueHandlerMap } from './queue';
+import { sendInTurn } from './offline';
+import {
+  currentOwner,
+  enqueue,
+  getQueue,
+  removeFromQueue,
+  SYNC_FAILED_MESSAGE,
+  type QueueHandlerMap,
+  type QueueOwner,
+} from './queue';
 import { readStoredMap, removeStored, updateStoredMap } from './storedJson';
 import { requestSync } from './syncRequest';
 
@@ -269,6 +286,7 @@ function heldResult(record: PendingOrder): OrderSubmitResult {
 }
 
 async function submit(leadId: Id, form: OrderFormState, options: OrderSubmitOptions = {}): Promise<OrderSubmitResult> {
+  const owner = currentOwner();
   const clientRequestId = options.clientRequestId ?? clientId('order');
   const payload: QueuedOrderPayload = {
     leadId,
@@ -289,8 +307,12 @@ async function submit(leadId: Id, form: OrderFormState, options: OrderSubmitOpti
   // From here until the answer, a sync run that meets this order's items waits for this submission.
   let settle!: () => void;
   ownAttempts.set(clientRequestId, new Promise<void>((resolve) => (settle = resolve)));
+  const submission: Submission = { clientRequestId, leadId, payload, photos, earlier, form, summary: options.summary, owner };
   try {
-    return await storeAndSend({ clientRequestId, leadId, payload, photos, earlier, form, summary: options.summary });
+    if (await isDefinitelyOffline()) return await storeAndSend(submission, false);
+    // The user's older writes still in the queue get their run first, so that the server meets them in
+    // the order they were made.
+    return await sendInTurn(() => storeAndSend(submission, true));
   } finally {
     ownAttempts.delete(clientRequestId);
     settle();
@@ -305,9 +327,14 @@ interface Submission {
   earlier: PendingOrder | null;
   form: OrderFormState;
   summary?: OrderSummary;
+  /** Who made the submission, taken before its first wait. */
+  owner: QueueOwner;
 }
 
-async function storeAndSend({ clientRequestId, leadId, payload, photos, earlier, form, summary }: Submission): Promise<OrderSubmitResult> {
+async function storeAndSend(
+  { clientRequestId, leadId, payload, photos, earlier, form, summary, owner }: Submission,
+  online: boolean,
+): Promise<OrderSubmitResult> {
   let record = await pendingOrders.save({
     clientRequestId,
     leadId,
@@ -321,10 +348,10 @@ async function storeAndSend({ clientRequestId, leadId, payload, photos, earlier,
     createdAt: earlier?.createdAt ?? new Date().toISOString(),
     form,
   });
-  await enqueue(ORDER_CREATE, payload);
-  for (const photo of photos) await enqueue(ORDER_PHOTO, { clientRequestId, clientFileId: photo.clientFileId });
+  await enqueue(ORDER_CREATE, payload, owner);
+  for (const photo of photos) await enqueue(ORDER_PHOTO, { clientRequestId, clientFileId: photo.clientFileId }, owner);
 
-  if (await isDefinitelyOffline()) return { offline: true, clientRequestId, record };
+  if (!online || (await isDefinitelyOffline())) return { offline: true, clientRequestId, record };
 
   let answer: ApiEnvelope<Partial<Order>>;
   try {
@@ -361,12 +388,6 @@ async function storeAndSend({ clientRequestId, leadId, payload, photos, earlier,
 // ---------------------------------------------------------------------------------------------------
 // Queue handlers
 
-/** A server fault, too many requests or a time-out: worth sending again, not a refusal of the order. */
-function isTemporaryAnswer(error: unknown): boolean {
-  const status = failureResponse(error)?.status;
-  return typeof status === 'number' && (status >= 500 || status === 429 || status === 408);
-}
-
 async function syncOrder(payload: QueuedOrderPayload): Promise<void> {
   const clientRequestId = payloadRequestId(payload);
   if (clientRequestId) await ownAttempts.get(clientRequestId);
@@ -379,7 +400,8 @@ async function syncOrder(payload: QueuedOrderPayload): Promise<void> {
     answer = await postOrder(payload);
   } catch (error) {
     if (clientRequestId) {
-      const refused = hasResponse(error) && !isTemporaryAnswer(error);
+      // A server fault or too many requests is not the server's word on the order: it stays pending.
+      const refused = hasResponse(error) && !isTemporaryStatus(responseStatus(error));
       await pendingOrders.update(
         clientRequestId,
         refused ? { status: ORDER_SYNC.FAILED, error: refusalText(error) } : { status: ORDER_SYNC.PENDING },
