@@ -114,12 +114,27 @@ describe('punches and breaks', () => {
     expect((item.payload as { idempotencyKey: string }).idempotencyKey).toMatch(/^brk-/);
   });
 
-  it('replays an ended break with an empty body whatever was stored', async () => {
-    offline();
+  it('queues a break end with a key made at the first attempt, and its replay sends the key alone', async () => {
+    api.defaults.baseURL = `${unreachable}/api`;
     await attendanceService.endBreak();
     const [item] = await getQueue();
-    expect(item).toMatchObject({ type: 'attendance.endBreak', payload: {} });
-    await attendanceSyncHandlers['attendance.endBreak']({ facePass: 'old-pass' });
+    const payload = item.payload as { idempotencyKey: string };
+    expect(item.type).toBe('attendance.endBreak');
+    expect(payload).toEqual({ idempotencyKey: expect.stringMatching(/^brkend-\d{13}-[0-9a-z]+$/) });
+
+    api.defaults.baseURL = backend.apiUrl;
+    await processQueue(attendanceSyncHandlers);
+    // A face pass stored with it would have expired: it is never replayed.
+    await attendanceSyncHandlers['attendance.endBreak']({ ...payload, facePass: 'old-pass' });
+    const sent = JSON.stringify({ idempotencyKey: payload.idempotencyKey });
+    expect(received()).toEqual([
+      { method: 'POST', url: '/api/attendance/breaks/end', raw: sent },
+      { method: 'POST', url: '/api/attendance/breaks/end', raw: sent },
+    ]);
+  });
+
+  it('replays a break end queued without a key (by an earlier version) with an empty body', async () => {
+    await attendanceSyncHandlers['attendance.endBreak']({});
     expect(received()).toEqual([{ method: 'POST', url: '/api/attendance/breaks/end', raw: '{}' }]);
   });
 
@@ -139,13 +154,16 @@ describe('punches and breaks', () => {
 });
 
 describe('gpsService', () => {
-  it('queues a location record offline and replays it unchanged', async () => {
+  it('queues a location record offline behind a key made at the first attempt, and replays it unchanged', async () => {
     offline();
     const record = { latitude: 18.5, longitude: 73.8, accuracy: 9, recordedAt: '2026-03-02T04:30:00.000Z' };
-    expect(await gpsService.recordLocation(record)).toMatchObject({ offline: true, queued: { type: 'gps.location' } });
+    const result = await gpsService.recordLocation(record);
+    expect(result).toMatchObject({ offline: true, queued: { type: 'gps.location' } });
+    const [item] = await getQueue();
+    expect(item.payload).toEqual({ idempotencyKey: expect.stringMatching(/^gps-\d{13}-[0-9a-z]+$/), ...record });
     NetInfo.fetch.mockResolvedValue({ isConnected: true });
     await processQueue(gpsSyncHandlers);
-    expect(received()).toEqual([{ method: 'POST', url: '/api/gps/location', raw: JSON.stringify(record) }]);
+    expect(received()).toEqual([{ method: 'POST', url: '/api/gps/location', raw: JSON.stringify(item.payload) }]);
   });
 });
 

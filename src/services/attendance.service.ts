@@ -50,8 +50,11 @@ export interface BreakStartFields {
 }
 
 export interface BreakEndFields {
+  idempotencyKey?: string;
   facePass?: string;
 }
+
+export type BreakEndBody = BreakEndFields & { idempotencyKey: string };
 
 export interface CorrectionRequestBody {
   idempotencyKey?: string;
@@ -124,9 +127,12 @@ export const attendanceService = {
   startBreak: (fields: BreakStartFields): Promise<WriteResult<BreakStartFields>> =>
     sendOrQueue(ATTENDANCE_SYNC.startBreak, '/attendance/breaks/start', withWriteKey('brk', fields)),
 
-  /** Ending a break carries no key; the server ends whichever break is running. */
-  endBreak: (fields: BreakEndFields = {}): Promise<WriteResult<BreakEndFields>> =>
-    sendOrQueue(ATTENDANCE_SYNC.endBreak, '/attendance/breaks/end', { ...fields }),
+  /**
+   * The key lets the server recognise a replay of this very end (its first answer lost) instead of refusing
+   * it as "not on a break"; the server ends whichever break is running.
+   */
+  endBreak: (fields: BreakEndFields = {}): Promise<WriteResult<BreakEndBody>> =>
+    sendOrQueue(ATTENDANCE_SYNC.endBreak, '/attendance/breaks/end', withWriteKey('brkend', fields)),
 
   /** The request carries its key from the first attempt, so a replay after a lost answer is one request. */
   createCorrection: (fields: CorrectionRequestBody): Promise<WriteResult<CorrectionBody>> =>
@@ -145,7 +151,9 @@ export const attendanceSyncHandlers: QueueHandlerMap = {
   },
   [ATTENDANCE_SYNC.punchOut]: (payload: PunchBody) => post('/attendance/punch-out', payload),
   [ATTENDANCE_SYNC.startBreak]: (payload: BreakStartFields) => post('/attendance/breaks/start', payload),
-  // Whatever was stored, a replayed break end sends an empty body: a face pass in it would have expired.
-  [ATTENDANCE_SYNC.endBreak]: () => post('/attendance/breaks/end', {}),
+  // A replayed break end sends its key alone: a face pass stored with it would have expired. One queued
+  // before ends carried a key goes with an empty body.
+  [ATTENDANCE_SYNC.endBreak]: (payload: Partial<BreakEndBody> | null) =>
+    post('/attendance/breaks/end', payload?.idempotencyKey ? { idempotencyKey: payload.idempotencyKey } : {}),
   [ATTENDANCE_SYNC.correction]: (payload: CorrectionRequestBody) => post('/attendance/corrections', payload),
 };

@@ -1,6 +1,7 @@
-// Single GPS location records, sent now or kept in the offline queue and replayed unchanged.
+// Single GPS location records, sent now or kept in the offline queue and replayed unchanged, with the key
+// given at the first attempt so that the server can recognise a replay.
 import { api, type ApiEnvelope } from './api';
-import { withOfflineFallback } from './offline';
+import { withOfflineFallback, withWriteKey } from './offline';
 import type { QueueHandlerMap, QueuedResult } from './queue';
 
 export const GPS_LOCATION_SYNC = 'gps.location';
@@ -13,8 +14,9 @@ async function send(record: LocationRecord): Promise<ApiEnvelope> {
 }
 
 export const gpsService = {
+  /** The record as the caller built it, behind its key (a key the caller gave is kept). */
   recordLocation: (record: LocationRecord): Promise<ApiEnvelope | QueuedResult<LocationRecord>> =>
-    withOfflineFallback(GPS_LOCATION_SYNC, record, send),
+    withOfflineFallback(GPS_LOCATION_SYNC, withWriteKey('gps', record), send),
 };
 
 export const gpsSyncHandlers: QueueHandlerMap = {

@@ -352,7 +352,7 @@ describe('breaks', () => {
     });
     jest.mocked(attendanceService.endBreak).mockImplementation(async () => ({
       offline: true as const,
-      queued: await enqueue('attendance.endBreak', {}),
+      queued: await enqueue('attendance.endBreak', { idempotencyKey: 'brkend-1-a' }),
     }));
     await show();
     await press('END BREAK');
@@ -391,7 +391,7 @@ describe('breaks', () => {
     });
     jest.mocked(attendanceService.endBreak).mockImplementation(async () => ({
       offline: true as const,
-      queued: await enqueue('attendance.endBreak', {}),
+      queued: await enqueue('attendance.endBreak', { idempotencyKey: 'brkend-1-a' }),
     }));
     await show();
     expect(screen.getByText('ON BREAK')).toBeTruthy();
