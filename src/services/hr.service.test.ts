@@ -53,7 +53,7 @@ describe('requests', () => {
   });
 
   it.each(['..', '.', '', '9/../../auth'])('refuses to cancel the id %p before any request', async (id) => {
-    await expect(hrService.cancel(id)).rejects.toThrow('Not a record id');
+    await expect(hrService.cancel(id)).rejects.toThrow('This record has no valid id');
     expect(sent).toHaveLength(0);
   });
 });
@@ -80,7 +80,7 @@ describe('payslipFile', () => {
   });
 
   it.each(['3/../../auth/me', '..'])('refuses the id %p before any download', async (id) => {
-    await expect(hrService.payslipFile(id, '2024-03')).rejects.toThrow('Not a record id');
+    await expect(hrService.payslipFile(id, '2024-03')).rejects.toThrow('This record has no valid id');
     expect(disk.download).not.toHaveBeenCalled();
   });
 

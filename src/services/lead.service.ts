@@ -11,6 +11,7 @@ import type { LocationFix } from '../domain/types';
 import { api, type ApiEnvelope } from './api';
 import { withOfflineFallback } from './offline';
 import type { QueueHandlerMap, QueuedResult } from './queue';
+import { numberId } from './pathIds';
 
 export const LEAD_SYNC = {
   followupUpdate: 'followup.update',
@@ -76,15 +77,8 @@ export type Keyed<B> = B & { clientRequestId: string };
 
 type IdPayload<B> = { id: number } & B;
 
-/**
- * A server id as it goes into a path: a positive whole number only. Anything else ("", "..", "7/x") is
- * refused before a request is made, so a bad id can never address another endpoint.
- */
-export function pathId(id: unknown): number {
-  const n = typeof id === 'string' && /^\d+$/.test(id.trim()) ? Number(id.trim()) : id;
-  if (typeof n !== 'number' || !Number.isSafeInteger(n) || n <= 0) throw new Error('This record has no valid id');
-  return n;
-}
+/** A server id as it goes into a path (the shared check): "", "..", "7/x" are refused before any request. */
+export const pathId = numberId;
 
 function keyed<B extends object>(body: B & { clientRequestId?: string }, prefix: string): Keyed<B> {
   const key = typeof body.clientRequestId === 'string' && body.clientRequestId !== '' ? body.clientRequestId : clientId(prefix);

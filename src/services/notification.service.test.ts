@@ -22,7 +22,7 @@ it.each([
 });
 
 it.each(['1/../../auth/logout', '..', ''])('refuses the id %p before any request', async (id) => {
-  await expect(notificationService.markRead(id)).rejects.toThrow('Not a record id');
+  await expect(notificationService.markRead(id)).rejects.toThrow('This record has no valid id');
   expect(client.put).not.toHaveBeenCalled();
 });
 

@@ -1,4 +1,4 @@
-import { InvalidPathIdError, pathId } from './pathIds';
+import { InvalidPathIdError, numberId, pathId } from './pathIds';
 
 it.each([
   [12, '12'],
@@ -35,4 +35,17 @@ it.each([
   'x'.repeat(129),
 ])('%p is refused', (id) => {
   expect(() => pathId(id)).toThrow(InvalidPathIdError);
+});
+
+describe('numberId', () => {
+  it.each([
+    [12, 12],
+    ['12', 12],
+  ])('%p is the number %p', (id, value) => {
+    expect(numberId(id)).toBe(value);
+  });
+
+  it.each(['', '..', '7/x', 'abc-1', '9007199254740993', 0, -1, 1.5, null])('%p is refused', (id) => {
+    expect(() => numberId(id)).toThrow(InvalidPathIdError);
+  });
 });

@@ -6,11 +6,15 @@
 const POSITIVE_INTEGER = /^[1-9][0-9]*$/;
 const PATTERNED_ID = /^[A-Za-z0-9][A-Za-z0-9_-]{0,127}$/;
 
+export const INVALID_ID_MESSAGE = 'This record has no valid id';
+
 /** The failure of an id that may not go into a path: a fault of the phone, never a lost connection. */
 export class InvalidPathIdError extends Error {
+  readonly id: unknown;
   constructor(id: unknown) {
-    super(`Not a record id: ${JSON.stringify(id) ?? String(id)}`);
+    super(INVALID_ID_MESSAGE);
     this.name = 'InvalidPathIdError';
+    this.id = id;
   }
 }
 
@@ -24,4 +28,17 @@ export function isPathId(id: unknown): id is number | string {
 export function pathId(id: unknown): string {
   if (!isPathId(id)) throw new InvalidPathIdError(id);
   return String(id);
+}
+
+/**
+ * An id the server numbers (a positive whole number, or its digits as text) as the number: for records
+ * whose queued payload keeps the id as a number. Throws `InvalidPathIdError` for anything else.
+ */
+export function numberId(id: unknown): number {
+  if (typeof id === 'number' ? !isPathId(id) : typeof id !== 'string' || !POSITIVE_INTEGER.test(id)) {
+    throw new InvalidPathIdError(id);
+  }
+  const value = Number(id);
+  if (!Number.isSafeInteger(value)) throw new InvalidPathIdError(id);
+  return value;
 }

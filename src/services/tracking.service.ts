@@ -2,6 +2,7 @@
 // the uploads of buffered positions. Each returns the response body; failures reach the caller unchanged,
 // so that the tracking module can tell a refusal from no answer.
 import { api, type ApiEnvelope } from './api';
+import { pathId } from './pathIds';
 
 /** A notice the user is asked to accept before all-day sharing starts. */
 export interface TrackingNotice {
@@ -37,5 +38,5 @@ export const trackingService = {
 
   /** A batch of one visit's route, oldest first. */
   uploadRoute: async (visitId: number, points: readonly object[]): Promise<ApiEnvelope<unknown>> =>
-    (await api.post<ApiEnvelope<unknown>>(`/visits/${visitId}/location`, { points })).data,
+    (await api.post<ApiEnvelope<unknown>>(`/visits/${pathId(visitId)}/location`, { points })).data,
 };
