@@ -1,7 +1,8 @@
 import { renderAsync, screen } from '@testing-library/react-native';
 import { StyleSheet, View } from 'react-native';
 
-import { Badge, BADGE_COLORS, capitaliseWords } from './Badge';
+import { contrastRatio, READABLE_CONTRAST } from '../testing/contrast';
+import { Badge, capitaliseWords } from './Badge';
 
 async function lookOf(color?: string | null) {
   const view = await renderAsync(<Badge color={color}>pending sync</Badge>);
@@ -12,8 +13,17 @@ async function lookOf(color?: string | null) {
 }
 
 describe('Badge', () => {
-  it.each(['blue', 'green', 'amber', 'red', 'slate'] as const)('%s uses its own pill colours', async (color) => {
-    expect(await lookOf(color)).toEqual(BADGE_COLORS[color]);
+  const COLORS = ['blue', 'green', 'amber', 'red', 'slate'] as const;
+
+  it.each(COLORS)('%s keeps its words readable on its pill', async (color) => {
+    const look = await lookOf(color);
+    expect(contrastRatio(look.text, look.background)).toBeGreaterThanOrEqual(READABLE_CONTRAST);
+  });
+
+  it('gives each colour a pill of its own, so statuses can be told apart at a glance', async () => {
+    const pills: string[] = [];
+    for (const color of COLORS) pills.push((await lookOf(color)).background);
+    expect(new Set(pills).size).toBe(COLORS.length);
   });
 
   // "constructor" and "toString" are keys every object inherits: they must not be taken for colours.

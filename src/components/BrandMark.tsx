@@ -1,4 +1,4 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import Svg, { Path, Rect } from 'react-native-svg';
 
 import { BRAND_INK, BRAND_YELLOW, MARK, PRODUCT_NAME, WORDMARK } from './brandArtwork';
@@ -25,27 +25,21 @@ export function BrandMark({ size = 48, ink = BRAND_INK, square = BRAND_YELLOW }:
 export interface BrandWordmarkProps {
   height?: number;
   ink?: string;
+  /** Kept for callers written before the name was drawn whole: the wordmark is one piece in `ink`. */
   numeralColor?: string;
 }
 
-export function BrandWordmark({ height = 16, ink = BRAND_INK, numeralColor = BRAND_YELLOW }: BrandWordmarkProps) {
+/** The product name as one vector word, `height` high and `height` × its aspect wide, in one ink. */
+export function BrandWordmark({ height = 16, ink = BRAND_INK }: BrandWordmarkProps) {
   return (
     <View style={styles.row} accessible accessibilityRole="image" accessibilityLabel={PRODUCT_NAME}>
       <Svg width={height * WORDMARK.aspect} height={height} viewBox={WORDMARK.viewBox}>
         <Path d={WORDMARK.d} fill={ink} />
       </Svg>
-      <Text
-        style={[styles.rest, { fontSize: height * 1.05, color: numeralColor }]}
-        importantForAccessibility="no"
-        accessibilityElementsHidden
-      >
-        {WORDMARK.rest}
-      </Text>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  rest: { fontWeight: '800', letterSpacing: 0.5, includeFontPadding: false },
+  row: { flexDirection: 'row', alignItems: 'center' },
 });

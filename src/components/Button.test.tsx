@@ -1,7 +1,9 @@
 import { fireEventAsync, renderAsync, screen } from '@testing-library/react-native';
 import { ActivityIndicator, StyleSheet, type TextStyle, type ViewStyle } from 'react-native';
 
-import { Button, BUTTON_VARIANTS } from './Button';
+import { contrastRatio, READABLE_CONTRAST } from '../testing/contrast';
+import { Button, BUTTON_VARIANTS, type ButtonVariant } from './Button';
+import { colors } from './colors';
 
 const flat = (node: { props: { style?: unknown } }) =>
   (StyleSheet.flatten(node.props.style as ViewStyle) ?? {}) as ViewStyle & TextStyle;
@@ -39,13 +41,19 @@ describe('Button', () => {
     expect(screen.getByTestId('btn')).toBeDisabled();
   });
 
-  it.each(Object.entries(BUTTON_VARIANTS))('variant %s takes its colours from the table', async (variant, look) => {
-    await renderAsync(<Button title="Go" variant={variant as keyof typeof BUTTON_VARIANTS} testID="btn" />);
-    const box = flat(screen.getByTestId('btn'));
-    expect(box.backgroundColor).toBe(look.background);
-    expect(box.borderColor).toBe(look.border);
-    expect(flat(screen.getByText('Go')).color).toBe(look.text);
-  });
+  it.each(Object.keys(BUTTON_VARIANTS) as ButtonVariant[])(
+    'variant %s shows its title readably and stands out from the cards it sits on',
+    async (variant) => {
+      await renderAsync(<Button title="Go" variant={variant} testID="btn" />);
+      const box = flat(screen.getByTestId('btn'));
+      const fill = String(box.backgroundColor);
+      expect(contrastRatio(String(flat(screen.getByText('Go')).color), fill)).toBeGreaterThanOrEqual(READABLE_CONTRAST);
+      // A white button on a white card shows only by its border.
+      const edge = fill.toLowerCase() === colors.surface ? String(box.borderColor) : fill;
+      expect(edge.toLowerCase()).not.toBe(colors.surface);
+      if (edge === box.borderColor) expect(box.borderWidth).toBeGreaterThan(0);
+    },
+  );
 
   it('uses the primary look by default and applies the style override last', async () => {
     await renderAsync(<Button title="Go" style={{ paddingVertical: 4, marginTop: 9 }} testID="btn" />);

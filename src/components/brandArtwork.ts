@@ -19,11 +19,11 @@ export const MARK = {
 } as const;
 
 /**
- * The letters "VANTR" as outlines (nonzero fill: the counters of A and R wind the other way). The wordmark
- * sets the rest of the name, "EL", as text beside it.
+ * The whole product name, "VANTREL", as letter outlines in one path (nonzero fill: the counters of A and R
+ * wind the other way), so the word is drawn as one piece in one ink.
  */
 export const WORDMARK = {
-  viewBox: '182 486 1764 256',
+  viewBox: '182 486 2396 256',
   d:
     'M182 486L244 486L332 680L420 486L482 486L362 742L302 742Z' +
     'M548 742L668 486L728 486L848 742L786 742L757 680L639 680L610 742Z' +
@@ -31,10 +31,10 @@ export const WORDMARK = {
     'M914 742L914 486L974 486L1154 650L1154 486L1214 486L1214 742L1154 742L974 578L974 742Z' +
     'M1280 486L1580 486L1580 542L1458 542L1458 742L1402 742L1402 542L1280 542Z' +
     'M1646 742V486H1846C1906 486 1941 520 1941 575C1941 625 1911 655 1871 662L1946 742H1878L1808 666H1702V742Z' +
-    'M1702 540V612H1841C1871 612 1886 598 1886 576C1886 554 1871 540 1841 540Z',
-  aspect: 6.8906,
-  /** The part of the product name that the vector word does not draw. */
-  rest: 'EL',
+    'M1702 540V612H1841C1871 612 1886 598 1886 576C1886 554 1871 540 1841 540Z' +
+    'M2012 486H2272V542H2072V586H2232V642H2072V686H2272V742H2012Z' +
+    'M2338 486H2398V686H2578V742H2338Z',
+  aspect: 9.3594,
 } as const;
 
 export const PRODUCT_NAME = 'Vantrel';
