@@ -1,29 +1,14 @@
 // A web page of the backend shown inside the app, held to the addresses it may load, hearing only its own
 // origin's messages. The phone build uses the system web view; WebFrame.web.tsx is the browser's twin.
 import { useEffect } from 'react';
-import { View, type StyleProp, type ViewStyle } from 'react-native';
+import { View } from 'react-native';
 import { WebView, type WebViewMessageEvent } from 'react-native-webview';
 import type { ShouldStartLoadRequest } from 'react-native-webview/lib/WebViewTypes';
 
 import { isAllowedUrl, originOf } from '../domain/face';
+import type { WebFrameComponent, WebFrameProps } from './WebFrame.types';
 
-export interface WebFrameProps {
-  uri: string;
-  /** The only origin whose messages are passed on; null: none are. */
-  allowedOrigin: string | null;
-  /** The frame loads only addresses that begin with one of these. */
-  allowedPrefixes: readonly string[];
-  /** Given the text of each message from the allowed origin. */
-  onMessage: (data: string) => void;
-  /** The page has finished loading (or failed to). */
-  onLoadEnd?: () => void;
-  /** The page could not be loaded, answered with an error status, or is not an allowed address. */
-  onLoadError?: () => void;
-  /** Lets the page use the camera, for its own host only. */
-  allowCamera?: boolean;
-  style?: StyleProp<ViewStyle>;
-  testID?: string;
-}
+export type { WebFrameProps } from './WebFrame.types';
 
 export function WebFrame({
   uri,
@@ -74,3 +59,4 @@ export function WebFrame({
     />
   );
 }
+WebFrame satisfies WebFrameComponent;

@@ -5,9 +5,9 @@ import { useEffect, useRef, useState } from 'react';
 import { View } from 'react-native';
 
 import { isAllowedUrl } from '../domain/face';
-import type { WebFrameProps } from './WebFrame';
+import type { WebFrameComponent, WebFrameProps } from './WebFrame.types';
 
-export type { WebFrameProps };
+export type { WebFrameProps } from './WebFrame.types';
 
 export function WebFrame({
   uri,
@@ -77,3 +77,4 @@ export function WebFrame({
     </View>
   );
 }
+WebFrame satisfies WebFrameComponent;

@@ -52,6 +52,19 @@ function toDelivered(location: Location.LocationObject): DeliveredLocation {
   };
 }
 
+/** What both builds offer for recording positions in the background; the web twin has none to record. */
+export interface BackgroundLocation {
+  /** Whether this platform can record positions in the background at all. */
+  available: boolean;
+  /** Asks for background permission; gives the answer's status ("granted" or another). */
+  requestPermission(): Promise<string>;
+  isTaskDefined(name: string): boolean;
+  defineTask(name: string, body: LocationTaskBody): void;
+  hasStartedUpdates(name: string): Promise<boolean>;
+  startUpdates(name: string, options: UpdatesOptions): Promise<void>;
+  stopUpdates(name: string): Promise<void>;
+}
+
 export const backgroundLocation = {
   /** Whether this platform can record positions in the background at all. */
   available: true,
@@ -77,4 +90,4 @@ export const backgroundLocation = {
       },
     }),
   stopUpdates: (name: string): Promise<void> => Location.stopLocationUpdatesAsync(name),
-};
+} satisfies BackgroundLocation;

@@ -1,7 +1,8 @@
 // The browser has no background location task: tracking reports itself unavailable and nothing runs.
-import type { LocationTaskBody, UpdatesOptions } from './backgroundLocation';
+import type { BackgroundLocation, LocationTaskBody, UpdatesOptions } from './backgroundLocation';
 
 export type {
+  BackgroundLocation,
   DeliveredLocation,
   LocationDelivery,
   LocationTaskBody,
@@ -19,4 +20,4 @@ export const backgroundLocation = {
     throw new Error('Background location is not available in the browser');
   },
   stopUpdates: async (_name: string): Promise<void> => undefined,
-};
+} satisfies BackgroundLocation;

@@ -1,12 +1,8 @@
 // Loads the platform's crash-reporting service. Loaded lazily: tests, the web build and the shared store
 // client never touch the native module.
-export interface CrashService {
-  setUserId(id: string): Promise<void> | void;
-  log(message: string): void;
-  setAttributes(attributes: Record<string, string>): Promise<void> | void;
-  recordError(error: Error): void;
-  setCollectionEnabled(enabled: boolean): Promise<void> | void;
-}
+import type { CrashService, LoadCrashService } from './crashService.types';
+
+export type { CrashService } from './crashService.types';
 
 export function loadCrashService(): CrashService {
   /* eslint-disable @typescript-eslint/no-require-imports */
@@ -22,3 +18,4 @@ export function loadCrashService(): CrashService {
     setCollectionEnabled: (enabled) => crashlytics.setCrashlyticsCollectionEnabled(instance, enabled),
   };
 }
+loadCrashService satisfies LoadCrashService;

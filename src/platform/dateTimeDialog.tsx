@@ -3,16 +3,9 @@
 import { DateTimePickerAndroid } from '@react-native-community/datetimepicker';
 import { useEffect, useRef } from 'react';
 
-export interface DateTimeDialogProps {
-  mode: 'date' | 'time';
-  /** Where the dialog opens. */
-  value: Date;
-  minimumDate?: Date;
-  maximumDate?: Date;
-  /** The day (date mode, at local midnight or the dialog's time) or today's time of day (time mode) the user set. */
-  onConfirm: (picked: Date) => void;
-  onDismiss: () => void;
-}
+import type { DateTimeDialogComponent, DateTimeDialogProps } from './dateTimeDialog.types';
+
+export type { DateTimeDialogProps } from './dateTimeDialog.types';
 
 export function DateTimeDialog(props: DateTimeDialogProps): null {
   const latest = useRef(props);
@@ -41,3 +34,4 @@ export function DateTimeDialog(props: DateTimeDialogProps): null {
 
   return null;
 }
+DateTimeDialog satisfies DateTimeDialogComponent;

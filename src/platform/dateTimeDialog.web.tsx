@@ -5,9 +5,9 @@
 // Escape, or leaving the input untouched, dismisses.
 import { useEffect, useRef, type ChangeEvent, type FocusEvent, type KeyboardEvent } from 'react';
 
-import type { DateTimeDialogProps } from './dateTimeDialog';
+import type { DateTimeDialogComponent, DateTimeDialogProps } from './dateTimeDialog.types';
 
-export type { DateTimeDialogProps };
+export type { DateTimeDialogProps } from './dateTimeDialog.types';
 
 const pad = (n: number) => String(n).padStart(2, '0');
 const dateText = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
@@ -81,3 +81,4 @@ export function DateTimeDialog(props: DateTimeDialogProps) {
 }
 
 const INPUT_STYLE = { marginTop: 6, padding: 8, fontSize: 15, borderRadius: 8, border: '1px solid #e2e8f0' } as const;
+DateTimeDialog satisfies DateTimeDialogComponent;

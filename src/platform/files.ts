@@ -2,13 +2,9 @@
 // until their record is uploaded) and downloaded PDFs in the cache folder.
 import { Directory, File, Paths } from 'expo-file-system';
 
-export const PHOTO_FOLDER = 'visit-photos';
+import { PHOTO_FOLDER, type DownloadOptions, type Files } from './files.types';
 
-export interface DownloadOptions {
-  headers: Record<string, string>;
-  /** Aborting gives up the download; no file is left behind. */
-  signal?: AbortSignal;
-}
+export { PHOTO_FOLDER, type DownloadOptions } from './files.types';
 
 const trimSlashes = (uri: string) => uri.replace(/\/+$/, '');
 
@@ -84,4 +80,4 @@ export const files = {
       throw withRefusalStatus(error);
     }
   },
-};
+} satisfies Files;

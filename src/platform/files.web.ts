@@ -1,13 +1,9 @@
 // The browser has no file system: photos stay as the picker's blob or data URIs, and a downloaded PDF
 // is an object URL over the fetched bytes. The web build is a test stand-in for the phone.
 import type { FailureResponse, RequestFailure } from '../services/errors';
+import type { DownloadOptions, Files } from './files.types';
 
-export const PHOTO_FOLDER = 'visit-photos';
-
-export interface DownloadOptions {
-  headers: Record<string, string>;
-  signal?: AbortSignal;
-}
+export { PHOTO_FOLDER, type DownloadOptions } from './files.types';
 
 // The latest object URL per file name, so that a new download replaces (and frees) the older one.
 const downloads = new Map<string, string>();
@@ -56,4 +52,4 @@ export const files = {
     downloads.set(fileName, objectUrl);
     return objectUrl;
   },
-};
+} satisfies Files;

@@ -2,19 +2,19 @@
 // system settings.
 import * as Linking from 'expo-linking';
 
-// Only the kinds of link the app makes. Anything else (javascript:, file:, intent:) is refused, so a
-// value that came from a record can never open something other than a call, a chat, a map or a page.
-const ALLOWED_SCHEMES = /^(tel|geo|whatsapp|https?):/i;
+import { isOpenableUrl } from '../domain/outsideLinks';
+import type { Links } from './links.types';
 
-export function isOpenableUrl(url: string): boolean {
-  return ALLOWED_SCHEMES.test(url.trim());
-}
+export { isOpenableUrl };
 
 export async function openUrl(url: string): Promise<void> {
   if (!isOpenableUrl(url)) throw new Error('This link cannot be opened');
   await Linking.openURL(url.trim());
 }
+openUrl satisfies Links['openUrl'];
 
 export async function openAppSettings(): Promise<void> {
   await Linking.openSettings();
 }
+openAppSettings satisfies Links['openAppSettings'];
+isOpenableUrl satisfies Links['isOpenableUrl'];

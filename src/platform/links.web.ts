@@ -1,17 +1,19 @@
 // The web build opens links in the browser; a browser has no app settings page to open.
 import * as Linking from 'expo-linking';
 
-const ALLOWED_SCHEMES = /^(tel|geo|whatsapp|https?):/i;
+import { isOpenableUrl } from '../domain/outsideLinks';
+import type { Links } from './links.types';
 
-export function isOpenableUrl(url: string): boolean {
-  return ALLOWED_SCHEMES.test(url.trim());
-}
+export { isOpenableUrl };
 
 export async function openUrl(url: string): Promise<void> {
   if (!isOpenableUrl(url)) throw new Error('This link cannot be opened');
   await Linking.openURL(url.trim());
 }
+openUrl satisfies Links['openUrl'];
 
 export async function openAppSettings(): Promise<void> {
   // nothing to open
 }
+openAppSettings satisfies Links['openAppSettings'];
+isOpenableUrl satisfies Links['isOpenableUrl'];

@@ -3,27 +3,10 @@
 // the shared store client, which has no push of its own.
 import type * as NotificationsModule from 'expo-notifications';
 
-/** How one message that arrives while the app is open is presented. */
-export interface Presentation {
-  showBanner: boolean;
-  showList: boolean;
-  playSound: boolean;
-  setBadge: boolean;
-}
+import type { Presentation, PushFacility, PushPlatform } from './push.types';
 
-export interface PushFacility {
-  getPermissionStatus(): Promise<string>;
-  requestPermission(): Promise<string>;
-  /** Creates or updates a channel of default importance. */
-  setChannel(id: string, name: string): Promise<void>;
-  /** The device's own push token, or null when it carries no value. */
-  getDevicePushToken(): Promise<string | null>;
-}
+export type { Presentation, PushFacility } from './push.types';
 
-/**
- * Loads the facility and installs `presentation` for every message received while the app is open; it is
- * asked again for each message. Throws when the facility cannot be loaded.
- */
 export function loadPushFacility(presentation: () => Presentation): PushFacility {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   const Notifications: typeof NotificationsModule = require('expo-notifications');
@@ -54,3 +37,4 @@ export function loadPushFacility(presentation: () => Presentation): PushFacility
     },
   };
 }
+loadPushFacility satisfies PushPlatform['loadPushFacility'];

@@ -1,18 +1,9 @@
 // The web build has no push: there is no facility to load.
-export interface Presentation {
-  showBanner: boolean;
-  showList: boolean;
-  playSound: boolean;
-  setBadge: boolean;
-}
+import type { Presentation, PushFacility, PushPlatform } from './push.types';
 
-export interface PushFacility {
-  getPermissionStatus(): Promise<string>;
-  requestPermission(): Promise<string>;
-  setChannel(id: string, name: string): Promise<void>;
-  getDevicePushToken(): Promise<string | null>;
-}
+export type { Presentation, PushFacility } from './push.types';
 
 export function loadPushFacility(_presentation: () => Presentation): PushFacility {
   throw new Error('Push notifications are not available in the web build');
 }
+loadPushFacility satisfies PushPlatform['loadPushFacility'];

@@ -1,12 +1,9 @@
 // Street address of a coordinate, through the phone's geocoder.
 import * as Location from 'expo-location';
 
-export interface GeocodedPlace {
-  name: string | null;
-  street: string | null;
-  city: string | null;
-  region: string | null;
-}
+import type { GeocodedPlace, ReverseGeocode } from './reverseGeocode.types';
+
+export type { GeocodedPlace } from './reverseGeocode.types';
 
 export async function reverseGeocode(latitude: number, longitude: number): Promise<GeocodedPlace[]> {
   const places = await Location.reverseGeocodeAsync({ latitude, longitude });
@@ -17,3 +14,4 @@ export async function reverseGeocode(latitude: number, longitude: number): Promi
     region: place.region ?? null,
   }));
 }
+reverseGeocode satisfies ReverseGeocode;

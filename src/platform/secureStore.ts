@@ -1,8 +1,10 @@
 // Credential storage, private to the app and encrypted at rest. Holds the two session tokens only.
 import * as SecureStore from 'expo-secure-store';
 
+import type { SecureStore as SecureStoreApi } from './secureStore.types';
+
 export const secureStore = {
   getItem: (key: string): Promise<string | null> => SecureStore.getItemAsync(key),
   setItem: (key: string, value: string): Promise<void> => SecureStore.setItemAsync(key, value),
   removeItem: (key: string): Promise<void> => SecureStore.deleteItemAsync(key),
-};
+} satisfies SecureStoreApi;

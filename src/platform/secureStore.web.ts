@@ -1,5 +1,7 @@
 // The browser has no credential store: the web build (a test stand-in for the phone) keeps tokens in
 // localStorage. Staff never use the web build.
+import type { SecureStore } from './secureStore.types';
+
 function storage(): Storage | null {
   try {
     return typeof localStorage === 'undefined' ? null : localStorage;
@@ -16,4 +18,4 @@ export const secureStore = {
   removeItem: async (key: string): Promise<void> => {
     storage()?.removeItem(key);
   },
-};
+} satisfies SecureStore;

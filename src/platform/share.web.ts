@@ -1,20 +1,18 @@
 // Browsers over http offer no share sheet: "sharing" a file offers it as a download instead.
-export interface ShareOptions {
-  mimeType?: string;
-  UTI?: string;
-  dialogTitle?: string;
-  fileName?: string;
-}
+import type { Share, ShareOptions } from './share.types';
 
-export const PDF_SHARE = { mimeType: 'application/pdf', UTI: 'com.adobe.pdf' } as const;
+export { PDF_SHARE, type ShareOptions } from './share.types';
 
 export async function isSharingAvailable(): Promise<boolean> {
   return typeof document !== 'undefined';
 }
+isSharingAvailable satisfies Share['isSharingAvailable'];
 
+/** The download's file name: the one given, else the address's last part when it has an extension. */
 function nameFor(uri: string, options: ShareOptions): string {
   if (options.fileName) return options.fileName;
-  const last = uri.split(/[/?#]/).filter(Boolean).pop() ?? '';
+  // The address's last path part: a query or fragment after it names nothing.
+  const last = uri.split(/[?#]/)[0].split('/').filter(Boolean).pop() ?? '';
   if (/\.[A-Za-z0-9]+$/.test(last)) return last;
   return options.mimeType === 'application/pdf' ? 'document.pdf' : 'download';
 }
@@ -33,3 +31,4 @@ export async function shareFile(uri: string, options: ShareOptions = {}): Promis
     anchor.remove();
   }
 }
+shareFile satisfies Share['shareFile'];
