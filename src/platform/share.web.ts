@@ -1,7 +1,8 @@
-// Browsers over http offer no share sheet: "sharing" a file offers it as a download instead.
-import type { Share, ShareOptions } from './share.types';
+// Browsers over http offer no share sheet: "sharing" a file offers it as a download instead, and a
+// covering text cannot travel with it, so a share with a message is refused and the caller falls back.
+import type { MessageShare, Share, ShareOptions } from './share.types';
 
-export { PDF_SHARE, type ShareOptions } from './share.types';
+export { PDF_SHARE, type MessageShare, type ShareOptions } from './share.types';
 
 export async function isSharingAvailable(): Promise<boolean> {
   return typeof document !== 'undefined';
@@ -32,3 +33,8 @@ export async function shareFile(uri: string, options: ShareOptions = {}): Promis
   }
 }
 shareFile satisfies Share['shareFile'];
+
+export async function shareFileWithMessage(_share: MessageShare): Promise<void> {
+  throw new Error('This browser cannot share a file together with a message');
+}
+shareFileWithMessage satisfies Share['shareFileWithMessage'];

@@ -11,9 +11,8 @@ import type {
   RecordId,
 } from '../domain/leave';
 import { payslipFileName, type Payslip } from '../domain/payslips';
-import { api, getTokens, refreshSession, type ApiEnvelope } from './api';
+import { api, type ApiEnvelope } from './api';
 import { ATTENDANCE_SYNC } from './attendance.service';
-import { responseStatus } from './errors';
 import { pathId } from './pathIds';
 import { downloadPdf } from './pdf';
 import { belongsTo, getQueue, type QueueItemStatus } from './queue';
@@ -22,22 +21,9 @@ async function body<T>(request: Promise<{ data: ApiEnvelope<T> }>): Promise<ApiE
   return (await request).data;
 }
 
-/**
- * The download of one payslip, with one token renewal: the PDF download bypasses the API client, so a
- * 401 (an access token that expired while the app was open) would otherwise read as a lost connection.
- */
-async function downloadPayslip(id: RecordId, fileName: string): Promise<string> {
-  const path = `/payroll/my/payslips/${pathId(id)}`;
-  const { accessToken: sent } = await getTokens();
-  try {
-    return await downloadPdf(path, fileName);
-  } catch (error) {
-    if (responseStatus(error) !== 401) throw error;
-    // Renewed by another request meanwhile: repeat with that token instead of a second renewal.
-    const { accessToken: current } = await getTokens();
-    if (!current || current === sent) await refreshSession();
-    return downloadPdf(path, fileName);
-  }
+/** The download of one payslip; an expired token is renewed by the download itself. */
+function downloadPayslip(id: RecordId, fileName: string): Promise<string> {
+  return downloadPdf(`/payroll/my/payslips/${pathId(id)}`, fileName);
 }
 
 // One download per local file at a time: a second download of the same file would delete the first

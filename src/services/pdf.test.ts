@@ -1,10 +1,13 @@
 // PDF downloads into the cache folder, over an in-memory file system.
 import { CACHE_DIR_URI, disk, FakeFile, resetDisk } from '../platform/testing/fakeFileSystem';
+import { refreshSession } from './api';
 import { BASE_URL } from './config';
+import { isNetworkFailure } from './errors';
 import { downloadPdf, PDF_TIMEOUT_MS, safeFileName } from './pdf';
 import { clearTokens, setTokens } from './tokens';
 
 jest.mock('expo-file-system', () => require('../platform/testing/fakeFileSystem').fakeExpoFileSystem);
+jest.mock('./api', () => ({ ...jest.requireActual('./api'), refreshSession: jest.fn() }));
 
 const cachedPdfs = () => [...disk.files.keys()].filter((uri) => uri.startsWith(CACHE_DIR_URI));
 
@@ -87,5 +90,43 @@ describe('downloadPdf', () => {
     await clearTokens();
     await expect(downloadPdf('/invoices/7/pdf', 'x')).rejects.toThrow();
     expect(disk.download).not.toHaveBeenCalled();
+  });
+});
+
+describe('downloadPdf with an expired token', () => {
+  const refused = (status: number) => new Error(`Unable to download a file: response has status: ${status}`);
+
+  beforeEach(() => {
+    (refreshSession as jest.Mock).mockReset();
+    (refreshSession as jest.Mock).mockImplementation(async () => {
+      await setTokens('access-2', 'refresh-2');
+      return { accessToken: 'access-2' };
+    });
+  });
+
+  it('renews the session once through the shared refresh and downloads again with the new token', async () => {
+    disk.download.mockRejectedValueOnce(refused(401));
+    await expect(downloadPdf('/quotations/4/pdf', 'Q-4')).resolves.toBe(`${CACHE_DIR_URI}Q-4.pdf`);
+    expect(refreshSession).toHaveBeenCalledTimes(1);
+    expect(disk.download.mock.calls[1][2].headers).toEqual({ Authorization: 'Bearer access-2' });
+  });
+
+  it('repeats with a token renewed meanwhile by another request, without a second renewal', async () => {
+    disk.download.mockImplementationOnce(async () => {
+      await setTokens('access-3', 'refresh-3');
+      throw refused(401);
+    });
+    await expect(downloadPdf('/quotations/4/pdf', 'Q-4')).resolves.toBe(`${CACHE_DIR_URI}Q-4.pdf`);
+    expect(refreshSession).not.toHaveBeenCalled();
+    expect(disk.download.mock.calls[1][2].headers).toEqual({ Authorization: 'Bearer access-3' });
+  });
+
+  it('gives a second 401 to the caller with its status: a refusal, never a lost connection', async () => {
+    disk.download.mockRejectedValue(refused(401));
+    const failure = await downloadPdf('/quotations/4/items/9/mix-design.pdf', 'Q-4-M25').catch((e: unknown) => e);
+    expect(failure).toMatchObject({ response: { status: 401 } });
+    expect(isNetworkFailure(failure)).toBe(false);
+    expect(refreshSession).toHaveBeenCalledTimes(1);
+    expect(disk.download).toHaveBeenCalledTimes(2);
   });
 });

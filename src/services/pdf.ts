@@ -1,9 +1,9 @@
 // PDFs of the backend (invoices, receipts, quotations, mix designs, payslips) fetched into the cache
-// folder for the print dialog and the share sheet. The download bypasses the API client: only the bearer
-// header, no renewal of an expired token.
+// folder for the print dialog and the share sheet. The download bypasses the API client (only the bearer
+// header), so it renews an expired token itself, through the client's one shared refresh.
 import { files } from '../platform/files';
-import { BASE_URL, getTokens } from './api';
-import type { RequestFailure } from './errors';
+import { BASE_URL, getTokens, refreshSession } from './api';
+import { responseStatus, type RequestFailure } from './errors';
 
 export const PDF_TIMEOUT_MS = 30000;
 const MAX_NAME_LENGTH = 120;
@@ -27,13 +27,7 @@ function timeoutFailure(): RequestFailure {
   return error;
 }
 
-/** Downloads `path` (under the API base address, beginning with "/") and gives the local PDF's URI. */
-export async function downloadPdf(path: string, fileName: string): Promise<string> {
-  if (typeof path !== 'string' || !path.startsWith('/') || path.startsWith('//')) {
-    throw new Error('A download path must begin with a single "/"');
-  }
-  const { accessToken } = await getTokens();
-  if (!accessToken) throw new Error('Sign in again to download this document');
+async function downloadOnce(path: string, fileName: string, accessToken: string): Promise<string> {
   const controller = new AbortController();
   let timer: ReturnType<typeof setTimeout> | undefined;
   const timedOut = new Promise<never>((_, reject) => {
@@ -52,5 +46,28 @@ export async function downloadPdf(path: string, fileName: string): Promise<strin
     return await Promise.race([download, timedOut]);
   } finally {
     clearTimeout(timer);
+  }
+}
+
+/**
+ * Downloads `path` (under the API base address, beginning with "/") and gives the local PDF's URI. A 401
+ * (the access token expired while the app was open) runs the shared token refresh once and tries again;
+ * a second 401 reaches the caller. A refusal carries its status, so it never reads as a lost connection.
+ */
+export async function downloadPdf(path: string, fileName: string): Promise<string> {
+  if (typeof path !== 'string' || !path.startsWith('/') || path.startsWith('//')) {
+    throw new Error('A download path must begin with a single "/"');
+  }
+  const { accessToken: sent } = await getTokens();
+  if (!sent) throw new Error('Sign in again to download this document');
+  try {
+    return await downloadOnce(path, fileName, sent);
+  } catch (error) {
+    if (responseStatus(error) !== 401) throw error;
+    // Renewed by another request meanwhile: repeat with that token instead of a second renewal.
+    let { accessToken: current } = await getTokens();
+    if (!current || current === sent) current = (await refreshSession()).accessToken ?? (await getTokens()).accessToken;
+    if (!current) throw error;
+    return downloadOnce(path, fileName, current);
   }
 }
