@@ -4,6 +4,7 @@ import { emptyAttendanceRecords, type AttendanceRecords } from './attendanceReco
 import { emptyHrRecords, type HrRecords } from './hrRecords';
 import { emptyLeadRecords, type LeadRecords } from './leadRecords';
 import { emptyOrderRecords, type OrderRecords } from './orderRecords';
+import { emptyQuotationRecords, type QuotationRecords } from './quotationRecords';
 
 export interface Branch {
   id: number;
@@ -177,6 +178,8 @@ export interface DevState {
   leads: LeadRecords;
   /** Products, orders with their lines, invoices, collections and timelines. */
   orders: OrderRecords;
+  /** Products, standard mix designs, quotations with their lines and history, orders made from them. */
+  quotations: QuotationRecords;
   /** Last id handed out per record kind. */
   lastIds: Record<string, number>;
   requestSeq: number;
@@ -215,6 +218,7 @@ export function emptyState(): DevState {
     attendance: emptyAttendanceRecords(),
     leads: emptyLeadRecords(),
     orders: emptyOrderRecords(),
+    quotations: emptyQuotationRecords(),
     lastIds: {},
     requestSeq: 0,
   };

@@ -11,6 +11,7 @@ import { hrRoutes } from './hr';
 import { leadRoutes } from './leads';
 import { notificationRoutes } from './notifications';
 import { orderRoutes } from './orders';
+import { quotationRoutes } from './quotations';
 import { trackingRoutes } from './tracking';
 
 export const ROUTE_MODULES: RouteModule[] = [
@@ -26,4 +27,5 @@ export const ROUTE_MODULES: RouteModule[] = [
   leadRoutes,
   attachmentRoutes,
   orderRoutes,
+  quotationRoutes,
 ];
