@@ -20,7 +20,8 @@ import { printPdf } from '../platform/print';
 import { isSharingAvailable, PDF_SHARE, shareFile as shareFileAlone, shareFileWithMessage } from '../platform/share';
 import { api, type ApiEnvelope } from './api';
 import type { RequestFailure } from './errors';
-import { customerService, definedOnly, pathId } from './lead.service';
+import { customerService, definedOnly } from './lead.service';
+import { pathId } from './pathIds';
 import { downloadPdf, safeFileName } from './pdf';
 
 export interface Branch {
