@@ -21,6 +21,11 @@ module.exports = defineConfig([
     },
   },
   {
+    // The navigators load screens of later areas when first opened: `getComponent` with a require.
+    files: ['src/app/*Stack.tsx'],
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
+  {
     // jest.mock factories must use require() (they are hoisted above imports).
     files: ['jest.setup*.ts', '**/*.test.ts', '**/*.test.tsx', 'bench/**'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },

@@ -4,7 +4,7 @@
 // node_modules), serves each beside a fresh local backend, and loads them in turn in the machine's Chromium,
 // each load in a fresh browser context (nothing cached). Measured per load: the first contentful paint, and
 // the frame that shows the first screen ("Sign In" for the app, the one text for the other); and the
-// script the page ran to get there. Targets: start-up at most 1.5 times the one-text app's, script at most
+// script fetched by then (scripts fetched later, for screens opened later, are not counted). Targets: start-up at most 1.5 times the one-text app's, script at most
 // 2 times its size. Settings: BENCH_LOADS (default 10), CHROMIUM_PATH.
 import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -61,14 +61,18 @@ function oneTextProject(root: string): string {
   return dir;
 }
 
-// Runs in the page before its scripts: notes the frame in which the marker text is first in the page.
+// Runs in the page before its scripts: notes the frame in which the marker text is first in the page, and
+// the script fetched by then.
 function watchForText(marker: string): void {
-  const w = window as unknown as { __shownAt?: number };
+  const w = window as unknown as { __shownAt?: number; __scriptBytes?: number };
   const observer = new MutationObserver(() => {
     if (w.__shownAt !== undefined || !document.body?.textContent?.includes(marker)) return;
     w.__shownAt = -1;
     observer.disconnect();
     requestAnimationFrame(() => {
+      w.__scriptBytes = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+        .filter((entry) => new URL(entry.name).pathname.endsWith('.js'))
+        .reduce((sum, entry) => sum + entry.decodedBodySize, 0);
       w.__shownAt = performance.now();
     });
   });
@@ -88,13 +92,14 @@ async function load(browser: Browser, build: Build): Promise<Load> {
       undefined,
       { timeout: 60_000 },
     );
-    return await page.evaluate(() => ({
-      firstPaint: performance.getEntriesByName('first-contentful-paint')[0].startTime,
-      shown: (window as unknown as { __shownAt: number }).__shownAt,
-      scriptBytes: (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
-        .filter((entry) => new URL(entry.name).pathname.endsWith('.js'))
-        .reduce((sum, entry) => sum + entry.decodedBodySize, 0),
-    }));
+    return await page.evaluate(() => {
+      const w = window as unknown as { __shownAt: number; __scriptBytes: number };
+      return {
+        firstPaint: performance.getEntriesByName('first-contentful-paint')[0].startTime,
+        shown: w.__shownAt,
+        scriptBytes: w.__scriptBytes,
+      };
+    });
   } finally {
     await context.close();
   }

@@ -6,12 +6,7 @@ import { createNativeStackNavigator, type NativeStackNavigationProp } from '@rea
 
 import { Button } from '../components/Button';
 import { can, DRIVER_ROLE } from '../domain/permissions';
-import { ChangePasswordScreen } from '../screens/account/ChangePasswordScreen';
 import { AttendanceCard } from '../screens/attendance/AttendanceCard';
-import { AttendanceScreen } from '../screens/hr/AttendanceScreen';
-import { FaceRegistrationScreen } from '../screens/hr/FaceRegistrationScreen';
-import { LeaveScreen } from '../screens/hr/LeaveScreen';
-import { PayslipsScreen } from '../screens/hr/PayslipsScreen';
 import { PlaceholderScreen } from '../screens/PlaceholderScreen';
 import { FEATURES } from '../services/config';
 import { useAuth } from '../services/session';
@@ -66,14 +61,22 @@ function HomePlaceholder() {
   );
 }
 
-// Routes whose screen exists; every other route shows the placeholder until its screen lands.
-const SCREENS: Partial<Record<HomeRouteName, ComponentType<object>>> = {
-  Attendance: AttendanceScreen,
-  Leave: LeaveScreen,
-  Payslips: PayslipsScreen,
-  ChangePassword: ChangePasswordScreen as ComponentType<object>,
-  FaceRegistration: FaceRegistrationScreen,
+// Routes whose screen exists, each loaded when first opened; every other route shows the placeholder
+// until its screen lands.
+type Screens = typeof import('../screens/hr/AttendanceScreen') &
+  typeof import('../screens/hr/LeaveScreen') &
+  typeof import('../screens/hr/PayslipsScreen') &
+  typeof import('../screens/hr/FaceRegistrationScreen') &
+  typeof import('../screens/account/ChangePasswordScreen');
+const SCREENS: Partial<Record<HomeRouteName, () => ComponentType<object>>> = {
+  Attendance: () => (require('../screens/hr/AttendanceScreen') as Screens).AttendanceScreen,
+  Leave: () => (require('../screens/hr/LeaveScreen') as Screens).LeaveScreen,
+  Payslips: () => (require('../screens/hr/PayslipsScreen') as Screens).PayslipsScreen,
+  ChangePassword: () => (require('../screens/account/ChangePasswordScreen') as Screens).ChangePasswordScreen as ComponentType<object>,
+  FaceRegistration: () => (require('../screens/hr/FaceRegistrationScreen') as Screens).FaceRegistrationScreen,
 };
+
+const placeholder = () => PlaceholderScreen;
 
 /** The routes this build registers, in order. */
 export function homeRoutes(billManagement: boolean = FEATURES.billManagement): HomeRouteName[] {
@@ -85,13 +88,13 @@ export function HomeStack() {
   const homeMain = user?.role?.slug === DRIVER_ROLE ? DriverHomePlaceholder : HomePlaceholder;
   return (
     <Stack.Navigator initialRouteName="HomeMain" screenOptions={stackScreenOptions}>
-      {homeRoutes().map((name) => (
-        <Stack.Screen
-          key={name}
-          name={name}
-          component={name === 'HomeMain' ? homeMain : (SCREENS[name] ?? PlaceholderScreen)}
-        />
-      ))}
+      {homeRoutes().map((name) =>
+        name === 'HomeMain' ? (
+          <Stack.Screen key={name} name={name} component={homeMain} />
+        ) : (
+          <Stack.Screen key={name} name={name} getComponent={SCREENS[name] ?? placeholder} />
+        ),
+      )}
     </Stack.Navigator>
   );
 }

@@ -1,5 +1,6 @@
 // What the whole screen shows, from the session: a spinner, the sign-in, the forced password change, or
 // the tab frame. Leaving the tab frame drops all its stacks, so each sign-in starts afresh on the home.
+import { useEffect } from 'react';
 import { NavigationContainer } from '@react-navigation/native';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
@@ -7,10 +8,17 @@ import { colors } from '../components/colors';
 import { ChangePasswordScreen } from '../screens/account/ChangePasswordScreen';
 import { LoginScreen } from '../screens/account/LoginScreen';
 import { useAuth } from '../services/session';
-import { AppTabs } from './AppTabs';
+import { lazyScreen, preloadOnWeb } from './lazyScreen';
+
+// The tab frame and what it holds load once someone is signed in: a start shows the sign-in first.
+const AppTabs = lazyScreen(() => import('./AppTabs').then((module) => module.AppTabs));
 
 export function RootNavigator() {
   const { user, loading } = useAuth();
+  // The sign-in screen is up: fetch the frame while the user types.
+  useEffect(() => {
+    if (!loading) preloadOnWeb([AppTabs]);
+  }, [loading]);
   if (loading) {
     return (
       <View style={styles.loading} testID="session-loading">

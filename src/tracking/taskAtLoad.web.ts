@@ -1,0 +1,2 @@
+// The browser has no background location task: nothing to define at load.
+export {};
