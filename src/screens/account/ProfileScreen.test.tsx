@@ -1,10 +1,17 @@
-import { fireEventAsync, renderAsync, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEventAsync, renderAsync, screen, waitFor } from '@testing-library/react-native';
 
 import { notify, showAlert } from '../../platform/dialogs';
 import { openUrl } from '../../platform/links';
 import { accountService } from '../../services/account.service';
 import { useAuth } from '../../services/session';
-import { getPendingCount, syncNow } from '../../services/sync.service';
+import type { QueueItem } from '../../services/queue';
+import {
+  discardRefused,
+  getPendingCount,
+  getRefusedItems,
+  subscribeQueueChanges,
+  syncNowOutcome,
+} from '../../services/sync.service';
 import { pendingText, privacyUrl, ProfileScreen, syncResultText } from './ProfileScreen';
 import { noAnswer } from '../../testing/failures';
 
@@ -17,7 +24,13 @@ jest.mock('@react-navigation/native', () => {
   };
 });
 jest.mock('../../services/session', () => ({ useAuth: jest.fn() }));
-jest.mock('../../services/sync.service', () => ({ getPendingCount: jest.fn(), syncNow: jest.fn() }));
+jest.mock('../../services/sync.service', () => ({
+  getPendingCount: jest.fn(),
+  getRefusedItems: jest.fn(),
+  discardRefused: jest.fn(),
+  subscribeQueueChanges: jest.fn(() => () => undefined),
+  syncNowOutcome: jest.fn(),
+}));
 jest.mock('../../services/account.service', () => ({
   MAX_DELETION_REASON_LENGTH: 500,
   accountService: { getDeletionRequest: jest.fn(), requestDeletion: jest.fn() },
@@ -46,6 +59,8 @@ beforeEach(() => {
   jest.clearAllMocks();
   signedInAs(ASHA);
   (getPendingCount as jest.Mock).mockResolvedValue(0);
+  (getRefusedItems as jest.Mock).mockResolvedValue([]);
+  (discardRefused as jest.Mock).mockResolvedValue(true);
   (accountService.getDeletionRequest as jest.Mock).mockResolvedValue({ data: null });
 });
 
@@ -80,20 +95,93 @@ it('shows who is signed in, "Head Office" without a branch and "—" without a p
   expect(await screen.findByText('1 item')).toBeTruthy();
 });
 
-it('"Sync Now" reports the run and reads the count again; a failed run shows nothing', async () => {
-  await show();
-  (syncNow as jest.Mock).mockResolvedValue({ synced: 3, failed: 2 });
-  (getPendingCount as jest.Mock).mockResolvedValue(2);
-  await fireEventAsync.press(screen.getByText('Sync Now'));
-  expect(notify).toHaveBeenCalledWith('Sync complete', '3 item(s) synced, 2 failed.');
-  expect(await screen.findByText('2 items')).toBeTruthy();
+const REFUSED: QueueItem = {
+  id: '1709643720000-k3j9x2a',
+  createdAt: '2024-03-05T13:02:00.000Z',
+  status: 'failed',
+  type: 'attendance.correction',
+  payload: { date: '2024-03-05', requestedType: 'punch_out', reason: 'Late' },
+  error: 'The day is locked for payroll',
+  userId: '7',
+};
 
-  (notify as jest.Mock).mockClear();
-  (syncNow as jest.Mock).mockRejectedValue(new Error('storage failed'));
-  (getPendingCount as jest.Mock).mockResolvedValue(5);
-  await fireEventAsync.press(screen.getByText('Sync Now'));
-  expect(notify).not.toHaveBeenCalled();
-  expect(await screen.findByText('5 items')).toBeTruthy();
+/** The screen's listener of queue changes, as the sync engine would call it. */
+function queueChanged() {
+  const listener = (subscribeQueueChanges as jest.Mock).mock.calls.at(-1)?.[0] as () => void;
+  return act(async () => listener());
+}
+
+describe('Pending Sync', () => {
+  it('follows the queue while the tab is open', async () => {
+    await show();
+    expect(await screen.findByText('0 items')).toBeTruthy();
+    (getPendingCount as jest.Mock).mockResolvedValue(2);
+    await queueChanged();
+    expect(screen.getByText('2 items')).toBeTruthy();
+  });
+
+  it('lists a refused write in words, with when it was made and what the server said', async () => {
+    (getPendingCount as jest.Mock).mockResolvedValue(1);
+    (getRefusedItems as jest.Mock).mockResolvedValue([REFUSED]);
+    await show();
+    expect(await screen.findByText('Attendance correction request for 05 Mar')).toBeTruthy();
+    expect(screen.getByText('Made 05 Mar, 06:32 pm')).toBeTruthy();
+    expect(screen.getByText('The day is locked for payroll')).toBeTruthy();
+  });
+
+  it('discards a refused write only after the user confirms, and shows the queue without it', async () => {
+    (getPendingCount as jest.Mock).mockResolvedValue(1);
+    (getRefusedItems as jest.Mock).mockResolvedValue([REFUSED]);
+    await show();
+    await fireEventAsync.press(await screen.findByText('Discard'));
+    const [title, question, buttons] = (showAlert as jest.Mock).mock.calls[0];
+    expect(title).toBe('Discard this write?');
+    expect(question).toMatch(/^Attendance correction request for 05 Mar .* will not be sent\./);
+    expect(buttons.map((b: { text: string }) => b.text)).toEqual(['Keep', 'Discard']);
+    expect(discardRefused).not.toHaveBeenCalled();
+
+    (getPendingCount as jest.Mock).mockResolvedValue(0);
+    (getRefusedItems as jest.Mock).mockResolvedValue([]);
+    await act(async () => buttons[1].onPress());
+    expect(discardRefused).toHaveBeenCalledWith(REFUSED.id);
+    await waitFor(() => expect(screen.queryByText('The day is locked for payroll')).toBeNull());
+    expect(screen.getByText('0 items')).toBeTruthy();
+  });
+});
+
+describe('"Sync Now"', () => {
+  it('reports the run and reads the count again; a failed run shows nothing', async () => {
+    await show();
+    (syncNowOutcome as jest.Mock).mockResolvedValue({ synced: 3, failed: 2, ended: 'done', waiting: 0 });
+    (getPendingCount as jest.Mock).mockResolvedValue(2);
+    (getRefusedItems as jest.Mock).mockResolvedValue([REFUSED, { ...REFUSED, id: 'r2' }]);
+    await fireEventAsync.press(screen.getByText('Sync Now'));
+    expect(notify).toHaveBeenCalledWith('Sync complete', '3 item(s) synced, 2 failed.');
+    expect(await screen.findByText('2 items')).toBeTruthy();
+
+    (notify as jest.Mock).mockClear();
+    (syncNowOutcome as jest.Mock).mockRejectedValue(new Error('storage failed'));
+    (getPendingCount as jest.Mock).mockResolvedValue(5);
+    await fireEventAsync.press(screen.getByText('Sync Now'));
+    expect(notify).not.toHaveBeenCalled();
+    expect(await screen.findByText('5 items')).toBeTruthy();
+  });
+
+  it('without a connection says so and how many writes wait', async () => {
+    (getPendingCount as jest.Mock).mockResolvedValue(3);
+    await show();
+    (syncNowOutcome as jest.Mock).mockResolvedValue({ synced: 0, failed: 0, ended: 'offline', waiting: 3 });
+    await fireEventAsync.press(screen.getByText('Sync Now'));
+    expect(notify).toHaveBeenCalledWith('No connection', '3 writes wait on this phone. They are sent once you are back online.');
+  });
+
+  it('never says complete while writes wait, not even writes no run of this build can send', async () => {
+    (getPendingCount as jest.Mock).mockResolvedValue(1);
+    await show();
+    (syncNowOutcome as jest.Mock).mockResolvedValue({ synced: 0, failed: 0, ended: 'done', waiting: 0 });
+    await fireEventAsync.press(screen.getByText('Sync Now'));
+    expect(notify).toHaveBeenCalledWith('Not everything was sent', '0 item(s) synced. 1 write still waits on this phone.');
+  });
 });
 
 it('offers the password change only with "users:update", inside the home tab', async () => {

@@ -1,7 +1,7 @@
 // The Profile tab: who is signed in, what is still waiting on the phone, the account's own actions.
-import { useCallback, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Modal, Pressable, RefreshControl, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
-import { useFocusEffect, useNavigation } from '@react-navigation/native';
+import { useNavigation } from '@react-navigation/native';
 import type { BottomTabNavigationProp } from '@react-navigation/bottom-tabs';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -12,6 +12,14 @@ import { colors } from '../../components/colors';
 import { Icon } from '../../components/icons';
 import { Row } from '../../components/Row';
 import { formatDate } from '../../domain/display';
+import {
+  discardQuestion,
+  pendingText,
+  queuedWriteText,
+  queuedWriteWhen,
+  refusalText,
+  syncOutcomeNotice,
+} from '../../domain/queuedWrites';
 import { can } from '../../domain/permissions';
 import { PRIVACY_PATH, siteUrl } from '../../domain/siteLinks';
 import { notify, showAlert } from '../../platform/dialogs';
@@ -20,20 +28,29 @@ import { accountService, MAX_DELETION_REASON_LENGTH, type DeletionRequest } from
 import { BASE_URL } from '../../services/config';
 import { errorText } from '../../services/errors';
 import { useAuth } from '../../services/session';
-import { getPendingCount, syncNow } from '../../services/sync.service';
+import type { QueueItem } from '../../services/queue';
+import {
+  discardRefused,
+  getPendingCount,
+  getRefusedItems,
+  subscribeQueueChanges,
+  syncNowOutcome,
+} from '../../services/sync.service';
 import { useMountedRef } from '../useMountedRef';
 import { useScreenLoad } from '../useScreenLoad';
 
-/** "1 item", "0 items", "3 items". */
-export function pendingText(count: number): string {
-  return `${count} item${count === 1 ? '' : 's'}`;
+export { pendingText, syncResultText } from '../../domain/queuedWrites';
+
+interface QueueStatus {
+  /** The user's queued writes, refused ones included. */
+  count: number;
+  /** The ones the server refused, oldest first. */
+  refused: QueueItem[];
 }
 
-/** The line of the "Sync complete" alert; the failed part only when something failed. */
-export function syncResultText(result: { synced?: number; failed?: number } | null | undefined): string {
-  const synced = result?.synced ?? 0;
-  const failed = result?.failed ?? 0;
-  return `${synced} item(s) synced${failed !== 0 ? `, ${failed} failed` : ''}.`;
+async function readQueueStatus(): Promise<QueueStatus> {
+  const [count, refused] = await Promise.all([getPendingCount(), getRefusedItems()]);
+  return { count, refused };
 }
 
 export function privacyUrl(): string {
@@ -47,7 +64,13 @@ function ignore(): void {
 export function ProfileScreen() {
   const navigation = useNavigation<BottomTabNavigationProp<AppTabsParamList>>();
   const { user, logout } = useAuth();
-  const [pendingCount, setPendingCount] = useState(0);
+  // Read on coming into view and after every change of the queue (a write queued, sent, refused or
+  // discarded) and every run's end, so the row is right while the tab is open.
+  const queue = useScreenLoad(readQueueStatus, { refusedText: '' });
+  const { reload: reloadQueue } = queue;
+  useEffect(() => subscribeQueueChanges(() => void reloadQueue()), [reloadQueue]);
+  const pendingCount = queue.data?.count ?? 0;
+  const refused = queue.data?.refused ?? [];
   const [syncing, setSyncing] = useState(false);
   // Shown as last loaded: a failed fetch of the deletion request is not worth a word on this screen.
   const deletionLoad = useScreenLoad<DeletionRequest | null>(
@@ -61,18 +84,8 @@ export function ProfileScreen() {
   const sendingRef = useRef(false);
   const mountedRef = useMountedRef();
 
-  const readPendingCount = useCallback(() => {
-    getPendingCount()
-      .then((count) => {
-        if (mountedRef.current) setPendingCount(count);
-      })
-      .catch(ignore);
-  }, [mountedRef]);
-
-  useFocusEffect(readPendingCount);
-
   const refresh = () => {
-    readPendingCount();
+    void reloadQueue();
     void deletionLoad.refresh();
   };
 
@@ -81,15 +94,33 @@ export function ProfileScreen() {
     syncingRef.current = true;
     setSyncing(true);
     try {
-      const result = await syncNow();
-      notify('Sync complete', syncResultText(result));
+      const outcome = await syncNowOutcome();
+      // What still waits, read after the run: writes this build cannot send count too.
+      const after = await readQueueStatus();
+      const notice = syncOutcomeNotice(outcome, Math.max(outcome.waiting, after.count - after.refused.length));
+      if (notice) notify(notice.title, notice.message);
     } catch {
       // a run that could not read the queue has nothing to report; the count below still refreshes
     } finally {
       syncingRef.current = false;
       if (mountedRef.current) setSyncing(false);
-      readPendingCount();
+      void reloadQueue();
     }
+  };
+
+  const confirmDiscard = (item: QueueItem) => {
+    showAlert('Discard this write?', discardQuestion(item), [
+      { text: 'Keep', style: 'cancel' },
+      {
+        text: 'Discard',
+        style: 'destructive',
+        onPress: () => {
+          discardRefused(item.id)
+            .catch(ignore)
+            .finally(() => void reloadQueue());
+        },
+      },
+    ]);
   };
 
   const confirmSignOut = () => {
@@ -128,7 +159,9 @@ export function ProfileScreen() {
     <SafeAreaView style={styles.safe} edges={['top', 'left', 'right']}>
       <ScrollView
         contentContainerStyle={styles.content}
-        refreshControl={<RefreshControl refreshing={deletionLoad.refreshing} onRefresh={refresh} />}
+        refreshControl={
+          <RefreshControl refreshing={deletionLoad.refreshing || queue.refreshing} onRefresh={refresh} />
+        }
       >
         <View style={styles.avatar}>
           <Text style={styles.avatarText}>{initial}</Text>
@@ -148,6 +181,25 @@ export function ProfileScreen() {
             <Text style={styles.pendingValue}>{pendingText(pendingCount)}</Text>
           </View>
           <Button title="Sync Now" variant="secondary" icon="refresh" loading={syncing} onPress={runSync} />
+          {refused.length > 0 ? (
+            <View style={styles.refused}>
+              <Text style={styles.refusedTitle}>Not accepted by the server</Text>
+              {refused.map((item) => (
+                <View key={item.id} style={styles.refusedItem}>
+                  <Text style={styles.refusedWhat}>{queuedWriteText(item)}</Text>
+                  <Text style={styles.refusedWhen}>{queuedWriteWhen(item)}</Text>
+                  <Text style={styles.refusedWhy}>{refusalText(item)}</Text>
+                  <Button
+                    title="Discard"
+                    variant="secondary"
+                    icon="trash-outline"
+                    style={styles.discard}
+                    onPress={() => confirmDiscard(item)}
+                  />
+                </View>
+              ))}
+            </View>
+          ) : null}
         </Card>
 
         <Button
@@ -244,6 +296,13 @@ const styles = StyleSheet.create({
   pendingLabel: { fontSize: 14, color: colors.textMuted },
   pendingValue: { fontSize: 16, fontWeight: '700', color: colors.text },
   action: { alignSelf: 'stretch', marginTop: 12 },
+  refused: { marginTop: 16, borderTopWidth: 1, borderTopColor: colors.border, paddingTop: 12 },
+  refusedTitle: { fontSize: 14, fontWeight: '700', color: colors.danger, marginBottom: 4 },
+  refusedItem: { paddingVertical: 8 },
+  refusedWhat: { fontSize: 15, fontWeight: '600', color: colors.text },
+  refusedWhen: { fontSize: 13, color: colors.textMuted, marginTop: 2 },
+  refusedWhy: { fontSize: 14, color: colors.danger, marginTop: 4 },
+  discard: { marginTop: 8, alignSelf: 'flex-start', paddingVertical: 8 },
   link: { flexDirection: 'row', alignItems: 'center', marginTop: 20, gap: 6 },
   linkText: { fontSize: 14, fontWeight: '600' },
   deletionNote: { marginTop: 20, fontSize: 13, color: colors.warning, textAlign: 'center' },
