@@ -10,6 +10,7 @@ import { applyFaults, parseFaultRule } from './faults';
 import { HttpError } from './http';
 import type { RouteModule } from './module';
 import { anyPathMatches } from './paths';
+import { answerRepeats } from './replays';
 import { logRequests } from './requestLog';
 import { ROUTE_MODULES } from './routes';
 import { seedState } from './seed';
@@ -109,6 +110,7 @@ export function createDevServer(options: DevServerOptions = {}): DevServer {
   // a real server. Face captures travel as base64 text inside JSON.
   api.use(express.json({ limit: '25mb' }));
   api.use(applyFaults(ctx));
+  api.use(answerRepeats(ctx));
   for (const module of modules) module.register(api, ctx);
   api.use((req, _res, next) => next(new HttpError(404, `No such endpoint: ${req.method} /api${req.path}`, 'NOT_FOUND')));
   api.use(answerErrors);

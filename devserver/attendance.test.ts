@@ -69,8 +69,7 @@ describe('writes taken once', () => {
     t.clock.advanceSeconds(3 * 3600);
     const replay = await post('/attendance/punch-in', body);
     expect(first.status).toBe(201);
-    expect(replay.status).toBe(200);
-    expect(replay.body.data).toEqual(first.body.data);
+    expect(replay).toEqual(first);
     expect(t.dev.state.attendance.days[0].punches).toHaveLength(1);
   });
 
@@ -98,7 +97,7 @@ describe('writes taken once', () => {
     await punchIn();
     const body = { idempotencyKey: key('brk'), breakType: 'lunch' };
     await post('/attendance/breaks/start', body);
-    expect((await post('/attendance/breaks/start', body)).status).toBe(200);
+    expect((await post('/attendance/breaks/start', body)).status).toBe(201);
     expect((await today()).body.data.breaks).toHaveLength(1);
     expect((await post('/attendance/breaks/end', {})).status).toBe(200);
     expect(await post('/attendance/breaks/end', {})).toMatchObject({ status: 409, body: { code: 'NOT_ON_BREAK' } });

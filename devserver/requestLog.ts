@@ -24,6 +24,7 @@ export function logRequests(ctx: DevContext): RequestHandler {
       status: null,
       settled: false,
       fault: null,
+      replayed: false,
     };
     state.requestLog.push(entry);
     if (state.requestLog.length > settings.requestLogLimit) state.requestLog.splice(0, state.requestLog.length - settings.requestLogLimit);

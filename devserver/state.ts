@@ -134,6 +134,8 @@ export interface RequestLogEntry {
   settled: boolean;
   /** The fault switch applied to this request, if any. */
   fault: string | null;
+  /** True when the request repeated a key already answered, and got that first answer (replays.ts). */
+  replayed: boolean;
 }
 
 /**
@@ -157,6 +159,18 @@ export interface FaultRule {
   times?: number;
 }
 
+/** A successful answer to a keyed write, given again to every repeat of its key. */
+export interface ReplayRecord {
+  status: number;
+  body: unknown;
+}
+
+/** The keyed writes answered so far and the ones being handled now, by user, method and key (replays.ts). */
+export interface ReplayRecords {
+  answered: Map<string, ReplayRecord>;
+  inFlight: Map<string, Promise<void>>;
+}
+
 export interface DevState {
   branches: Branch[];
   users: UserRecord[];
@@ -170,6 +184,7 @@ export interface DevState {
   tracking: TrackingState;
   requestLog: RequestLogEntry[];
   faults: FaultRule[];
+  replays: ReplayRecords;
   /** Leave, holidays, payslips, attendance history and corrections, face registrations. */
   hr: HrRecords;
   /** Offices, today's punches and breaks, face challenges and passes, GPS location records. */
@@ -214,6 +229,7 @@ export function emptyState(): DevState {
     },
     requestLog: [],
     faults: [],
+    replays: { answered: new Map(), inFlight: new Map() },
     hr: emptyHrRecords(),
     attendance: emptyAttendanceRecords(),
     leads: emptyLeadRecords(),
