@@ -53,10 +53,15 @@ export function answerRepeats(ctx: DevContext): RequestHandler {
       if (res.statusCode >= 200 && res.statusCode < 300) {
         records.answered.set(key, { status: res.statusCode, body: structuredClone(body) });
       }
+      done();
       return json(body);
     };
-    res.once('finish', done);
-    res.once('close', done);
+    // A client that gave up during a delay has closed the connection before this point: its write is
+    // still handled, and the answer (above) still settles it.
+    if (!res.closed) {
+      res.once('finish', done);
+      res.once('close', done);
+    }
     next();
   };
 }
