@@ -8,7 +8,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { startTestServer, type TestServer } from '../../devserver/testing';
 import { answer, drop, refuse, startTestBackend, type BackendRequest, type TestBackend } from '../testing';
 import { api } from './api';
-import { attendanceService, type PunchFields } from './attendance.service';
+import { attendanceService, type PunchRequest } from './attendance.service';
 import { gpsService } from './gps.service';
 import { isQueuedResult } from './offline';
 import { getQueue } from './queue';
@@ -22,13 +22,7 @@ const NetInfo = require('@react-native-community/netinfo');
 
 const realTimeout = api.defaults.timeout;
 const at = (n: number) => ({ latitude: 18.52 + n / 1000, longitude: 73.85, idempotencyKey: `gps-1772425200000-p${n}` });
-const punch = (over: Partial<PunchFields> = {}): PunchFields => ({
-  latitude: 18.52076,
-  longitude: 73.8567,
-  accuracy: 10,
-  locationType: 'office',
-  ...over,
-});
+const punch = (): PunchRequest => ({ fix: { latitude: 18.52076, longitude: 73.8567, accuracy: 10 }, offices: [] });
 
 beforeEach(async () => {
   await AsyncStorage.clear();
