@@ -126,6 +126,7 @@ const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} KB`;
 const verdict = (ratio: number, target: number) => `${ratio.toFixed(2)}× (target ≤ ${target}×: ${ratio <= target ? 'met' : 'not met'})`;
 
 async function main(): Promise<void> {
+  const executablePath = chromiumPath();
   const root = mkdtempSync(join(tmpdir(), 'vantrel-bench-web-'));
   const servers: RunningDevServer[] = [];
   let browser: Browser | null = null;
@@ -146,7 +147,7 @@ async function main(): Promise<void> {
       { name: 'app', marker: 'Sign In', origin: appServer.origin },
       { name: 'one text', marker: ONE_TEXT, origin: oneTextServer.origin },
     ];
-    browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
+    browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
     // One load of each first, not counted: the browser's own start-up costs land there.
     for (const build of builds) await load(browser, build);
     const results = new Map<string, Load[]>(builds.map((b) => [b.name, []]));

@@ -11,7 +11,7 @@ export const CHROMIUM_ARGS = [
   '--disable-sync',
 ];
 
-/** CHROMIUM_PATH, else chromium on PATH, else Debian's /usr/bin/chromium. */
+/** CHROMIUM_PATH, else chromium on PATH, else Debian's /usr/bin/chromium; an error naming the fix if none. */
 export function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
   for (const dir of (process.env.PATH ?? '').split(delimiter)) {
@@ -19,5 +19,6 @@ export function chromiumPath(): string {
       if (dir && existsSync(join(dir, name))) return join(dir, name);
     }
   }
-  return '/usr/bin/chromium';
+  if (existsSync('/usr/bin/chromium')) return '/usr/bin/chromium';
+  throw new Error('Chromium not found: install it (Debian: apt-get install chromium) or set CHROMIUM_PATH.');
 }

@@ -127,6 +127,8 @@ async function main(): Promise<number> {
     console.log('0 passed, 0 failed');
     return 1;
   }
+  // Found before the build, so that a machine without the browser learns it at once.
+  const executablePath = chromiumPath();
   const given = process.env.DIST;
   // One folder per run, so runs started side by side never serve each other's build.
   const dist = given ?? join(tmpdir(), `vantrel-e2e-dist-${process.pid}`);
@@ -139,7 +141,7 @@ async function main(): Promise<number> {
   try {
     if (!given) await exportWeb(running.apiUrl, dist);
     mkdirSync(SHOTS_DIR, { recursive: true });
-    browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
+    browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
     const dev = devHelper(server);
     for (const file of files) {
       const failure = await runFlow(browser, file, `${running.origin}/`, dev);
