@@ -41,6 +41,9 @@ describe('WebFrame on the phone', () => {
     [`${ORIGIN}/assets/face.js`, true],
     [`${ORIGIN}/privacy/`, false],
     ['https://field.korvane.in.example.net/mobile-face', false],
+    [`${ORIGIN}/mobile-face-x`, false],
+    [`${ORIGIN}/assets/../admin`, false],
+    ['https://evil.example\\@field.korvane.in/mobile-face', false],
   ])('navigating to %p is allowed: %p', async (url, allowed) => {
     const { props } = await setup();
     expect(props.onShouldStartLoadWithRequest({ url })).toBe(allowed);

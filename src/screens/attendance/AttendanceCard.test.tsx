@@ -18,6 +18,7 @@ import { resetStoredJsonForTests } from '../../services/storedJson';
 import { subscribeSyncState } from '../../services/sync.service';
 import { acceptAndStart, getWorkdayStatus, onPunchIn, onPunchOut } from '../../tracking/workdayTracking';
 import { AttendanceCard } from './AttendanceCard';
+import { noAnswer } from '../../testing/failures';
 
 const mockCapture = jest.fn<Promise<LocationFix>, []>();
 jest.mock('../../services/location', () => ({
@@ -418,7 +419,9 @@ describe('failures', () => {
 
   it.each([
     ['with its message', refusal({ message: 'Face attendance is paused today.' }), 'Face attendance is paused today.'],
-    ['without an answer', new Error('Network Error'), 'Face attendance needs an internet connection. Try again when online.'],
+    ['without an answer', noAnswer(), 'Face attendance needs an internet connection. Try again when online.'],
+    // Refused without a word of its own: the server did answer, so it is not a lost connection.
+    ['with a refusal without a message', refusal({}), 'Face attendance could not start. Please try again.'],
   ])('a challenge that fails %s stops the punch', async (_, error, text) => {
     jest.mocked(faceService.status).mockResolvedValue({ data: requiring() });
     jest.mocked(faceService.challenge).mockRejectedValue(error);

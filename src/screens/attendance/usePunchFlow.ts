@@ -19,7 +19,7 @@ import type { LocationFix } from '../../domain/types';
 import { showAlert } from '../../platform/dialogs';
 import { isPasswordChangeRequired } from '../../services/api';
 import { ATTENDANCE_SYNC, attendanceService } from '../../services/attendance.service';
-import { errorText, serverMessage, type RequestFailure } from '../../services/errors';
+import { errorText, type RequestFailure } from '../../services/errors';
 import { faceService } from '../../services/face.service';
 import { useLocation } from '../../services/location';
 import { isQueuedResult } from '../../services/offline';
@@ -30,6 +30,7 @@ import { acceptAndStart, getWorkdayStatus, onPunchIn, onPunchOut, type TrackingN
 export const ATTENDANCE_TEXTS = {
   fallback: 'Could not complete that action.',
   faceOffline: 'Face attendance needs an internet connection. Try again when online.',
+  faceRefused: 'Face attendance could not start. Please try again.',
   consentFailed: 'Could not save your answer. Please try again.',
   faceVerified: `${FACE_MESSAGES.done}. Face and location verified.`,
 } as const;
@@ -290,7 +291,7 @@ export function usePunchFlow({ onChanged }: PunchFlowOptions = {}): PunchFlow {
         if (!result.started) showSharingOff(result.reason);
       }
     } catch (error) {
-      if (mounted.current) showAlert('Location sharing', serverMessage(error) ?? ATTENDANCE_TEXTS.consentFailed);
+      if (mounted.current) showAlert('Location sharing', errorText(error, ATTENDANCE_TEXTS.consentFailed, ATTENDANCE_TEXTS.consentFailed));
     } finally {
       noticeSaving.current = false;
       if (mounted.current) setNoticeBusy(false);
@@ -336,7 +337,7 @@ export function usePunchFlow({ onChanged }: PunchFlowOptions = {}): PunchFlow {
       sequence = Array.isArray(challenge.sequence) ? challenge.sequence : [];
     } catch (error) {
       if (isPasswordChangeRequired(error)) throw error;
-      throw userFailure(serverMessage(error) ?? ATTENDANCE_TEXTS.faceOffline);
+      throw userFailure(errorText(error, ATTENDANCE_TEXTS.faceRefused, ATTENDANCE_TEXTS.faceOffline));
     }
     if (!mounted.current) return CANCELLED;
 
