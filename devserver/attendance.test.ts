@@ -102,6 +102,19 @@ describe('writes taken once', () => {
     expect((await post('/attendance/breaks/end', {})).status).toBe(200);
     expect(await post('/attendance/breaks/end', {})).toMatchObject({ status: 409, body: { code: 'NOT_ON_BREAK' } });
   });
+
+  it('answers the replay of a keyed break end with its first answer, not as "not on a break"', async () => {
+    await punchIn();
+    await post('/attendance/breaks/start', { idempotencyKey: key('brk'), breakType: 'lunch' });
+    t.clock.advanceSeconds(600);
+    const end = { idempotencyKey: key('brkend') };
+    const first = await post('/attendance/breaks/end', end);
+    t.clock.advanceSeconds(3600);
+    const replay = await post('/attendance/breaks/end', end);
+    expect(first.status).toBe(200);
+    expect(replay).toEqual(first);
+    expect((await today()).body.data).toMatchObject({ breakSeconds: 600, breaks: [{ endedAt: expect.any(String) }] });
+  });
 });
 
 describe('face check', () => {

@@ -161,7 +161,8 @@ function register(router: Router, ctx: DevContext): void {
     send(res, answer, { status: 201, message: 'Break started.' });
   });
 
-  // Carries no key: it ends whichever break is running.
+  // It ends whichever break is running. The phone's key, when it sends one, lets a replay get the first
+  // answer (replays.ts) instead of "not on a break".
   router.post('/attendance/breaks/end', signedIn, (req, res) => {
     const user = currentUser(res);
     const day = workdayOf(state, user.id, ctx.now());
