@@ -7,7 +7,7 @@ import { StyleSheet, View } from 'react-native';
 import { colors } from '../components/colors';
 import { can } from '../domain/permissions';
 import { ProfileScreen } from '../screens/account/ProfileScreen';
-import { PlaceholderScreen } from '../screens/PlaceholderScreen';
+import { FollowupsScreen } from '../screens/leads/FollowupsScreen';
 import { useAuth } from '../services/session';
 import { HomeStack } from './HomeStack';
 import { LeadsStack } from './LeadsStack';
@@ -27,10 +27,6 @@ export const TAB_ICONS: Record<TabRouteName, TabIconName> = {
   Followups: 'calendar-clock',
   Profile: 'account-outline',
 };
-
-function FollowupsPlaceholder() {
-  return <PlaceholderScreen title="Follow-ups" />;
-}
 
 function tabIcon(name: TabRouteName) {
   return function TabIcon({ focused, color, size }: { focused: boolean; color: string; size?: number }) {
@@ -62,7 +58,7 @@ export function AppTabs() {
       {canViewLeads ? <Tab.Screen name="Leads" component={LeadsStack} options={{ title: 'Leads' }} /> : null}
       {canCreateLeads ? <Tab.Screen name="Visits" component={VisitsStack} options={{ title: 'Visits' }} /> : null}
       {canViewLeads ? (
-        <Tab.Screen name="Followups" component={FollowupsPlaceholder} options={{ title: 'Follow-ups' }} />
+        <Tab.Screen name="Followups" component={FollowupsScreen} options={{ title: 'Follow-ups' }} />
       ) : null}
       <Tab.Screen name="Profile" component={ProfileScreen} options={{ title: 'Profile' }} />
     </Tab.Navigator>

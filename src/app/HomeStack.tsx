@@ -1,14 +1,17 @@
 // The home tab's stack: the home screen and most screens reached from it, by route name.
-import type { ComponentType } from 'react';
+import { useCallback, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackNavigationProp } from '@react-navigation/native-stack';
 
 import { Button } from '../components/Button';
+import { LeadTargetCard } from '../components/LeadTargetCard';
 import { can, DRIVER_ROLE } from '../domain/permissions';
 import { AttendanceCard } from '../screens/attendance/AttendanceCard';
 import { PlaceholderScreen } from '../screens/PlaceholderScreen';
+import { useScreenLoad } from '../screens/useScreenLoad';
 import { FEATURES } from '../services/config';
+import { leadTargetService } from '../services/leadTarget.service';
 import { useAuth } from '../services/session';
 import { BILL_ROUTES, HOME_ROUTES, type HomeRouteName, type HomeStackParamList } from './routes';
 import { stackScreenOptions } from './stackOptions';
@@ -25,6 +28,18 @@ function HomeAttendance() {
         onViewHistory={() => navigation.navigate('Attendance')}
         onRegisterFace={() => navigation.navigate('FaceRegistration')}
       />
+    </View>
+  );
+}
+
+// Today's lead target, as the home screen shows it; a failed load draws nothing.
+function HomeLeadTarget() {
+  const navigation = useNavigation<NativeStackNavigationProp<HomeStackParamList>>();
+  const load = useCallback(async () => (await leadTargetService.me()).data ?? null, []);
+  const target = useScreenLoad(load, { refusedText: '' });
+  return (
+    <View style={styles.card}>
+      <LeadTargetCard data={target.data} onPress={() => navigation.navigate('LeadPerformance')} />
     </View>
   );
 }
@@ -51,6 +66,7 @@ function HomePlaceholder() {
   return (
     <View style={styles.home}>
       <HomeAttendance />
+      {can(user, 'leads:view') ? <HomeLeadTarget /> : null}
       <PlaceholderScreen title="Home" />
       <View style={styles.links}>
         {HOME_LINKS.filter((link) => !link.permission || can(user, link.permission)).map((link) => (
@@ -67,13 +83,16 @@ type Screens = typeof import('../screens/hr/AttendanceScreen') &
   typeof import('../screens/hr/LeaveScreen') &
   typeof import('../screens/hr/PayslipsScreen') &
   typeof import('../screens/hr/FaceRegistrationScreen') &
-  typeof import('../screens/account/ChangePasswordScreen');
+  typeof import('../screens/account/ChangePasswordScreen') &
+  typeof import('../screens/leads/LeadPerformanceScreen');
 const SCREENS: Partial<Record<HomeRouteName, () => ComponentType<object>>> = {
   Attendance: () => (require('../screens/hr/AttendanceScreen') as Screens).AttendanceScreen,
   Leave: () => (require('../screens/hr/LeaveScreen') as Screens).LeaveScreen,
   Payslips: () => (require('../screens/hr/PayslipsScreen') as Screens).PayslipsScreen,
   ChangePassword: () => (require('../screens/account/ChangePasswordScreen') as Screens).ChangePasswordScreen as ComponentType<object>,
   FaceRegistration: () => (require('../screens/hr/FaceRegistrationScreen') as Screens).FaceRegistrationScreen,
+  LeadPerformance: () =>
+    (require('../screens/leads/LeadPerformanceScreen') as Screens).LeadPerformanceScreen as ComponentType<object>,
 };
 
 const placeholder = () => PlaceholderScreen;
