@@ -6,7 +6,8 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { startTestServer, type TestServer } from '../../devserver/testing';
 import { api, setTokens } from './api';
-import { followupService, leadService, leadSyncHandlers, pathId } from './lead.service';
+import { followupService, leadService, leadSyncHandlers } from './lead.service';
+import { InvalidPathIdError } from './pathIds';
 import { getQueue, processQueue, setQueueUser } from './queue';
 import { resetStoredJsonForTests } from './storedJson';
 
@@ -87,11 +88,12 @@ describe('leadService', () => {
     expect(t.dev.state.leads.followups.filter((f) => f.leadId === lead.id && f.remarks === 'met')).toHaveLength(1);
   });
 
-  it('refuses an id that cannot go into a path before any request', async () => {
-    for (const bad of ['', '..', '7/x', 0, -1, 1.5]) expect(() => pathId(bad)).toThrow();
-    expect(pathId('12')).toBe(12);
-    await expect(leadService.get('..' as unknown as number)).rejects.toThrow('This record has no valid id');
-    expect(logged('GET', /^\/leads\/?$/)).toHaveLength(0);
+  it('refuses an id that cannot go into a path before any request, and never queues it', async () => {
+    await expect(leadService.get('..' as unknown as number)).rejects.toBeInstanceOf(InvalidPathIdError);
+    NetInfo.fetch.mockResolvedValue({ isConnected: false });
+    await expect(leadService.confirm('7/x' as unknown as number)).rejects.toBeInstanceOf(InvalidPathIdError);
+    expect(logged('GET', /^\/leads\/?\.*$/)).toHaveLength(0);
+    expect(await getQueue()).toEqual([]);
   });
 });
 
