@@ -174,3 +174,15 @@ describe('lead targets', () => {
     expect((await get('/lead-targets/me', face)).body.data).toMatchObject({ target: null, achievementPercent: null });
   });
 });
+
+describe('reset', () => {
+  it('serves the fresh records after a reset', async () => {
+    await send('POST', '/leads', siteLead('lead-1-r'));
+    t.dev.reset();
+    token = (await t.signIn('sales')).accessToken;
+    expect((await get('/leads?search=Zenith')).body.meta.total).toBe(0);
+    const again = await send('POST', '/leads', siteLead('lead-1-r'));
+    expect(again.status).toBe(201);
+    expect(t.dev.state.leads.leads.filter((l) => l.clientRequestId === 'lead-1-r')).toHaveLength(1);
+  });
+});

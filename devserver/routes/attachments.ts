@@ -35,14 +35,13 @@ function coordinate(value: unknown, limit: number, field: string): number | null
 
 function register(router: Router, ctx: DevContext): void {
   const { state } = ctx;
-  const records = state.leads;
 
   router.post('/attachments', requireUser(ctx), readForm, (req, res) => {
     const user = currentUser(res);
     const body = bodyOf(req.body);
     const clientFileId = text(body.clientFileId);
     if (!CLIENT_FILE_ID.test(clientFileId)) throw invalid('clientFileId', 'A client file id is required.');
-    const taken = records.attachments.find((a) => a.userId === user.id && a.clientFileId === clientFileId);
+    const taken = state.leads.attachments.find((a) => a.userId === user.id && a.clientFileId === clientFileId);
     if (taken) {
       send(res, [attachmentView(taken)], { status: 201 });
       return;
@@ -55,7 +54,7 @@ function register(router: Router, ctx: DevContext): void {
     const file = req.file;
     if (!file) throw invalid('files', 'The photo file is missing.');
     if (file.mimetype !== 'image/jpeg') throw invalid('files', 'Only JPEG photos can be attached.');
-    const lead = relatedModule === 'leads' ? records.leads.find((l) => l.id === relatedId) : undefined;
+    const lead = relatedModule === 'leads' ? state.leads.leads.find((l) => l.id === relatedId) : undefined;
     if (relatedModule === 'leads' && (!lead || !canSee(user, lead))) throw notFound('Lead');
     const capturedAt = text(body.capturedAt) || null;
     if (capturedAt !== null && Number.isNaN(Date.parse(capturedAt))) throw invalid('capturedAt', 'The capture time is not valid.');
@@ -77,8 +76,8 @@ function register(router: Router, ctx: DevContext): void {
       filePath,
       createdAt: new Date(ctx.now()).toISOString(),
     };
-    records.attachments.push(record);
-    records.files.set(filePath, { contentType: file.mimetype, bytes: file.buffer });
+    state.leads.attachments.push(record);
+    state.leads.files.set(filePath, { contentType: file.mimetype, bytes: file.buffer });
     if (lead) lead.photos.push({ id, filePath });
     send(res, [attachmentView(record)], { status: 201 });
   });

@@ -38,14 +38,13 @@ export function canSee(user: UserRecord, lead: LeadRecord): boolean {
 }
 
 export function leadView(state: DevState, lead: LeadRecord) {
-  const records = state.leads;
-  const customer = records.customers.find((c) => c.id === lead.customerId) ?? null;
-  const site = lead.siteId === null ? null : (records.sites.find((s) => s.id === lead.siteId) ?? null);
-  const status = records.statuses.find((s) => s.id === lead.statusId);
-  const source = records.sources.find((s) => s.id === lead.sourceId);
+  const customer = state.leads.customers.find((c) => c.id === lead.customerId) ?? null;
+  const site = lead.siteId === null ? null : (state.leads.sites.find((s) => s.id === lead.siteId) ?? null);
+  const status = state.leads.statuses.find((s) => s.id === lead.statusId);
+  const source = state.leads.sources.find((s) => s.id === lead.sourceId);
   const executive = lead.executiveId === null ? null : findUser(state, lead.executiveId);
   const branch = lead.branchId === null ? null : state.branches.find((b) => b.id === lead.branchId);
-  const next = records.followups
+  const next = state.leads.followups
     .filter((f) => f.leadId === lead.id && f.status === 'pending')
     .map((f) => f.followupDate)
     .sort()[0];
@@ -137,19 +136,18 @@ function quantityOf(value: unknown, field = 'quantity'): string | null {
 function register(router: Router, ctx: DevContext): void {
   const { state } = ctx;
   const signedIn = requireUser(ctx);
-  const records = state.leads;
   const nowText = () => new Date(ctx.now()).toISOString();
   const today = () => officeDay(ctx.now());
 
   const visibleLead = (user: UserRecord, idValue: unknown): LeadRecord => {
     const id = idParam(idValue, 'Lead');
-    const lead = records.leads.find((l) => l.id === id);
+    const lead = state.leads.leads.find((l) => l.id === id);
     if (!lead || !canSee(user, lead)) throw notFound('Lead');
     return lead;
   };
 
   const countActivity = (user: UserRecord, lead: LeadRecord, type: 'visit' | 'followup' | 'status', detail: string) => {
-    records.activities.push({ userId: user.id, leadId: lead.id, type, at: nowText(), detail });
+    state.leads.activities.push({ userId: user.id, leadId: lead.id, type, at: nowText(), detail });
   };
 
   // ---- Leads
@@ -165,7 +163,7 @@ function register(router: Router, ctx: DevContext): void {
     const limit = limitOf(query.limit);
     const page = Math.max(1, Number.parseInt(text(query.page), 10) || 1);
 
-    const matching = records.leads
+    const matching = state.leads.leads
       .filter((lead) => canSee(user, lead))
       .map((lead) => leadView(state, lead))
       .filter((lead) => {
@@ -190,7 +188,7 @@ function register(router: Router, ctx: DevContext): void {
     const user = currentUser(res);
     const body = bodyOf(req.body);
     const key = clientKey(body, true);
-    const taken = records.taken.find((t) => t.userId === user.id && t.scope === 'lead' && t.key === key);
+    const taken = state.leads.taken.find((t) => t.userId === user.id && t.scope === 'lead' && t.key === key);
     if (taken) {
       send(res, structuredClone(taken.data), { status: taken.status });
       return;
@@ -220,7 +218,7 @@ function register(router: Router, ctx: DevContext): void {
     const quantity = quantityOf(body.quantity);
 
     const createdAt = nowText();
-    let customerRecord = records.customers.find((c) => c.mobile === mobile);
+    let customerRecord = state.leads.customers.find((c) => c.mobile === mobile);
     if (!customerRecord) {
       const id = nextId(state, 'customer');
       customerRecord = {
@@ -236,7 +234,7 @@ function register(router: Router, ctx: DevContext): void {
         state: null,
         contacts: [{ name: contactPerson, phone: mobile, isPrimary: true }],
       };
-      records.customers.push(customerRecord);
+      state.leads.customers.push(customerRecord);
     }
     const siteRecord: SiteRecord = {
       id: nextId(state, 'site'),
@@ -251,7 +249,7 @@ function register(router: Router, ctx: DevContext): void {
       siteContactPerson: contactPerson,
       siteContactNumber: mobile,
     };
-    records.sites.push(siteRecord);
+    state.leads.sites.push(siteRecord);
     const id = nextId(state, 'lead');
     const lead: LeadRecord = {
       id,
@@ -259,7 +257,7 @@ function register(router: Router, ctx: DevContext): void {
       customerId: customerRecord.id,
       siteId: siteRecord.id,
       statusId: statusBySlug(state, 'new').id,
-      sourceId: (records.sources.find((s) => s.name === 'Site Visit') ?? records.sources[0]).id,
+      sourceId: (state.leads.sources.find((s) => s.name === 'Site Visit') ?? state.leads.sources[0]).id,
       executiveId: user.id,
       branchId: user.branchId,
       coAssigneeIds: [],
@@ -277,9 +275,9 @@ function register(router: Router, ctx: DevContext): void {
       locationLongitude: null,
       locationAddress: null,
     };
-    records.leads.push(lead);
+    state.leads.leads.push(lead);
     const data = leadView(state, lead);
-    records.taken.push({ userId: user.id, scope: 'lead', key: key as string, status: 201, data: structuredClone(data) });
+    state.leads.taken.push({ userId: user.id, scope: 'lead', key: key as string, status: 201, data: structuredClone(data) });
     send(res, data, { status: 201, message: 'Lead created' });
   });
 
@@ -305,7 +303,7 @@ function register(router: Router, ctx: DevContext): void {
   router.post('/leads/:id/confirm', signedIn, (req, res) => {
     const user = currentUser(res);
     const lead = visibleLead(user, req.params.id);
-    const status = records.statuses.find((s) => s.id === lead.statusId);
+    const status = state.leads.statuses.find((s) => s.id === lead.statusId);
     if (status?.slug === 'order_confirmed' || status?.slug === 'converted') {
       send(res, leadView(state, lead));
       return;
@@ -318,13 +316,13 @@ function register(router: Router, ctx: DevContext): void {
 
   router.get('/leads/:id/timeline', signedIn, (req, res) => {
     const lead = visibleLead(currentUser(res), req.params.id);
-    const events = records.activities.filter((a) => a.leadId === lead.id).map((a) => ({ type: a.type, at: a.at, detail: a.detail }));
+    const events = state.leads.activities.filter((a) => a.leadId === lead.id).map((a) => ({ type: a.type, at: a.at, detail: a.detail }));
     send(res, [{ type: 'created', at: lead.createdAt, detail: 'Lead created' }, ...events]);
   });
 
   router.get('/leads/:id/followups', signedIn, (req, res) => {
     const lead = visibleLead(currentUser(res), req.params.id);
-    const list = records.followups
+    const list = state.leads.followups
       .filter((f) => f.leadId === lead.id)
       .sort((a, b) => (a.followupDate < b.followupDate ? 1 : a.followupDate > b.followupDate ? -1 : b.id - a.id))
       .map((f) => followupView(state, f, false));
@@ -356,7 +354,7 @@ function register(router: Router, ctx: DevContext): void {
         createdAt: nowText(),
         completedAt: done ? nowText() : null,
       };
-      records.followups.push(followup);
+      state.leads.followups.push(followup);
       if (done) countActivity(user, lead, followupType === 'site_visit' ? 'visit' : 'followup', `Follow-up: ${followup.remarks ?? followupType}`);
       return { status: 201, data: followupView(state, followup, false) };
     });
@@ -365,9 +363,9 @@ function register(router: Router, ctx: DevContext): void {
   // ---- Follow-up queue
 
   const myPending = (user: UserRecord) =>
-    records.followups.filter((f) => {
+    state.leads.followups.filter((f) => {
       if (f.userId !== user.id || f.status !== 'pending') return false;
-      const lead = records.leads.find((l) => l.id === f.leadId);
+      const lead = state.leads.leads.find((l) => l.id === f.leadId);
       return lead !== undefined && canSee(user, lead);
     });
   const byDate = (a: FollowupRecord, b: FollowupRecord) =>
@@ -408,12 +406,12 @@ function register(router: Router, ctx: DevContext): void {
   router.patch('/followups/:id', signedIn, (req, res) => {
     const user = currentUser(res);
     const id = idParam(req.params.id, 'Follow-up');
-    const followup = records.followups.find((f) => f.id === id && f.userId === user.id);
+    const followup = state.leads.followups.find((f) => f.id === id && f.userId === user.id);
     if (!followup) throw notFound('Follow-up');
     const body = bodyOf(req.body);
     const key = clientKey(body, false);
     once(state, res, user, `followup.update:${id}`, key, () => {
-      const lead = records.leads.find((l) => l.id === followup.leadId);
+      const lead = state.leads.leads.find((l) => l.id === followup.leadId);
       if (body.status !== undefined) {
         if (body.status !== 'completed') throw invalid('status', 'A follow-up can only be marked completed.');
         if (followup.status !== 'completed') {
@@ -441,7 +439,7 @@ function register(router: Router, ctx: DevContext): void {
     const rank = (name: string) => (order.includes(name) ? order.indexOf(name) : order.length);
     send(
       res,
-      records.sources
+      state.leads.sources
         .filter((s) => s.isActive)
         .sort((a, b) => rank(a.name) - rank(b.name) || a.name.localeCompare(b.name))
         .map((s) => ({ ...s })),
@@ -451,15 +449,15 @@ function register(router: Router, ctx: DevContext): void {
   router.get('/lead-statuses', signedIn, (_req, res) => {
     send(
       res,
-      records.statuses.filter((s) => s.isActive && !s.isWon).map(({ id, name, isActive, isWon }) => ({ id, name, isActive, isWon })),
+      state.leads.statuses.filter((s) => s.isActive && !s.isWon).map(({ id, name, isActive, isWon }) => ({ id, name, isActive, isWon })),
     );
   });
 
   router.get('/customers', signedIn, (req, res) => {
     const user = currentUser(res);
     const search = text((req.query as Record<string, unknown>).search).trim().toLowerCase();
-    const seen = new Set(records.leads.filter((l) => canSee(user, l)).map((l) => l.customerId));
-    const list = records.customers
+    const seen = new Set(state.leads.leads.filter((l) => canSee(user, l)).map((l) => l.customerId));
+    const list = state.leads.customers
       .filter((c) => seen.has(c.id))
       .filter((c) => !search || `${c.name} ${c.companyName ?? ''} ${c.customerCode}`.toLowerCase().includes(search) || c.mobile.includes(search))
       .sort((a, b) => a.name.localeCompare(b.name) || a.id - b.id)
@@ -469,8 +467,8 @@ function register(router: Router, ctx: DevContext): void {
 
   router.get('/customers/:id/sites', signedIn, (req, res) => {
     const id = idParam(req.params.id, 'Customer');
-    if (!records.customers.some((c) => c.id === id)) throw notFound('Customer');
-    send(res, structuredClone(records.sites.filter((s) => s.customerId === id)));
+    if (!state.leads.customers.some((c) => c.id === id)) throw notFound('Customer');
+    send(res, structuredClone(state.leads.sites.filter((s) => s.customerId === id)));
   });
 
   // ---- Daily lead target
@@ -480,10 +478,10 @@ function register(router: Router, ctx: DevContext): void {
     const asked = (req.query as Record<string, unknown>).date;
     if (asked !== undefined && !isDay(asked)) throw invalid('date', 'Give the date as YYYY-MM-DD.');
     const day = (asked as string | undefined) ?? today();
-    const setting = records.targets.find((t) => t.userId === user.id);
+    const setting = state.leads.targets.find((t) => t.userId === user.id);
     const target = setting ? (day in setting.days ? setting.days[day] : setting.daily) : null;
     const done = new Map<number, { completedAt: string; activities: { type: string; at: string; detail: string }[] }>();
-    for (const activity of records.activities) {
+    for (const activity of state.leads.activities) {
       if (activity.userId !== user.id || officeDay(Date.parse(activity.at)) !== day) continue;
       const entry = done.get(activity.leadId) ?? { completedAt: activity.at, activities: [] };
       entry.activities.push({ type: activity.type, at: activity.at, detail: activity.detail });
@@ -495,12 +493,12 @@ function register(router: Router, ctx: DevContext): void {
     };
     const completedLeads = [...done.entries()]
       .map(([leadId, entry]) => {
-        const lead = records.leads.find((l) => l.id === leadId);
+        const lead = state.leads.leads.find((l) => l.id === leadId);
         return lead ? { ...summary(lead), ...entry } : null;
       })
       .filter((entry) => entry !== null);
     const pendingIds = new Set(myPending(user).filter((f) => f.followupDate <= day).map((f) => f.leadId));
-    const pendingLeads = records.leads.filter((l) => pendingIds.has(l.id) && !done.has(l.id)).map(summary);
+    const pendingLeads = state.leads.leads.filter((l) => pendingIds.has(l.id) && !done.has(l.id)).map(summary);
     const completed = completedLeads.length;
     send(res, {
       date: day,
