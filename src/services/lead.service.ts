@@ -4,12 +4,11 @@
 // Offline-capable writes store one flat payload: the record's `id` first, then the body. Creates and
 // follow-up writes carry a client key made once, at the first attempt, so a replay after a lost answer is
 // recognised by the server instead of making a second follow-up.
-import { clientId } from '../domain/fieldData';
 import type { LeadEditBody } from '../domain/leadForm';
 import type { AssignmentHistoryEntry, Customer, CustomerSite, Followup, FollowupQueue, Lead } from '../domain/leads';
 import type { LocationFix } from '../domain/types';
 import { api, type ApiEnvelope } from './api';
-import { withOfflineFallback } from './offline';
+import { withOfflineFallback, withWriteKey } from './offline';
 import type { QueueHandlerMap, QueuedResult } from './queue';
 import { numberId } from './pathIds';
 
@@ -81,10 +80,7 @@ type IdPayload<B> = { id: number } & B;
 export const pathId = numberId;
 
 function keyed<B extends object>(body: B & { clientRequestId?: string }, prefix: string): Keyed<B> {
-  const key = typeof body.clientRequestId === 'string' && body.clientRequestId !== '' ? body.clientRequestId : clientId(prefix);
-  // The key goes first; one given as undefined must not blank it.
-  const { clientRequestId: _given, ...rest } = body;
-  return { clientRequestId: key, ...rest } as Keyed<B>;
+  return withWriteKey(prefix, body, 'clientRequestId') as Keyed<B>;
 }
 
 function withoutId<B>(payload: IdPayload<B>): B {

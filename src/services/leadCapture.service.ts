@@ -11,9 +11,9 @@ import type { CapturedPhoto } from '../domain/types';
 import { api, type ApiEnvelope } from './api';
 import { uploadPhoto } from './attachment.service';
 import { isDefinitelyOffline } from './connectivity';
-import { hasResponse, isNetworkFailure, permanentFailure } from './errors';
+import { hasResponse, isNetworkFailure, isSignedOutFailure, permanentFailure } from './errors';
 import { deletePhoto, photoExists } from './photos';
-import { enqueue, getQueue, removeFromQueue, type QueueHandlerMap, type QueueItem } from './queue';
+import { currentOwner, enqueue, getQueue, isCurrentOwner, removeFromQueue, type QueueHandlerMap, type QueueItem } from './queue';
 import { readStoredMap, updateStoredMap } from './storedJson';
 import { requestSync } from './syncRequest';
 
@@ -169,16 +169,20 @@ export const leadCaptureService = {
     const clientRequestId = payload.clientRequestId;
     if (typeof clientRequestId !== 'string' || clientRequestId === '') throw new Error('The lead has no client request id');
 
+    // The capture is its maker's, taken now: a sign-out while it is stored never hands it to the next user.
+    const owner = currentOwner();
     // Stored before the attempt: the record, then its items in order (each append after the one before).
     const earlier = await pendingLeads.get(clientRequestId);
     await pendingLeads.save(recordOf(payload, photos, earlier));
-    const queued: QueueItem[] = [await enqueue<CapturePayload>(LEAD_QUEUE.create, { clientRequestId })];
+    const queued: QueueItem[] = [await enqueue<CapturePayload>(LEAD_QUEUE.create, { clientRequestId }, owner)];
     for (const photo of photos) {
-      queued.push(await enqueue<CapturePhotoPayload>(LEAD_QUEUE.photo, { clientRequestId, clientFileId: photo.clientFileId }));
+      queued.push(
+        await enqueue<CapturePhotoPayload>(LEAD_QUEUE.photo, { clientRequestId, clientFileId: photo.clientFileId }, owner),
+      );
     }
 
     let lead: CaptureResult['lead'] = null;
-    if (!(await isDefinitelyOffline())) {
+    if (isCurrentOwner(owner) && !(await isDefinitelyOffline())) {
       try {
         const record = await pendingLeads.get(clientRequestId);
         if (record?.serverId) {
@@ -194,8 +198,8 @@ export const leadCaptureService = {
           await pendingLeads.remove(clientRequestId);
           throw error;
         }
-        // Without an answer the lead waits in the queue, as when the phone is offline.
-        if (!isNetworkFailure(error)) throw error;
+        // Without an answer (or once its maker signed out) the lead waits in the queue, as when offline.
+        if (!isNetworkFailure(error) && !isSignedOutFailure(error)) throw error;
       }
     }
     requestSync();
