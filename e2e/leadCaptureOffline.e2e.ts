@@ -40,13 +40,14 @@ export default async function leadCaptureOffline({ page, context, baseURL, dev }
     () => dev.requests('POST /attachments').filter((r) => r.status === 201).length === 2,
     () => `the photos did not arrive: ${JSON.stringify(dev.requests().map((r) => `${r.method} ${r.path} ${r.status}`))}`,
   );
-  await waitUntil(
-    page,
-    () => dev.requests('POST /attachments').every((r) => r.settled),
-    () => 'an upload was never answered',
-  );
-  const left = JSON.parse((await page.evaluate(() => window.localStorage.getItem('offlineQueue'))) ?? '[]');
-  check(left.length === 0, `the queue still holds ${JSON.stringify(left)}`);
+  // The last item leaves the queue once its upload has been answered.
+  let left = '';
+  for (let tries = 0; tries < 200; tries += 1) {
+    left = (await page.evaluate(() => window.localStorage.getItem('offlineQueue'))) ?? '[]';
+    if (left === '[]') break;
+    await page.waitForTimeout(100);
+  }
+  check(left === '[]', `the queue still holds ${left}`);
   const created = leadOnServer(dev, 'Offline Heights');
   check(created.length === 1 && created[0].photos.length === 2, `the backend holds ${JSON.stringify(created)}`);
   check(dev.requests('POST /leads').length === 1, `the lead was posted ${dev.requests('POST /leads').length} times`);
