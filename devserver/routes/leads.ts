@@ -1,8 +1,8 @@
 // Leads with their search, filters and paging; site-lead creates, requirement edits and confirmation;
 // lead follow-ups and the follow-up queue; lead sources and statuses; customers and their sites; and the
-// daily lead target. Creates and follow-up writes are taken once per client key: a repeat of a key (a
-// retry or a replay from the phone's queue) gets the first answer and changes nothing.
-import type { Response, Router } from 'express';
+// daily lead target. Creates and follow-up writes carry a client key; a repeat of a key (a retry or a
+// replay from the phone's queue) is answered before it reaches these routes (replays.ts).
+import type { Router } from 'express';
 
 import { isDay, officeDay } from '../hrRecords';
 import { bodyOf, HttpError, idParam, invalid, notFound, send, text } from '../http';
@@ -90,25 +90,6 @@ function followupView(state: DevState, followup: FollowupRecord, withLead: boole
   };
 }
 
-/** Takes a keyed write once: a repeated key answers as the first time, without running `apply` again. */
-function once(
-  state: DevState,
-  res: Response,
-  user: UserRecord,
-  scope: string,
-  key: string | null,
-  apply: () => { status: number; data: unknown },
-): void {
-  const taken = key === null ? undefined : state.leads.taken.find((t) => t.userId === user.id && t.scope === scope && t.key === key);
-  if (taken) {
-    send(res, structuredClone(taken.data), { status: taken.status });
-    return;
-  }
-  const answer = apply();
-  if (key !== null) state.leads.taken.push({ userId: user.id, scope, key, status: answer.status, data: structuredClone(answer.data) });
-  send(res, answer.data, { status: answer.status });
-}
-
 /** The body's client key; a key that is present must have the shape the app makes. */
 function clientKey(body: Record<string, unknown>, required: boolean): string | null {
   const key = body.clientRequestId;
@@ -188,11 +169,6 @@ function register(router: Router, ctx: DevContext): void {
     const user = currentUser(res);
     const body = bodyOf(req.body);
     const key = clientKey(body, true);
-    const taken = state.leads.taken.find((t) => t.userId === user.id && t.scope === 'lead' && t.key === key);
-    if (taken) {
-      send(res, structuredClone(taken.data), { status: taken.status });
-      return;
-    }
     const customer = bodyOf(body.customer);
     const site = bodyOf(body.site);
     const location = bodyOf(body.location);
@@ -277,7 +253,6 @@ function register(router: Router, ctx: DevContext): void {
     };
     state.leads.leads.push(lead);
     const data = leadView(state, lead);
-    state.leads.taken.push({ userId: user.id, scope: 'lead', key: key as string, status: 201, data: structuredClone(data) });
     send(res, data, { status: 201, message: 'Lead created' });
   });
 
@@ -333,8 +308,8 @@ function register(router: Router, ctx: DevContext): void {
     const user = currentUser(res);
     const lead = visibleLead(user, req.params.id);
     const body = bodyOf(req.body);
-    const key = clientKey(body, false);
-    once(state, res, user, `followup:${lead.id}`, key, () => {
+    clientKey(body, false);
+    {
       const followupDate = text(body.followupDate);
       if (!isDay(followupDate)) throw invalid('followupDate', 'Choose the follow-up date.');
       const followupType = text(body.followupType).trim();
@@ -356,8 +331,8 @@ function register(router: Router, ctx: DevContext): void {
       };
       state.leads.followups.push(followup);
       if (done) countActivity(user, lead, followupType === 'site_visit' ? 'visit' : 'followup', `Follow-up: ${followup.remarks ?? followupType}`);
-      return { status: 201, data: followupView(state, followup, false) };
-    });
+      send(res, followupView(state, followup, false), { status: 201 });
+    }
   });
 
   // ---- Follow-up queue
@@ -409,8 +384,8 @@ function register(router: Router, ctx: DevContext): void {
     const followup = state.leads.followups.find((f) => f.id === id && f.userId === user.id);
     if (!followup) throw notFound('Follow-up');
     const body = bodyOf(req.body);
-    const key = clientKey(body, false);
-    once(state, res, user, `followup.update:${id}`, key, () => {
+    clientKey(body, false);
+    {
       const lead = state.leads.leads.find((l) => l.id === followup.leadId);
       if (body.status !== undefined) {
         if (body.status !== 'completed') throw invalid('status', 'A follow-up can only be marked completed.');
@@ -428,8 +403,8 @@ function register(router: Router, ctx: DevContext): void {
       } else {
         throw invalid('status', 'Nothing to change.');
       }
-      return { status: 200, data: followupView(state, followup, false) };
-    });
+      send(res, followupView(state, followup, false));
+    }
   });
 
   // ---- Sources, statuses, customers
