@@ -1,0 +1,103 @@
+// One life of the app over a `Device`: the app's own modules loaded afresh (as a process start does), the
+// session provider and the root's work mounted as on the phone, talking to the suite's backend. The
+// platform modules for storage, the connection and background location are the device's (the suite's
+// test file maps them); everything else is the app's real code.
+import * as React from 'react';
+import * as ReactNative from 'react-native';
+import * as axios from 'axios';
+import { create, type ReactTestRenderer } from 'react-test-renderer';
+
+import type { Device } from './device';
+
+type ApiModule = typeof import('../../services/api');
+type QueueModule = typeof import('../../services/queue');
+type SyncModule = typeof import('../../services/sync.service');
+type SessionModule = typeof import('../../services/session');
+type AttendanceModule = typeof import('../../services/attendance.service');
+type GpsModule = typeof import('../../services/gps.service');
+type AppContentModule = typeof import('../../app/AppContent');
+type SessionValue = import('../../services/session').SessionValue;
+
+export interface AppModules {
+  api: ApiModule;
+  queue: QueueModule;
+  sync: SyncModule;
+  session: SessionModule;
+  attendance: AttendanceModule;
+  gps: GpsModule;
+}
+
+export interface AppInstance {
+  modules: AppModules;
+  /** The session as the screens see it; null until the provider has rendered. */
+  auth: () => SessionValue | null;
+  /** Unmounts the tree (for a process that ends; a killed one is simply left). */
+  unmount: () => void;
+}
+
+// Libraries hold no state of the app's, so every life shares this process's copy: one React for the
+// renderer and the app's components, and a start-up that does not load React Native again.
+const SHARED_LIBRARIES: Record<string, unknown> = { react: React, 'react-native': ReactNative, axios };
+let librariesShared = false;
+
+function shareLibraries(): void {
+  if (librariesShared) return;
+  librariesShared = true;
+  for (const [name, library] of Object.entries(SHARED_LIBRARIES)) jest.doMock(name, () => library);
+}
+
+/** Where the test file's module maps find the device of the app being loaded. */
+export const DEVICE_SLOT = '__vantrelFaultDevice';
+
+export function deviceInSlot(): Device {
+  const device = (globalThis as Record<string, unknown>)[DEVICE_SLOT] as Device | undefined;
+  if (!device) throw new Error('no device in the slot: boot the app through bootApp');
+  return device;
+}
+
+/** Loads the app's modules afresh over `device` and mounts the session provider with the root's work. */
+export function bootApp(device: Device, apiUrl: string): AppInstance {
+  shareLibraries();
+  (globalThis as Record<string, unknown>)[DEVICE_SLOT] = device;
+  let modules: AppModules | null = null;
+  let appContent: AppContentModule | null = null;
+  // A fresh module registry is a fresh process: require() is the only way to load into it.
+  /* eslint-disable @typescript-eslint/no-require-imports */
+  jest.isolateModules(() => {
+    modules = {
+      api: require('../../services/api'),
+      queue: require('../../services/queue'),
+      sync: require('../../services/sync.service'),
+      session: require('../../services/session'),
+      attendance: require('../../services/attendance.service'),
+      gps: require('../../services/gps.service'),
+    };
+    appContent = require('../../app/AppContent');
+  });
+  /* eslint-enable @typescript-eslint/no-require-imports */
+  const loaded = modules as unknown as AppModules;
+  loaded.api.api.defaults.baseURL = apiUrl;
+
+  let value: SessionValue | null = null;
+  const Probe = () => {
+    value = loaded.session.useAuth();
+    return null;
+  };
+  const { AuthProvider } = loaded.session;
+  const { AppContent } = appContent as unknown as AppContentModule;
+  // A legacy root renders at once; the provider's own effects then run as on the phone.
+  const renderer: ReactTestRenderer = create(
+    React.createElement(AuthProvider, null, React.createElement(AppContent), React.createElement(Probe)),
+  );
+  return {
+    modules: loaded,
+    auth: () => value,
+    unmount: () => {
+      try {
+        renderer.unmount();
+      } catch {
+        // a tree of a dead process may fail to unmount; it is dropped all the same
+      }
+    },
+  };
+}

@@ -1,0 +1,774 @@
+// The fault suite's runs. A run is one phone (a `Device`) and the suite's server: a script of user
+// actions plays against the app while the server's plan injects faults, the phone may be killed at a
+// storage step or while a request is out, and each kill is followed by a restart over the same stored
+// data. Every run ends with a recovery (no more faults; each user with writes waiting signs in and the
+// app syncs) and then the checks:
+// - lost: a write the user was told was sent or saved is neither at the server nor in the queue;
+// - wrong user: a write reached the server under another user's account;
+// - stuck: a write still waits after its owner's runs without faults;
+// - order: a write reached the server before one the same user made earlier and was told about, and
+//   neither was refused;
+// - duplicates: the server applied one write twice (a repeat it could not drop by its key).
+// No step waits on the clock: the app's timers are fake, the server holds a "slow" request until the
+// script releases it, and the suite moves on when the phone and the server have both gone quiet.
+import http from 'node:http';
+
+import type { TestBackend } from '../testBackend';
+import { bootApp, type AppInstance } from './app';
+import { Device } from './device';
+import { ACCOUNTS, PASSWORD, serveFaultBackend, type Fault, type FaultBackend, type ServerWrite } from './faultBackend';
+import { WRITE_PATHS, type WritePath } from './writePaths';
+
+// ---------------------------------------------------------------------------------------------------
+// Seeded randomness
+
+/** A small seeded generator (mulberry32): the same seed gives the same run. */
+export function prng(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+function hash(text: string): number {
+  let h = 2166136261;
+  for (let i = 0; i < text.length; i += 1) {
+    h ^= text.charCodeAt(i);
+    h = Math.imul(h, 16777619);
+  }
+  return h >>> 0;
+}
+
+/** A number in [0, 1) fixed by the seed and the text: a request's fault does not depend on arrival order. */
+function chance(seed: number, text: string): number {
+  return prng(hash(`${seed}:${text}`))();
+}
+
+// ---------------------------------------------------------------------------------------------------
+// Requests still on their way (counted at the client, so that "quiet" means nothing is in transit)
+
+let inTransit = 0;
+let transitCounterInstalled = false;
+
+/** Counts every HTTP request of this process from its start until its socket closes. */
+export function installTransitCounter(): void {
+  if (transitCounterInstalled) return;
+  transitCounterInstalled = true;
+  const original = http.request;
+  const counted = ((...args: unknown[]) => {
+    const request = (original as (...a: unknown[]) => http.ClientRequest)(...args);
+    inTransit += 1;
+    let done = false;
+    const end = () => {
+      if (done) return;
+      done = true;
+      inTransit -= 1;
+    };
+    request.once('close', end);
+    return request;
+  }) as typeof http.request;
+  (http as { request: typeof http.request }).request = counted;
+}
+
+// ---------------------------------------------------------------------------------------------------
+// What the suite records of a run
+
+export type Told = 'sent' | 'queued' | 'refused' | 'failed';
+
+export interface MadeWrite {
+  n: number;
+  id: string;
+  path: WritePath;
+  maker: number;
+  madeAt: number;
+  toldAt: number | null;
+  told: Told | null;
+}
+
+export interface Violations {
+  lost: string[];
+  wrongUser: string[];
+  stuck: string[];
+  order: string[];
+  duplicates: string[];
+}
+
+export interface RunOutcome {
+  label: string;
+  made: number;
+  told: number;
+  delivered: number;
+  queued: number;
+  refused: number;
+  droppedRepeats: number;
+  kills: number;
+  violations: Violations;
+}
+
+interface QueueItemLike {
+  id: string;
+  type: string;
+  status: string;
+  payload: unknown;
+  userId?: string | null;
+  error?: string;
+}
+
+const QUEUE_KEY = 'offlineQueue';
+
+function storedQueue(device: Device): QueueItemLike[] {
+  const raw = device.kv.get(QUEUE_KEY);
+  if (!raw) return [];
+  try {
+    const parsed: unknown = JSON.parse(raw);
+    return Array.isArray(parsed)
+      ? parsed.filter((item): item is QueueItemLike => !!item && typeof item === 'object' && typeof item.id === 'string')
+      : [];
+  } catch {
+    return [];
+  }
+}
+
+// ---------------------------------------------------------------------------------------------------
+// The world of one run
+
+class Dead extends Error {}
+
+function onlyDeath(error: unknown): void {
+  if (!(error instanceof Dead)) throw error;
+}
+
+export class Run {
+  readonly device = new Device();
+  app: AppInstance | null = null;
+  readonly made: MadeWrite[] = [];
+  clock = 0;
+  kills = 0;
+  /** Refusals the plan gave, by write id: a write refused once may be overtaken. */
+  readonly refusedIds = new Set<string>();
+  /** What happened, in order, for a replay with FAULT_TRACE=1. */
+  readonly events: string[] = [];
+  private writeSerial = 0;
+  private deathWaiters: (() => void)[] = [];
+
+  constructor(
+    readonly server: FaultBackend,
+    readonly backend: TestBackend,
+    readonly label: string,
+  ) {
+    this.device.onKill = (step) => {
+      this.kills += 1;
+      this.note(`the phone dies (storage step ${step})`);
+      for (const wake of this.deathWaiters.splice(0)) wake();
+    };
+  }
+
+  /** Counts the lives of the process; a script of one life stops at the next. */
+  life = 0;
+
+  boot(): void {
+    this.life += 1;
+    this.app = bootApp(this.device, this.backend.apiUrl);
+  }
+
+  /** Throws Dead when the process of life `life` has died or been replaced. */
+  still(life: number): void {
+    if (this.device.isDead || this.life !== life) throw new Dead();
+  }
+
+  note(text: string): void {
+    this.events.push(`${this.events.length + 1}. ${text}`);
+  }
+
+  /** Restarts the process over the same stored data (after a kill, or as a plain restart). */
+  restart(): void {
+    this.note(`restart (${this.device.isDead ? 'after a kill' : 'kill now'})`);
+    if (!this.device.isDead) this.device.kill();
+    this.device.revive();
+    this.boot();
+  }
+
+  get modules() {
+    if (!this.app) throw new Error('the app is not running');
+    return this.app.modules;
+  }
+
+  signedInUser(): number | null {
+    const user = this.app?.auth()?.user;
+    return user ? Number(user.id) : null;
+  }
+
+  /** Resolves when `work` does, or rejects with Dead when the phone dies first. */
+  async alive<T>(work: () => Promise<T>): Promise<T> {
+    if (this.device.isDead) throw new Dead();
+    let onDeath: () => void = () => undefined;
+    const death = new Promise<never>((_, reject) => {
+      onDeath = () => reject(new Dead());
+      this.deathWaiters.push(onDeath);
+    });
+    death.catch(() => undefined);
+    try {
+      return await Promise.race([work(), death]);
+    } finally {
+      this.deathWaiters = this.deathWaiters.filter((w) => w !== onDeath);
+    }
+  }
+
+  /** Waits until the phone and the server have gone quiet: no request in transit but the held ones. */
+  async settle(): Promise<void> {
+    let last = '';
+    let quiet = 0;
+    for (let turn = 0; turn < 200000; turn += 1) {
+      await new Promise((resolve) => setImmediate(resolve));
+      const held = this.server.held().length;
+      const now = `${this.device.steps}|${this.backend.log.length}|${inTransit}|${held}|${this.clock}`;
+      if (now === last && inTransit <= held) {
+        quiet += 1;
+        if (quiet >= 5) return;
+      } else {
+        quiet = 0;
+        last = now;
+      }
+    }
+    throw new Error(`${this.label}: the app never went quiet (${inTransit} requests in transit)`);
+  }
+
+  /** The user makes a write of `path`; resolves once the screen is told (or the phone died). */
+  makeWrite(path: WritePath): Promise<void> {
+    const maker = this.signedInUser();
+    if (maker === null || !this.app) return Promise.resolve();
+    this.writeSerial += 1;
+    const n = this.writeSerial;
+    const write: MadeWrite = { n, id: `w${n}`, path, maker, madeAt: ++this.clock, toldAt: null, told: null };
+    this.made.push(write);
+    this.note(`user ${maker} makes ${path.name} ${write.id}`);
+    const modules = this.app.modules;
+    const isQueued = (result: unknown) =>
+      !!result && typeof result === 'object' && (result as { offline?: unknown }).offline === true;
+    return this.alive(() => path.make(modules, n))
+      .then(
+        (result) => {
+          write.told = isQueued(result) ? 'queued' : 'sent';
+        },
+        (error: unknown) => {
+          if (error instanceof Dead) return;
+          const status = (error as { response?: { status?: number } })?.response?.status;
+          write.told = typeof status === 'number' ? 'refused' : 'failed';
+        },
+      )
+      .finally(() => {
+        if (write.told) write.toldAt = ++this.clock;
+        if (write.told) this.note(`${write.id} told ${write.told}`);
+      });
+  }
+
+  signIn(userId: number): Promise<unknown> {
+    const account = ACCOUNTS.find((a) => a.id === userId)!;
+    const auth = this.app?.auth();
+    // The sign-in screen is there only once the start-up check is done and nobody is signed in.
+    if (!auth || auth.loading || auth.user) return Promise.resolve();
+    this.note(`sign in as ${userId}`);
+    return this.alive(() => auth.login(account.email, PASSWORD)).catch(() => undefined);
+  }
+
+  signOut(): Promise<unknown> {
+    const auth = this.app?.auth();
+    if (!auth || !auth.user) return Promise.resolve();
+    this.note(`sign out ${auth.user.id}`);
+    return this.alive(() => auth.logout()).catch(() => undefined);
+  }
+
+  sync(): Promise<unknown> {
+    if (!this.app) return Promise.resolve();
+    this.note('sync now');
+    const { sync } = this.app.modules;
+    return this.alive(() => sync.syncNow()).catch(() => undefined);
+  }
+
+  /** Releases the held requests, each as `how` chooses. */
+  async releaseHeld(how: (index: number) => 'answer' | 'lost' | 'reset'): Promise<void> {
+    const held = this.server.held();
+    await Promise.all(held.map((entry, index) => entry.release(how(index))));
+  }
+
+  /** After the script: no more faults; every user with writes waiting signs in and syncs, twice. */
+  async recover(setQuiet: () => void): Promise<void> {
+    setQuiet();
+    // No more kills: a death planned for a later step would never be restarted from.
+    this.device.killAtStep = null;
+    for (let round = 0; round < 3 && this.server.held().length > 0; round += 1) {
+      await this.releaseHeld(() => 'answer');
+      await this.settle();
+    }
+    if (this.device.isDead) this.restart();
+    this.device.setConnected(true);
+    await this.settle();
+    for (let round = 0; round < 2; round += 1) {
+      await this.releaseHeld(() => 'answer');
+      const owners = new Set<number>();
+      for (const item of storedQueue(this.device)) {
+        if (item.status === 'pending' && item.userId !== null && item.userId !== undefined) owners.add(Number(item.userId));
+      }
+      const current = this.signedInUser();
+      const order = [...owners].sort((a, b) => (a === current ? -1 : b === current ? 1 : a - b));
+      if (order.length === 0 && current !== null) order.push(current);
+      for (const owner of order) {
+        if (this.signedInUser() !== owner) {
+          await this.signOut();
+          await this.settle();
+          await this.signIn(owner);
+          await this.settle();
+        }
+        await this.sync();
+        await this.settle();
+        jest.advanceTimersByTime(6 * 60_000);
+        await this.settle();
+      }
+    }
+    await this.releaseHeld(() => 'answer');
+    await this.settle();
+  }
+
+  /** Stops the app for good (its timers and late answers can touch nothing any more). */
+  end(): void {
+    this.device.kill();
+    this.app?.unmount();
+  }
+
+  // -------------------------------------------------------------------------------------------------
+  // The checks
+
+  check(): RunOutcome {
+    if (process.env.FAULT_TRACE) console.log(`${this.label}\n${this.events.join('\n')}\nqueue: ${this.device.kv.get(QUEUE_KEY) ?? '(none)'}`);
+    const queue = storedQueue(this.device);
+    const writes = this.server.writes;
+    const violations: Violations = { lost: [], wrongUser: [], stuck: [], order: [], duplicates: [] };
+    const applied = writes.filter((w) => !w.dropped);
+    const byId = new Map<string, ServerWrite[]>();
+    for (const w of writes) {
+      if (w.identity === null) continue;
+      const list = byId.get(`${w.path} ${w.identity}`) ?? [];
+      list.push(w);
+      byId.set(`${w.path} ${w.identity}`, list);
+    }
+    const queuedIds = new Map<string, QueueItemLike>();
+    for (const item of queue) {
+      const path = WRITE_PATHS.find((p) => p.queueType === item.type);
+      const id = path?.identity(item.payload);
+      if (path && id) queuedIds.set(`${path.path} ${id}`, item);
+    }
+    for (const item of queue) {
+      if (item.status === 'pending') violations.stuck.push(`${item.type} ${item.id} of user ${item.userId ?? 'nobody'}`);
+      if (item.status === 'failed' && item.error === undefined) violations.stuck.push(`${item.type} ${item.id} failed without a reason`);
+    }
+
+    const told = this.made.filter((w) => w.told === 'sent' || w.told === 'queued');
+    for (const w of this.made) {
+      if (!identifiable(w.path)) continue;
+      const key = `${w.path.path} ${w.id}`;
+      const atServer = byId.get(key) ?? [];
+      const firstApplied = atServer.find((s) => !s.dropped);
+      const item = queuedIds.get(key);
+      if ((w.told === 'sent' || w.told === 'queued') && !firstApplied && !item) {
+        violations.lost.push(`${w.path.name} ${w.id} of user ${w.maker} (told ${w.told})`);
+      }
+      for (const s of atServer) {
+        if (s.userId !== w.maker) violations.wrongUser.push(`${w.path.name} ${w.id} of user ${w.maker} reached the server as user ${s.userId}`);
+      }
+      const again = atServer.filter((s) => !s.dropped).slice(1);
+      for (const s of again) {
+        violations.duplicates.push(`${w.path.name} ${w.id} applied again (request ${s.seq}, key ${s.key ?? 'none'})`);
+      }
+      if (item && item.userId !== undefined && item.userId !== null && Number(item.userId) !== w.maker) {
+        violations.wrongUser.push(`${w.path.name} ${w.id} of user ${w.maker} is queued as user ${item.userId}`);
+      }
+      if (item?.status === 'failed') this.refusedIds.add(w.id);
+    }
+
+    // Writes that carry nothing of their own are counted per user instead.
+    for (const path of WRITE_PATHS.filter((p) => !identifiable(p))) {
+      for (const account of ACCOUNTS) {
+        const mine = this.made.filter((w) => w.path === path && w.maker === account.id);
+        const toldMine = mine.filter((w) => w.told === 'sent' || w.told === 'queued').length;
+        const appliedMine = applied.filter((s) => s.path === path.path && s.userId === account.id).length;
+        const queuedMine = queue.filter((i) => i.type === path.queueType && Number(i.userId) === account.id).length;
+        if (appliedMine + queuedMine < toldMine) {
+          violations.lost.push(`${toldMine - appliedMine - queuedMine} ${path.name} of user ${account.id} (told ${toldMine}, at the server ${appliedMine}, queued ${queuedMine})`);
+        }
+        if (appliedMine > mine.length) {
+          const madeAll = this.made.filter((w) => w.path === path).length;
+          const appliedAll = applied.filter((s) => s.path === path.path).length;
+          if (appliedAll > madeAll) {
+            violations.duplicates.push(`${path.name}: ${appliedAll} applied for ${madeAll} made (repeats without a key)`);
+          } else {
+            violations.wrongUser.push(`${path.name}: user ${account.id} has ${appliedMine} at the server but made ${mine.length}`);
+          }
+        }
+      }
+    }
+
+    // Order: a write told (sent or saved) before another of the same user was made reaches the server
+    // first, unless one of the two was refused.
+    for (const account of ACCOUNTS) {
+      const mine = this.made.filter((w) => w.maker === account.id && identifiable(w.path));
+      const firstSeq = (w: MadeWrite) => (byId.get(`${w.path.path} ${w.id}`) ?? []).find((s) => !s.dropped)?.seq ?? null;
+      for (const later of mine) {
+        const laterSeq = firstSeq(later);
+        if (laterSeq === null || this.refusedIds.has(later.id)) continue;
+        const overtaken = mine.find((earlier) => {
+          if (earlier === later || this.refusedIds.has(earlier.id)) return false;
+          if (earlier.toldAt === null || earlier.toldAt > later.madeAt) return false;
+          if (earlier.told !== 'sent' && earlier.told !== 'queued') return false;
+          const earlierSeq = firstSeq(earlier);
+          return earlierSeq !== null && earlierSeq > laterSeq;
+        });
+        if (overtaken) {
+          violations.order.push(`${later.path.name} ${later.id} of user ${account.id} reached the server before ${overtaken.path.name} ${overtaken.id}, made earlier`);
+        }
+      }
+    }
+
+    return {
+      label: this.label,
+      made: this.made.length,
+      told: told.length,
+      delivered: applied.length,
+      queued: queue.length,
+      refused: queue.filter((i) => i.status === 'failed').length,
+      droppedRepeats: writes.filter((w) => w.dropped).length,
+      kills: this.kills,
+      violations,
+    };
+  }
+}
+
+function identifiable(path: WritePath): boolean {
+  return path.identity({ accuracy: 10001, breakType: 'w1', reason: 'w1', note: 'w1' }) !== null;
+}
+
+// ---------------------------------------------------------------------------------------------------
+// Plans
+
+export type Plan = (request: { path: string; method: string; seq: number }, signature: string) => Fault;
+
+export const QUIET: Plan = () => ({ kind: 'ok' });
+
+const TEMPORARY = [500, 502, 503, 429, 408];
+
+/** The randomised runs' plan: faults chosen per request by the seed and what the request is. */
+export function randomPlan(seed: number, refusedIds: Set<string>, identityOf: (signature: string) => string | null): Plan {
+  return (request, signature) => {
+    const r = chance(seed, signature);
+    const pick = (list: number[]) => list[Math.floor(chance(seed, `${signature}:status`) * list.length)];
+    if (request.path === '/api/auth/refresh') {
+      if (r < 0.5) return { kind: 'ok' };
+      if (r < 0.6) return { kind: 'reset' };
+      if (r < 0.68) return { kind: 'slow' };
+      if (r < 0.84) return { kind: 'status', status: pick([500, 502, 503, 429]) };
+      return { kind: 'status', status: 401, message: 'Session expired.', code: 'REFRESH_INVALID' };
+    }
+    if (request.path === '/api/auth/me') {
+      if (r < 0.7) return { kind: 'ok' };
+      if (r < 0.8) return { kind: 'reset' };
+      if (r < 0.9) return { kind: 'status', status: 503 };
+      return { kind: 'slow' };
+    }
+    if (request.path === '/api/auth/logout') return r < 0.7 ? { kind: 'ok' } : { kind: 'reset' };
+    if (!WRITE_PATHS.some((p) => p.path === request.path)) return { kind: 'ok' };
+    if (r < 0.48) return { kind: 'ok' };
+    if (r < 0.58) return { kind: 'reset' };
+    if (r < 0.66) return { kind: 'lost' };
+    if (r < 0.75) return { kind: 'slow' };
+    if (r < 0.83) return { kind: 'status', status: pick(TEMPORARY) };
+    if (r < 0.89) {
+      const id = identityOf(signature);
+      if (id) refusedIds.add(id);
+      return { kind: 'status', status: 422, message: `Refused ${id ?? 'write'}: the date is closed.`, code: 'INVALID' };
+    }
+    return { kind: 'status', status: 401, message: 'Token expired.', code: 'UNAUTHENTICATED' };
+  };
+}
+
+/** The write id in a signature ("POST /api/x w12 #1" gives "w12"). */
+export function identityInSignature(signature: string): string | null {
+  const match = / (w\d+) #\d+$/.exec(signature);
+  return match ? match[1] : null;
+}
+
+export interface Suite {
+  server: FaultBackend;
+  backend: TestBackend;
+}
+
+export function createSuite(backend: TestBackend): Suite {
+  return { server: serveFaultBackend(backend, WRITE_PATHS), backend };
+}
+
+function fresh(suite: Suite, label: string): Run {
+  suite.backend.reset();
+  suite.server.reset();
+  // The backend's routes were forgotten with its log: serve again.
+  const server = serveFaultBackend(suite.backend, WRITE_PATHS);
+  suite.server = server;
+  const run = new Run(server, suite.backend, label);
+  server.onDecision = (request, signature, fault) =>
+    run.note(`server: ${signature} (user ${server.userOfToken(request.token) ?? 'none'}) -> ${fault.kind === 'status' ? fault.status : fault.kind}`);
+  return run;
+}
+
+// ---------------------------------------------------------------------------------------------------
+// Randomised runs
+
+const A = ACCOUNTS[0].id;
+const B = ACCOUNTS[1].id;
+
+export async function randomRun(suite: Suite, seed: number): Promise<RunOutcome> {
+  const run = fresh(suite, `seed ${seed}`);
+  const random = prng(seed);
+  const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)];
+  const spy = jest.spyOn(Math, 'random').mockImplementation(prng(seed ^ 0x9e3779b9));
+  run.server.plan = randomPlan(seed, run.refusedIds, identityInSignature);
+  try {
+    run.boot();
+    await run.settle();
+    await run.signIn(pick([A, B]));
+    await run.settle();
+    const steps = 6 + Math.floor(random() * 14);
+    const inFlight: Promise<unknown>[] = [];
+    for (let step = 0; step < steps; step += 1) {
+      if (run.device.isDead) {
+        run.restart();
+        await run.settle();
+      }
+      jest.advanceTimersByTime(1000);
+      const r = random();
+      if (run.signedInUser() === null && r < 0.6) {
+        // (the sign-in screen: taps on it are ignored while the start-up check runs)
+        inFlight.push(run.signIn(pick([A, B])));
+      } else if (r < 0.4) {
+        inFlight.push(run.makeWrite(pick(WRITE_PATHS)));
+        // Two writes in one tick.
+        if (random() < 0.25) inFlight.push(run.makeWrite(pick(WRITE_PATHS)));
+      } else if (r < 0.48) {
+        run.device.setConnected(!run.device.connected);
+      } else if (r < 0.55) {
+        inFlight.push(run.sync());
+      } else if (r < 0.61) {
+        // A sign-out with whatever is in flight.
+        inFlight.push(run.signOut());
+      } else if (r < 0.67) {
+        const other = run.signedInUser() === A ? B : A;
+        inFlight.push(run.signOut().then(() => run.settle()).then(() => run.signIn(other)));
+      } else if (r < 0.72) {
+        run.server.expireAccess();
+      } else if (r < 0.82) {
+        const held = run.server.held();
+        if (held.length > 0) {
+          const how = pick(['answer', 'answer', 'lost', 'reset'] as const);
+          await held[Math.floor(random() * held.length)].release(how);
+        }
+      } else if (r < 0.87) {
+        // Dies at one of the next storage steps, or now.
+        if (random() < 0.5) run.device.killAtStep = run.device.steps + 1 + Math.floor(random() * 40);
+        else run.restart();
+      } else if (r < 0.91) {
+        corrupt(run.device, random);
+      } else {
+        jest.advanceTimersByTime(pick([30_000, 60_000, 5 * 60_000]));
+      }
+      await run.settle();
+    }
+    await run.recover(() => {
+      run.server.plan = QUIET;
+    });
+    return run.check();
+  } finally {
+    spy.mockRestore();
+    run.end();
+  }
+}
+
+/** Spoils some stored text as a faulty write or a bad migration might. */
+function corrupt(device: Device, random: () => number): void {
+  const choice = random();
+  if (choice < 0.4) {
+    const raw = device.kv.get(QUEUE_KEY);
+    // An entry that is no queue item, among the real ones.
+    if (raw && raw.startsWith('[') && raw.length > 2) device.kv.set(QUEUE_KEY, `["not an item",${raw.slice(1)}`);
+    else device.kv.set(QUEUE_KEY, '[{"nope":1}]');
+  } else if (choice < 0.7) {
+    device.kv.set('user', '{"id":');
+  } else {
+    device.kv.set('workdayBuffer', '[{"latitude":18.5,');
+  }
+}
+
+// ---------------------------------------------------------------------------------------------------
+// The kill sweep
+
+/** The sweep's script for one write path: offline writes, a lost answer, an online write, sign-outs. */
+async function sweepScript(run: Run, path: WritePath): Promise<void> {
+  const life = run.life;
+  const steps: (() => unknown)[] = [
+    () => run.signIn(A),
+    () => run.device.setConnected(false),
+    () => run.makeWrite(path),
+    () => run.makeWrite(path),
+    () => run.device.setConnected(true),
+    () => run.makeWrite(path),
+    () => run.sync(),
+    () => run.makeWrite(path),
+    () => run.signOut(),
+    () => run.signIn(B),
+    () => run.device.setConnected(false),
+    () => run.makeWrite(path),
+    () => run.signOut(),
+    () => run.device.setConnected(true),
+    () => run.signIn(A),
+  ];
+  for (const step of steps) {
+    run.still(life);
+    await step();
+    run.still(life);
+    await run.settle();
+  }
+}
+
+export interface KillPoint {
+  path: WritePath;
+  /** A storage step to die at, or a request (by arrival) to die at, applied or not. */
+  at: { storageStep: number } | { request: number; applied: boolean };
+}
+
+/** The third write of the sweep gets no answer the first time, so it is queued after trying. */
+function sweepPlan(run: Run, kill: KillPoint['at'] | null): Plan {
+  return (request, signature) => {
+    if (kill && 'request' in kill && request.seq === kill.request) {
+      run.device.kill();
+      return { kind: kill.applied ? 'lost' : 'reset' };
+    }
+    if (identityInSignature(signature) === 'w3' && signature.endsWith('#1')) return { kind: 'reset' };
+    return { kind: 'ok' };
+  };
+}
+
+/** Runs the sweep's script once without a kill: how many storage steps and requests it makes. */
+export async function measureSweep(suite: Suite, path: WritePath): Promise<{ steps: number; requests: number; outcome: RunOutcome }> {
+  const run = fresh(suite, `${path.name}: no kill`);
+  run.server.plan = sweepPlan(run, null);
+  try {
+    run.boot();
+    await run.settle();
+    const before = run.device.steps;
+    const requestsBefore = suite.backend.log.length;
+    await sweepScript(run, path).catch(onlyDeath);
+    const steps = run.device.steps - before;
+    const requests = suite.backend.log.length - requestsBefore;
+    await run.recover(() => {
+      run.server.plan = QUIET;
+    });
+    return { steps: before + steps, requests: requestsBefore + requests, outcome: run.check() };
+  } finally {
+    run.end();
+  }
+}
+
+export async function killRun(suite: Suite, point: KillPoint): Promise<RunOutcome> {
+  const where = 'storageStep' in point.at ? `storage step ${point.at.storageStep}` : `request ${point.at.request} (${point.at.applied ? 'applied' : 'not applied'})`;
+  const run = fresh(suite, `${point.path.name}: kill at ${where}`);
+  run.server.plan = sweepPlan(run, point.at);
+  if ('storageStep' in point.at) run.device.killAtStep = point.at.storageStep;
+  try {
+    run.boot();
+    await run.settle();
+    if (!run.device.isDead) await sweepScript(run, point.path).catch(onlyDeath);
+    await run.settle();
+    // The restart over the same data, and a sync of whoever the session comes back as.
+    run.server.plan = sweepPlan(run, null);
+    if (run.device.isDead) {
+      run.restart();
+      await run.settle();
+      await run.sync();
+      await run.settle();
+    }
+    await run.recover(() => {
+      run.server.plan = QUIET;
+    });
+    return run.check();
+  } finally {
+    run.end();
+  }
+}
+
+// ---------------------------------------------------------------------------------------------------
+// Figures
+
+export interface Totals {
+  runs: number;
+  made: number;
+  told: number;
+  delivered: number;
+  refused: number;
+  droppedRepeats: number;
+  kills: number;
+  lost: number;
+  wrongUser: number;
+  stuck: number;
+  order: number;
+  duplicates: number;
+  /** The first few findings of each kind, with the run that shows them. */
+  examples: Record<keyof Violations, string[]>;
+}
+
+export function emptyTotals(): Totals {
+  return {
+    runs: 0,
+    made: 0,
+    told: 0,
+    delivered: 0,
+    refused: 0,
+    droppedRepeats: 0,
+    kills: 0,
+    lost: 0,
+    wrongUser: 0,
+    stuck: 0,
+    order: 0,
+    duplicates: 0,
+    examples: { lost: [], wrongUser: [], stuck: [], order: [], duplicates: [] },
+  };
+}
+
+export function addOutcome(totals: Totals, outcome: RunOutcome): void {
+  totals.runs += 1;
+  totals.made += outcome.made;
+  totals.told += outcome.told;
+  totals.delivered += outcome.delivered;
+  totals.refused += outcome.refused;
+  totals.droppedRepeats += outcome.droppedRepeats;
+  totals.kills += outcome.kills;
+  for (const kind of Object.keys(outcome.violations) as (keyof Violations)[]) {
+    const found = outcome.violations[kind];
+    totals[kind] += found.length;
+    for (const text of found) {
+      if (totals.examples[kind].length < 5) totals.examples[kind].push(`${outcome.label}: ${text}`);
+    }
+  }
+}
+
+export function describeTotals(title: string, totals: Totals): string {
+  const lines = [
+    `${title}: ${totals.runs} runs, ${totals.made} writes made, ${totals.told} told sent or saved, ` +
+      `${totals.delivered} applied at the server, ${totals.droppedRepeats} repeats dropped by key, ` +
+      `${totals.refused} listed as refused, ${totals.kills} kills`,
+    `  lost ${totals.lost} · sent under another user ${totals.wrongUser} · stuck ${totals.stuck} · ` +
+      `out of order ${totals.order} · duplicates without a dropped key ${totals.duplicates}`,
+  ];
+  for (const kind of Object.keys(totals.examples) as (keyof Violations)[]) {
+    for (const example of totals.examples[kind]) lines.push(`  [${kind}] ${example}`);
+  }
+  return lines.join('\n');
+}

@@ -1,0 +1,121 @@
+// The write paths the fault suite drives, one row each: how the user makes the write (through the app's
+// own service), the request the server receives, the suite's own id of the write as read back from that
+// request, and the idempotency key the server takes it once by. An outbox adds its row here.
+import type { AppModules } from './app';
+
+export interface WritePath {
+  name: string;
+  /** The offline queue's item type of this write. */
+  queueType: string;
+  method: 'POST' | 'PUT' | 'PATCH';
+  /** As the server sees it, "/api/…". */
+  path: string;
+  /** Makes write number `n` as the user would: resolves with what the screen is told. */
+  make: (app: AppModules, n: number) => Promise<unknown>;
+  /**
+   * The suite's id of the write ("w12"), read from a request body or a queued payload; null when the
+   * write carries nothing of its own (then the suite counts such writes per user instead).
+   */
+  identity: (body: unknown) => string | null;
+  /** The idempotency key the body carries, or null. */
+  keyOf: (body: unknown) => string | null;
+}
+
+const member = (body: unknown, name: string): unknown =>
+  body !== null && typeof body === 'object' ? (body as Record<string, unknown>)[name] : undefined;
+
+const text = (value: unknown): string | null => (typeof value === 'string' && value !== '' ? value : null);
+
+/** A key under any of the names the app uses for one. */
+export function keyOf(body: unknown): string | null {
+  return text(member(body, 'idempotencyKey')) ?? text(member(body, 'clientRequestId'));
+}
+
+// The id rides in a field the app passes on unchanged: a punch's accuracy (10000 + n metres, far beyond
+// any real fix, so it can never be mistaken for one), a break's type, a correction's reason, a point's
+// own note.
+const punchId = (body: unknown) => {
+  const accuracy = member(body, 'accuracy');
+  return typeof accuracy === 'number' && accuracy >= 10000 ? `w${accuracy - 10000}` : null;
+};
+
+const punchFields = (n: number) => ({
+  latitude: 18.5204,
+  longitude: 73.8567,
+  accuracy: 10000 + n,
+  isMocked: false,
+  capturedAt: '2026-03-02T04:30:00.000Z',
+  appVersion: '1.0.0',
+  locationType: 'office' as const,
+});
+
+export const WRITE_PATHS: readonly WritePath[] = [
+  {
+    name: 'punch in',
+    queueType: 'attendance.punchIn',
+    method: 'POST',
+    path: '/api/attendance/punch-in',
+    make: (app, n) => app.attendance.attendanceService.punchIn(punchFields(n)),
+    identity: punchId,
+    keyOf,
+  },
+  {
+    name: 'punch out',
+    queueType: 'attendance.punchOut',
+    method: 'POST',
+    path: '/api/attendance/punch-out',
+    make: (app, n) => app.attendance.attendanceService.punchOut(punchFields(n)),
+    identity: punchId,
+    keyOf,
+  },
+  {
+    name: 'break start',
+    queueType: 'attendance.startBreak',
+    method: 'POST',
+    path: '/api/attendance/breaks/start',
+    make: (app, n) => app.attendance.attendanceService.startBreak({ breakType: `w${n}` }),
+    identity: (body) => text(member(body, 'breakType')),
+    keyOf,
+  },
+  {
+    name: 'break end',
+    queueType: 'attendance.endBreak',
+    method: 'POST',
+    path: '/api/attendance/breaks/end',
+    make: (app) => app.attendance.attendanceService.endBreak(),
+    // A break end carries nothing but (once it has one) its key.
+    identity: () => null,
+    keyOf,
+  },
+  {
+    name: 'correction',
+    queueType: 'attendance.correction',
+    method: 'POST',
+    path: '/api/attendance/corrections',
+    make: (app, n) =>
+      app.attendance.attendanceService.createCorrection({
+        date: '2026-03-01',
+        requestedType: 'punch_in',
+        requestedTime: '2026-03-01T03:30:00.000Z',
+        reason: `w${n}`,
+      }),
+    identity: (body) => text(member(body, 'reason')),
+    keyOf,
+  },
+  {
+    name: 'gps.location',
+    queueType: 'gps.location',
+    method: 'POST',
+    path: '/api/gps/location',
+    make: (app, n) =>
+      app.gps.gpsService.recordLocation({
+        latitude: 18.52,
+        longitude: 73.85,
+        accuracy: 9,
+        recordedAt: '2026-03-02T04:30:00.000Z',
+        note: `w${n}`,
+      }),
+    identity: (body) => text(member(body, 'note')),
+    keyOf,
+  },
+];
