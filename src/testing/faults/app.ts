@@ -3,8 +3,6 @@
 // platform modules for storage, the connection and background location are the device's (the suite's
 // test file maps them); everything else is the app's real code.
 import * as React from 'react';
-import * as ReactNative from 'react-native';
-import * as axios from 'axios';
 import { create, type ReactTestRenderer } from 'react-test-renderer';
 
 import type { Device } from './device';
@@ -36,14 +34,41 @@ export interface AppInstance {
 }
 
 // Libraries hold no state of the app's, so every life shares this process's copy: one React for the
-// renderer and the app's components, and a start-up that does not load React Native again.
-const SHARED_LIBRARIES: Record<string, unknown> = { react: React, 'react-native': ReactNative, axios };
+// renderer and the app's components, and a start-up that does not load React Native and the generated
+// stand-ins of the native modules again (most of a start's cost otherwise).
+const SHARED_LIBRARIES = [
+  'react-native',
+  'axios',
+  'expo',
+  'expo-modules-core',
+  'expo-image-picker',
+  'expo-print',
+  'expo-sharing',
+  'expo-constants',
+  'expo-device',
+  'expo-file-system',
+  'expo-linking',
+  'expo-location',
+  'expo-notifications',
+  'expo-secure-store',
+  'expo-task-manager',
+  '@react-native-async-storage/async-storage',
+  '@react-native-community/netinfo',
+  '@react-native-firebase/app',
+  '@react-native-firebase/crashlytics',
+];
 let librariesShared = false;
 
 function shareLibraries(): void {
   if (librariesShared) return;
   librariesShared = true;
-  for (const [name, library] of Object.entries(SHARED_LIBRARIES)) jest.doMock(name, () => library);
+  jest.doMock('react', () => React);
+  /* eslint-disable @typescript-eslint/no-require-imports */
+  for (const name of SHARED_LIBRARIES) {
+    const library: unknown = require(name);
+    jest.doMock(name, () => library);
+  }
+  /* eslint-enable @typescript-eslint/no-require-imports */
 }
 
 /** Where the test file's module maps find the device of the app being loaded. */

@@ -34,6 +34,12 @@ export class Device {
   tracing = false;
   private dead = false;
   private listeners = new Set<Listener>();
+  /** Told of every text stored in the key-value store (the suite watches the queue through it). */
+  onStore: ((key: string, value: string) => void) | null = null;
+  /** What the script is doing now; each storage step is counted under it (see `stepsByPhase`). */
+  phase = 'start';
+  /** The phase of each storage step, by step number (index 0 is step 1). */
+  readonly stepPhases: string[] = [];
   /** Called when the phone dies (the harness stops the app instance). */
   onKill: ((step: number) => void) | null = null;
 
@@ -59,6 +65,7 @@ export class Device {
   private step<T>(what: string, work: () => T): Promise<T> {
     if (this.dead) return NEVER;
     this.steps += 1;
+    this.stepPhases.push(this.phase);
     if (this.tracing) this.trace.push(what);
     if (this.killAtStep !== null && this.steps >= this.killAtStep) {
       this.kill();
@@ -76,6 +83,7 @@ export class Device {
         this.step(`${name} write ${key}`, () => {
           if (typeof value !== 'string') throw new TypeError(`${name}: only text can be stored (${key})`);
           map.set(key, value);
+          if (map === this.kv) this.onStore?.(key, value);
         }),
       removeItem: (key) =>
         this.step(`${name} remove ${key}`, () => {

@@ -61,11 +61,7 @@ afterAll(async () => {
 // Findings of faults being mended now, printed but not yet held against the build. Each entry goes once
 // the mend is in; the suite then holds it.
 const KNOWN_FAILING: Partial<Record<keyof Violations, string>> = {
-  lost: 'a break end queued under the next user is counted lost for its maker',
-  wrongUser: 'a queued write takes its owner when it is stored, not when it is made',
-  stuck: 'a write queued after its maker signed out belongs to nobody',
-  order: 'an online write overtakes older queued ones; a 5xx in a run marks the item failed and the run goes on',
-  duplicates: 'break ends, corrections and locations are queued without an idempotency key',
+  duplicates: 'break ends and single location records are queued without an idempotency key',
 };
 
 function expectClean(totals: Totals): void {
@@ -79,10 +75,12 @@ function expectClean(totals: Totals): void {
 
 it('loses nothing and sends nothing under another user when the phone dies at any storage or network step', async () => {
   const totals = emptyTotals();
-  for (const path of WRITE_PATHS) {
+  for (const [index, path] of WRITE_PATHS.entries()) {
     const clean = await measureSweep(suite, path);
     addOutcome(totals, clean.outcome);
     for (let step = 1; step <= clean.steps; step += 1) {
+      // Start-up, sign-in and sign-out are the same whatever the path: swept once, with the first.
+      if (index > 0 && clean.stepPhases[step - 1] !== 'write') continue;
       addOutcome(totals, await killRun(suite, { path, at: { storageStep: step } }));
     }
     for (let request = 1; request <= clean.requests; request += 1) {

@@ -121,7 +121,10 @@ interface QueueItemLike {
 const QUEUE_KEY = 'offlineQueue';
 
 function storedQueue(device: Device): QueueItemLike[] {
-  const raw = device.kv.get(QUEUE_KEY);
+  return storedQueueText(device.kv.get(QUEUE_KEY));
+}
+
+function storedQueueText(raw: string | undefined): QueueItemLike[] {
   if (!raw) return [];
   try {
     const parsed: unknown = JSON.parse(raw);
@@ -160,6 +163,16 @@ export class Run {
     readonly backend: TestBackend,
     readonly label: string,
   ) {
+    // A write the queue marks failed at any moment has been refused: later ones may pass it.
+    this.device.onStore = (key, value) => {
+      if (key !== QUEUE_KEY || !value.includes('"failed"')) return;
+      for (const item of storedQueueText(value)) {
+        if (item.status !== 'failed') continue;
+        const path = WRITE_PATHS.find((p) => p.queueType === item.type);
+        const id = path?.identity(item.payload);
+        if (id) this.refusedIds.add(id);
+      }
+    };
     this.device.onKill = (step) => {
       this.kills += 1;
       this.note(`the phone dies (storage step ${step})`);
@@ -613,30 +626,39 @@ function corrupt(device: Device, random: () => number): void {
 /** The sweep's script for one write path: offline writes, a lost answer, an online write, sign-outs. */
 async function sweepScript(run: Run, path: WritePath): Promise<void> {
   const life = run.life;
-  const steps: (() => unknown)[] = [
-    () => run.signIn(A),
-    () => run.device.setConnected(false),
-    () => run.makeWrite(path),
-    () => run.makeWrite(path),
-    () => run.device.setConnected(true),
-    () => run.makeWrite(path),
-    () => run.sync(),
-    () => run.makeWrite(path),
-    () => run.signOut(),
-    () => run.signIn(B),
-    () => run.device.setConnected(false),
-    () => run.makeWrite(path),
-    () => run.signOut(),
-    () => run.device.setConnected(true),
-    () => run.signIn(A),
+  const steps: [SweepPhase, () => unknown][] = [
+    ['session', () => run.signIn(A)],
+    ['write', () => run.device.setConnected(false)],
+    ['write', () => run.makeWrite(path)],
+    ['write', () => run.makeWrite(path)],
+    ['write', () => run.device.setConnected(true)],
+    ['write', () => run.makeWrite(path)],
+    ['write', () => run.sync()],
+    ['write', () => run.makeWrite(path)],
+    ['session', () => run.signOut()],
+    ['session', () => run.signIn(B)],
+    ['write', () => run.device.setConnected(false)],
+    ['write', () => run.makeWrite(path)],
+    ['session', () => run.signOut()],
+    ['session', () => run.device.setConnected(true)],
+    ['session', () => run.signIn(A)],
   ];
-  for (const step of steps) {
+  for (const [phase, step] of steps) {
     run.still(life);
+    run.device.phase = phase;
     await step();
     run.still(life);
     await run.settle();
   }
+  run.device.phase = 'end';
 }
+
+/**
+ * What a storage step of the sweep belongs to: the start-up, a sign-in or sign-out ("session"), or the
+ * making, queueing and sending of the path's writes ("write"). The session steps are the same for every
+ * path; the sweep kills at them with the first path only.
+ */
+export type SweepPhase = 'start' | 'session' | 'write' | 'end';
 
 export interface KillPoint {
   path: WritePath;
@@ -657,7 +679,10 @@ function sweepPlan(run: Run, kill: KillPoint['at'] | null): Plan {
 }
 
 /** Runs the sweep's script once without a kill: how many storage steps and requests it makes. */
-export async function measureSweep(suite: Suite, path: WritePath): Promise<{ steps: number; requests: number; outcome: RunOutcome }> {
+export async function measureSweep(
+  suite: Suite,
+  path: WritePath,
+): Promise<{ steps: number; requests: number; stepPhases: readonly string[]; outcome: RunOutcome }> {
   const run = fresh(suite, `${path.name}: no kill`);
   run.server.plan = sweepPlan(run, null);
   try {
@@ -671,7 +696,12 @@ export async function measureSweep(suite: Suite, path: WritePath): Promise<{ ste
     await run.recover(() => {
       run.server.plan = QUIET;
     });
-    return { steps: before + steps, requests: requestsBefore + requests, outcome: run.check() };
+    return {
+      steps: before + steps,
+      requests: requestsBefore + requests,
+      stepPhases: run.device.stepPhases.slice(0, before + steps),
+      outcome: run.check(),
+    };
   } finally {
     run.end();
   }
