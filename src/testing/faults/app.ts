@@ -14,6 +14,8 @@ type SessionModule = typeof import('../../services/session');
 type AttendanceModule = typeof import('../../services/attendance.service');
 type GpsModule = typeof import('../../services/gps.service');
 type AppContentModule = typeof import('../../app/AppContent');
+type TrackingModule = typeof import('../../tracking/locationTask');
+type DeviceInfoModule = typeof import('../../platform/deviceInfo');
 type SessionValue = import('../../services/session').SessionValue;
 
 export interface AppModules {
@@ -23,6 +25,7 @@ export interface AppModules {
   session: SessionModule;
   attendance: AttendanceModule;
   gps: GpsModule;
+  tracking: TrackingModule;
 }
 
 export interface AppInstance {
@@ -88,7 +91,11 @@ export function bootApp(device: Device, apiUrl: string): AppInstance {
   let appContent: AppContentModule | null = null;
   // A fresh module registry is a fresh process: require() is the only way to load into it.
   /* eslint-disable @typescript-eslint/no-require-imports */
+  let info: DeviceInfoModule | null = null;
   jest.isolateModules(() => {
+    // As the app's entry does: the background task (and the sign-out clean-up it puts in place) first.
+    require('../../tracking/task');
+    info = require('../../platform/deviceInfo');
     modules = {
       api: require('../../services/api'),
       queue: require('../../services/queue'),
@@ -96,12 +103,15 @@ export function bootApp(device: Device, apiUrl: string): AppInstance {
       session: require('../../services/session'),
       attendance: require('../../services/attendance.service'),
       gps: require('../../services/gps.service'),
+      tracking: require('../../tracking/locationTask'),
     };
     appContent = require('../../app/AppContent');
   });
   /* eslint-enable @typescript-eslint/no-require-imports */
   const loaded = modules as unknown as AppModules;
   loaded.api.api.defaults.baseURL = apiUrl;
+  // A build of its own, not the shared store client (where background tracking is not offered).
+  (info as unknown as DeviceInfoModule).deviceInfo.isStoreClient = () => false;
 
   let value: SessionValue | null = null;
   const Probe = () => {

@@ -51,6 +51,13 @@ interface Session {
   refreshLive: boolean;
 }
 
+/** A position the server received in a route or workday upload, under the user of the token. */
+export interface ServerPoint {
+  recordedAt: string;
+  userId: number;
+  path: string;
+}
+
 export interface HeldWrite {
   request: BackendRequest;
   /** Handles the request now and answers it, or (lost) handles it and cuts the answer. */
@@ -60,6 +67,8 @@ export interface HeldWrite {
 export interface FaultBackend {
   /** Every write the server received under a valid token, in the order it handled them. */
   writes: ServerWrite[];
+  /** Every position uploaded under a valid token. */
+  points: ServerPoint[];
   /** Requests of write paths that arrived with a token of no live session (sent after a sign-out). */
   deadTokenWrites: BackendRequest[];
   held: () => HeldWrite[];
@@ -75,11 +84,17 @@ export interface FaultBackend {
 
 const AUTH = '/api/auth/';
 
+/** The uploads of buffered positions: all-day sharing's and a visit's route. */
+export function isPointUpload(path: string): boolean {
+  return path === '/api/tracking/points' || /^\/api\/visits\/\d+\/location$/.test(path);
+}
+
 /** Serves the sign-in paths and the write paths on `backend`, under the fault plan. */
 export function serveFaultBackend(backend: TestBackend, paths: readonly WritePath[]): FaultBackend {
   let sessions: Session[] = [];
   let serial = 0;
   let writes: ServerWrite[] = [];
+  let points: ServerPoint[] = [];
   let deadTokenWrites: BackendRequest[] = [];
   let seen = new Map<string, number>();
   let heldWrites: HeldWrite[] = [];
@@ -174,6 +189,9 @@ export function serveFaultBackend(backend: TestBackend, paths: readonly WritePat
     get writes() {
       return writes;
     },
+    get points() {
+      return points;
+    },
     get deadTokenWrites() {
       return deadTokenWrites;
     },
@@ -188,6 +206,7 @@ export function serveFaultBackend(backend: TestBackend, paths: readonly WritePat
       sessions = [];
       serial = 0;
       writes = [];
+      points = [];
       deadTokenWrites = [];
       seen = new Map();
       heldWrites = [];
@@ -202,6 +221,20 @@ export function serveFaultBackend(backend: TestBackend, paths: readonly WritePat
       const fault = request.path === `${AUTH}login` ? { kind: 'ok' as const } : api.plan(request, signature);
       api.onDecision?.(request, signature, fault);
       return withHold(request, fault, () => handleAuth(request));
+    }
+    if (request.method === 'POST' && isPointUpload(request.path)) {
+      const fault = api.plan(request, signatureOf(request, null));
+      api.onDecision?.(request, `${request.method} ${request.path}`, fault);
+      return withHold(request, fault, () => {
+        const session = liveSession(request.token);
+        if (!session) return refuse(401, { message: 'Token expired.', code: 'UNAUTHENTICATED' });
+        const sent: unknown[] = Array.isArray(request.body?.points) ? request.body.points : [];
+        for (const point of sent) {
+          const recordedAt = (point as { recordedAt?: unknown })?.recordedAt;
+          if (typeof recordedAt === 'string') points.push({ recordedAt, userId: session.userId, path: request.path });
+        }
+        return answer({ data: request.path === '/api/tracking/points' ? { accepted: sent.length } : null });
+      });
     }
     const path = paths.find((p) => p.method === request.method && p.path === request.path);
     if (!path) return answer({ data: null });

@@ -3,7 +3,8 @@
 // drops, holds and refuses requests, over a phone whose stored data outlives kills and restarts.
 //   npm test               the kill sweep and FAULT_RUNS (100) randomised runs
 //   npm run test:faults    the long form: 2,000 randomised runs
-//   FAULT_SEED=<n> FAULT_RUNS=1 npm run test:faults    replays run <n> alone
+//   FAULT_SEED=<n> FAULT_RUNS=1 npm run test:faults    replays run <n> alone (FAULT_TRACE=1: step by step)
+//   FAULT_SWEEP=<name>     kill-sweeps one script alone ("punch in", "positions", …)
 import { startTestBackend, type TestBackend } from '../testBackend';
 import { deviceInSlot } from './app';
 import {
@@ -15,6 +16,8 @@ import {
   killRun,
   measureSweep,
   randomRun,
+  TRAIL_SWEEP,
+  writeSweep,
   type Suite,
   type Totals,
   type Violations,
@@ -75,16 +78,20 @@ function expectClean(totals: Totals): void {
 
 it('loses nothing and sends nothing under another user when the phone dies at any storage or network step', async () => {
   const totals = emptyTotals();
-  for (const [index, path] of WRITE_PATHS.entries()) {
-    const clean = await measureSweep(suite, path);
+  // FAULT_SWEEP=<name> sweeps one script alone ("punch in", "positions", …).
+  const sweeps = [...WRITE_PATHS.map(writeSweep), TRAIL_SWEEP].filter(
+    (sweep) => !process.env.FAULT_SWEEP || sweep.name === process.env.FAULT_SWEEP,
+  );
+  for (const [index, sweep] of sweeps.entries()) {
+    const clean = await measureSweep(suite, sweep);
     addOutcome(totals, clean.outcome);
     for (let step = 1; step <= clean.steps; step += 1) {
-      // Start-up, sign-in and sign-out are the same whatever the path: swept once, with the first.
-      if (index > 0 && clean.stepPhases[step - 1] !== 'write') continue;
-      addOutcome(totals, await killRun(suite, { path, at: { storageStep: step } }));
+      // Start-up, sign-in and sign-out are the same whatever the write path: swept with the first.
+      if (sweep.writePath && index > 0 && clean.stepPhases[step - 1] !== 'write') continue;
+      addOutcome(totals, await killRun(suite, { sweep, at: { storageStep: step } }));
     }
     for (let request = 1; request <= clean.requests; request += 1) {
-      for (const applied of [false, true]) addOutcome(totals, await killRun(suite, { path, at: { request, applied } }));
+      for (const applied of [false, true]) addOutcome(totals, await killRun(suite, { sweep, at: { request, applied } }));
     }
   }
   console.log(describeTotals('Kill sweep', totals));

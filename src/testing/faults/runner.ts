@@ -16,7 +16,7 @@ import http from 'node:http';
 import type { TestBackend } from '../testBackend';
 import { bootApp, type AppInstance } from './app';
 import { Device } from './device';
-import { ACCOUNTS, PASSWORD, serveFaultBackend, type Fault, type FaultBackend, type ServerWrite } from './faultBackend';
+import { ACCOUNTS, PASSWORD, isPointUpload, serveFaultBackend, type Fault, type FaultBackend, type ServerWrite } from './faultBackend';
 import { WRITE_PATHS, type WritePath } from './writePaths';
 
 // ---------------------------------------------------------------------------------------------------
@@ -105,6 +105,7 @@ export interface RunOutcome {
   queued: number;
   refused: number;
   droppedRepeats: number;
+  positions: number;
   kills: number;
   violations: Violations;
 }
@@ -141,6 +142,8 @@ function storedQueueText(raw: string | undefined): QueueItemLike[] {
 
 class Dead extends Error {}
 
+let tracedFailures = 0;
+
 function onlyDeath(error: unknown): void {
   if (!(error instanceof Dead)) throw error;
 }
@@ -153,6 +156,9 @@ export class Run {
   kills = 0;
   /** Refusals the plan gave, by write id: a write refused once may be overtaken. */
   readonly refusedIds = new Set<string>();
+  /** Whom each position was recorded for, by its time; null when nobody was signed in. */
+  readonly recordedFor = new Map<string, number | null>();
+  private pointSerial = 0;
   /** What happened, in order, for a replay with FAULT_TRACE=1. */
   readonly events: string[] = [];
   private writeSerial = 0;
@@ -295,6 +301,31 @@ export class Run {
     return this.alive(() => auth.logout()).catch(() => undefined);
   }
 
+  /** The user starts recording a visit's route (visit 55) or all-day sharing. */
+  startTracking(kind: 'visit' | 'workday'): Promise<unknown> {
+    if (!this.app || this.signedInUser() === null) return Promise.resolve();
+    const { tracking } = this.app.modules;
+    this.note(`start ${kind} tracking`);
+    return this.alive(() => (kind === 'visit' ? tracking.startTracking(55) : tracking.startWorkdayTracking({}))).catch(
+      () => undefined,
+    );
+  }
+
+  /** The system hands the background task `count` positions, each with a time of its own. */
+  deliver(count: number): Promise<unknown> {
+    const body = this.device.taskBody;
+    if (!body || this.device.isDead) return Promise.resolve();
+    const recorder = this.signedInUser();
+    const locations = Array.from({ length: count }, () => {
+      this.pointSerial += 1;
+      const timestamp = Date.parse('2026-03-02T05:00:00.000Z') + this.pointSerial * 1000;
+      this.recordedFor.set(new Date(timestamp).toISOString(), recorder);
+      return { coords: { latitude: 18.52, longitude: 73.85, accuracy: 8, speed: 0, heading: 0 }, timestamp };
+    });
+    this.note(`${count} positions for user ${recorder ?? 'nobody'}`);
+    return this.alive(() => body({ error: null, locations })).catch(() => undefined);
+  }
+
   sync(): Promise<unknown> {
     if (!this.app) return Promise.resolve();
     this.note('sync now');
@@ -355,8 +386,16 @@ export class Run {
   // -------------------------------------------------------------------------------------------------
   // The checks
 
+  traceText(): string {
+    const writes = this.server.writes.map(
+      (w) => `#${w.seq} ${w.path} ${w.identity ?? ''} user ${w.userId}${w.dropped ? ' (dropped)' : ''}`,
+    );
+    return `${this.events.join('\n')}\nqueue: ${this.device.kv.get(QUEUE_KEY) ?? '(none)'}\nwrites taken: ${writes.join('; ')}`;
+  }
+
   check(): RunOutcome {
-    if (process.env.FAULT_TRACE) console.log(`${this.label}\n${this.events.join('\n')}\nqueue: ${this.device.kv.get(QUEUE_KEY) ?? '(none)'}`);
+    const trace = process.env.FAULT_TRACE;
+    if (trace && (trace === '1' || this.label === `seed ${trace}`)) console.log(`${this.label}\n${this.traceText()}`);
     const queue = storedQueue(this.device);
     const writes = this.server.writes;
     const violations: Violations = { lost: [], wrongUser: [], stuck: [], order: [], duplicates: [] };
@@ -402,25 +441,36 @@ export class Run {
       if (item?.status === 'failed') this.refusedIds.add(w.id);
     }
 
-    // Writes that carry nothing of their own are counted per user instead.
+    // Positions go only under the user they were recorded for.
+    for (const point of this.server.points) {
+      const recorder = this.recordedFor.get(point.recordedAt);
+      if (recorder === undefined || recorder === point.userId) continue;
+      violations.wrongUser.push(
+        `position of ${point.recordedAt} recorded for ${recorder === null ? 'nobody' : `user ${recorder}`} uploaded as user ${point.userId} (${point.path})`,
+      );
+    }
+
+    // Writes that carry nothing of their own are counted per user instead: a user with more of them at
+    // the server than they made got another's (when someone else is short of theirs) or one twice.
     for (const path of WRITE_PATHS.filter((p) => !identifiable(p))) {
-      for (const account of ACCOUNTS) {
+      const tally = ACCOUNTS.map((account) => {
         const mine = this.made.filter((w) => w.path === path && w.maker === account.id);
-        const toldMine = mine.filter((w) => w.told === 'sent' || w.told === 'queued').length;
-        const appliedMine = applied.filter((s) => s.path === path.path && s.userId === account.id).length;
-        const queuedMine = queue.filter((i) => i.type === path.queueType && Number(i.userId) === account.id).length;
-        if (appliedMine + queuedMine < toldMine) {
-          violations.lost.push(`${toldMine - appliedMine - queuedMine} ${path.name} of user ${account.id} (told ${toldMine}, at the server ${appliedMine}, queued ${queuedMine})`);
+        return {
+          user: account.id,
+          made: mine.length,
+          told: mine.filter((w) => w.told === 'sent' || w.told === 'queued').length,
+          applied: applied.filter((s) => s.path === path.path && s.userId === account.id).length,
+          queued: queue.filter((i) => i.type === path.queueType && Number(i.userId) === account.id).length,
+        };
+      });
+      for (const t of tally) {
+        if (t.applied + t.queued < t.told) {
+          violations.lost.push(`${t.told - t.applied - t.queued} ${path.name} of user ${t.user} (told ${t.told}, at the server ${t.applied}, queued ${t.queued})`);
         }
-        if (appliedMine > mine.length) {
-          const madeAll = this.made.filter((w) => w.path === path).length;
-          const appliedAll = applied.filter((s) => s.path === path.path).length;
-          if (appliedAll > madeAll) {
-            violations.duplicates.push(`${path.name}: ${appliedAll} applied for ${madeAll} made (repeats without a key)`);
-          } else {
-            violations.wrongUser.push(`${path.name}: user ${account.id} has ${appliedMine} at the server but made ${mine.length}`);
-          }
-        }
+        if (t.applied <= t.made) continue;
+        const short = tally.some((o) => o.user !== t.user && o.applied + o.queued < o.told);
+        if (short) violations.wrongUser.push(`${path.name}: user ${t.user} has ${t.applied} at the server but made ${t.made}`);
+        else violations.duplicates.push(`${path.name}: user ${t.user} has ${t.applied} applied for ${t.made} made (repeats without a key)`);
       }
     }
 
@@ -445,6 +495,12 @@ export class Run {
       }
     }
 
+    // The first few runs that lose, misroute, strand or reorder a write show what happened in them.
+    const serious = violations.lost.length + violations.wrongUser.length + violations.stuck.length + violations.order.length;
+    if (serious > 0 && tracedFailures < 3 && !trace) {
+      tracedFailures += 1;
+      console.log(`${this.label} found ${JSON.stringify(violations)}\n${this.traceText()}`);
+    }
     return {
       label: this.label,
       made: this.made.length,
@@ -453,6 +509,7 @@ export class Run {
       queued: queue.length,
       refused: queue.filter((i) => i.status === 'failed').length,
       droppedRepeats: writes.filter((w) => w.dropped).length,
+      positions: this.server.points.length,
       kills: this.kills,
       violations,
     };
@@ -491,13 +548,14 @@ export function randomPlan(seed: number, refusedIds: Set<string>, identityOf: (s
       return { kind: 'slow' };
     }
     if (request.path === '/api/auth/logout') return r < 0.7 ? { kind: 'ok' } : { kind: 'reset' };
-    if (!WRITE_PATHS.some((p) => p.path === request.path)) return { kind: 'ok' };
+    const write = WRITE_PATHS.some((p) => p.path === request.path);
+    if (!write && !isPointUpload(request.path)) return { kind: 'ok' };
     if (r < 0.48) return { kind: 'ok' };
     if (r < 0.58) return { kind: 'reset' };
     if (r < 0.66) return { kind: 'lost' };
     if (r < 0.75) return { kind: 'slow' };
     if (r < 0.83) return { kind: 'status', status: pick(TEMPORARY) };
-    if (r < 0.89) {
+    if (r < 0.89 && write) {
       const id = identityOf(signature);
       if (id) refusedIds.add(id);
       return { kind: 'status', status: 422, message: `Refused ${id ?? 'write'}: the date is closed.`, code: 'INVALID' };
@@ -584,6 +642,9 @@ export async function randomRun(suite: Suite, seed: number): Promise<RunOutcome>
           const how = pick(['answer', 'answer', 'lost', 'reset'] as const);
           await held[Math.floor(random() * held.length)].release(how);
         }
+      } else if (r < 0.845) {
+        if (random() < 0.3) inFlight.push(run.startTracking(pick(['visit', 'workday'] as const)));
+        else inFlight.push(run.deliver(1 + Math.floor(random() * 3)));
       } else if (r < 0.87) {
         // Dies at one of the next storage steps, or now.
         if (random() < 0.5) run.device.killAtStep = run.device.steps + 1 + Math.floor(random() * 40);
@@ -623,27 +684,67 @@ function corrupt(device: Device, random: () => number): void {
 // ---------------------------------------------------------------------------------------------------
 // The kill sweep
 
-/** The sweep's script for one write path: offline writes, a lost answer, an online write, sign-outs. */
-async function sweepScript(run: Run, path: WritePath): Promise<void> {
-  const life = run.life;
-  const steps: [SweepPhase, () => unknown][] = [
+/** A script the kill sweep runs, killing the phone at each of its storage and network steps in turn. */
+export interface Sweep {
+  name: string;
+  /** True for a write path's sweep (whose session steps the first path's sweep already covers). */
+  writePath: boolean;
+  steps: (run: Run) => [SweepPhase, () => unknown][];
+}
+
+/** A write path's script: offline writes, a lost answer, an online write, sign-outs with writes waiting. */
+export function writeSweep(path: WritePath): Sweep {
+  return {
+    name: path.name,
+    writePath: true,
+    steps: (run) => [
+      ['session', () => run.signIn(A)],
+      ['write', () => run.device.setConnected(false)],
+      ['write', () => run.makeWrite(path)],
+      ['write', () => run.makeWrite(path)],
+      ['write', () => run.device.setConnected(true)],
+      ['write', () => run.makeWrite(path)],
+      ['write', () => run.sync()],
+      ['write', () => run.makeWrite(path)],
+      ['session', () => run.signOut()],
+      ['session', () => run.signIn(B)],
+      ['write', () => run.device.setConnected(false)],
+      ['write', () => run.makeWrite(path)],
+      ['session', () => run.signOut()],
+      ['session', () => run.device.setConnected(true)],
+      ['session', () => run.signIn(A)],
+    ],
+  };
+}
+
+/**
+ * The positions' script: two route points of visit 55 and workday points buffered for the first user
+ * (one upload of them goes, two wait), who signs out; the second user signs in and records five, which
+ * are uploaded.
+ */
+export const TRAIL_SWEEP: Sweep = {
+  name: 'positions',
+  writePath: false,
+  steps: (run) => [
     ['session', () => run.signIn(A)],
-    ['write', () => run.device.setConnected(false)],
-    ['write', () => run.makeWrite(path)],
-    ['write', () => run.makeWrite(path)],
-    ['write', () => run.device.setConnected(true)],
-    ['write', () => run.makeWrite(path)],
-    ['write', () => run.sync()],
-    ['write', () => run.makeWrite(path)],
+    ['write', () => run.startTracking('visit')],
+    ['write', () => run.deliver(2)],
+    ['write', () => run.startTracking('workday')],
+    ['write', () => run.deliver(3)],
+    // A sixth position: the workday buffer is uploaded (under its own user), then two more wait.
+    ['write', () => run.deliver(3)],
+    ['write', () => run.deliver(2)],
     ['session', () => run.signOut()],
     ['session', () => run.signIn(B)],
-    ['write', () => run.device.setConnected(false)],
-    ['write', () => run.makeWrite(path)],
+    ['write', () => run.startTracking('workday')],
+    ['write', () => run.deliver(5)],
     ['session', () => run.signOut()],
-    ['session', () => run.device.setConnected(true)],
-    ['session', () => run.signIn(A)],
-  ];
-  for (const [phase, step] of steps) {
+  ],
+};
+
+async function sweepScript(run: Run, sweep: Sweep): Promise<void> {
+  const life = run.life;
+  for (const [phase, step] of sweep.steps(run)) {
     run.still(life);
     run.device.phase = phase;
     await step();
@@ -661,7 +762,7 @@ async function sweepScript(run: Run, path: WritePath): Promise<void> {
 export type SweepPhase = 'start' | 'session' | 'write' | 'end';
 
 export interface KillPoint {
-  path: WritePath;
+  sweep: Sweep;
   /** A storage step to die at, or a request (by arrival) to die at, applied or not. */
   at: { storageStep: number } | { request: number; applied: boolean };
 }
@@ -681,16 +782,16 @@ function sweepPlan(run: Run, kill: KillPoint['at'] | null): Plan {
 /** Runs the sweep's script once without a kill: how many storage steps and requests it makes. */
 export async function measureSweep(
   suite: Suite,
-  path: WritePath,
+  sweep: Sweep,
 ): Promise<{ steps: number; requests: number; stepPhases: readonly string[]; outcome: RunOutcome }> {
-  const run = fresh(suite, `${path.name}: no kill`);
+  const run = fresh(suite, `${sweep.name}: no kill`);
   run.server.plan = sweepPlan(run, null);
   try {
     run.boot();
     await run.settle();
     const before = run.device.steps;
     const requestsBefore = suite.backend.log.length;
-    await sweepScript(run, path).catch(onlyDeath);
+    await sweepScript(run, sweep).catch(onlyDeath);
     const steps = run.device.steps - before;
     const requests = suite.backend.log.length - requestsBefore;
     await run.recover(() => {
@@ -709,13 +810,13 @@ export async function measureSweep(
 
 export async function killRun(suite: Suite, point: KillPoint): Promise<RunOutcome> {
   const where = 'storageStep' in point.at ? `storage step ${point.at.storageStep}` : `request ${point.at.request} (${point.at.applied ? 'applied' : 'not applied'})`;
-  const run = fresh(suite, `${point.path.name}: kill at ${where}`);
+  const run = fresh(suite, `${point.sweep.name}: kill at ${where}`);
   run.server.plan = sweepPlan(run, point.at);
   if ('storageStep' in point.at) run.device.killAtStep = point.at.storageStep;
   try {
     run.boot();
     await run.settle();
-    if (!run.device.isDead) await sweepScript(run, point.path).catch(onlyDeath);
+    if (!run.device.isDead) await sweepScript(run, point.sweep).catch(onlyDeath);
     await run.settle();
     // The restart over the same data, and a sync of whoever the session comes back as.
     run.server.plan = sweepPlan(run, null);
@@ -744,6 +845,7 @@ export interface Totals {
   delivered: number;
   refused: number;
   droppedRepeats: number;
+  positions: number;
   kills: number;
   lost: number;
   wrongUser: number;
@@ -762,6 +864,7 @@ export function emptyTotals(): Totals {
     delivered: 0,
     refused: 0,
     droppedRepeats: 0,
+    positions: 0,
     kills: 0,
     lost: 0,
     wrongUser: 0,
@@ -779,6 +882,7 @@ export function addOutcome(totals: Totals, outcome: RunOutcome): void {
   totals.delivered += outcome.delivered;
   totals.refused += outcome.refused;
   totals.droppedRepeats += outcome.droppedRepeats;
+  totals.positions += outcome.positions;
   totals.kills += outcome.kills;
   for (const kind of Object.keys(outcome.violations) as (keyof Violations)[]) {
     const found = outcome.violations[kind];
@@ -793,7 +897,7 @@ export function describeTotals(title: string, totals: Totals): string {
   const lines = [
     `${title}: ${totals.runs} runs, ${totals.made} writes made, ${totals.told} told sent or saved, ` +
       `${totals.delivered} applied at the server, ${totals.droppedRepeats} repeats dropped by key, ` +
-      `${totals.refused} listed as refused, ${totals.kills} kills`,
+      `${totals.refused} listed as refused, ${totals.positions} positions uploaded, ${totals.kills} kills`,
     `  lost ${totals.lost} · sent under another user ${totals.wrongUser} · stuck ${totals.stuck} · ` +
       `out of order ${totals.order} · duplicates without a dropped key ${totals.duplicates}`,
   ];
