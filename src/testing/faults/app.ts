@@ -5,7 +5,7 @@
 import * as React from 'react';
 import { create, type ReactTestRenderer } from 'react-test-renderer';
 
-import type { Device } from './device';
+import type { Device, Facilities } from './device';
 
 type ApiModule = typeof import('../../services/api');
 type QueueModule = typeof import('../../services/queue');
@@ -77,16 +77,17 @@ function shareLibraries(): void {
 /** Where the test file's module maps find the device of the app being loaded. */
 export const DEVICE_SLOT = '__vantrelFaultDevice';
 
-export function deviceInSlot(): Device {
-  const device = (globalThis as Record<string, unknown>)[DEVICE_SLOT] as Device | undefined;
-  if (!device) throw new Error('no device in the slot: boot the app through bootApp');
-  return device;
+export function deviceInSlot(): Facilities {
+  const facilities = (globalThis as Record<string, unknown>)[DEVICE_SLOT] as Facilities | undefined;
+  if (!facilities) throw new Error('no device in the slot: boot the app through bootApp');
+  return facilities;
 }
 
 /** Loads the app's modules afresh over `device` and mounts the session provider with the root's work. */
-export function bootApp(device: Device, apiUrl: string): AppInstance {
+export function bootApp(device: Device, apiUrl: string, life = 1): AppInstance {
   shareLibraries();
-  (globalThis as Record<string, unknown>)[DEVICE_SLOT] = device;
+  // Taken by the module maps when the fresh registry first loads each platform module: this life's own.
+  (globalThis as Record<string, unknown>)[DEVICE_SLOT] = device.facilities();
   let modules: AppModules | null = null;
   let appContent: AppContentModule | null = null;
   // A fresh module registry is a fresh process: require() is the only way to load into it.
@@ -110,6 +111,25 @@ export function bootApp(device: Device, apiUrl: string): AppInstance {
   /* eslint-enable @typescript-eslint/no-require-imports */
   const loaded = modules as unknown as AppModules;
   loaded.api.api.defaults.baseURL = apiUrl;
+  // What the client sent and got, for the trace of a run (after the app's own hooks, so with its token).
+  const tell = (config: { method?: string; url?: string; headers?: unknown } | undefined, outcome: string) => {
+    const headers = config?.headers as { Authorization?: unknown } | undefined;
+    device.onClientRequest?.(
+      `${(config?.method ?? '').toUpperCase()} ${config?.url ?? ''}`,
+      String(headers?.Authorization ?? ''),
+      `${outcome} in life ${life}`,
+    );
+  };
+  loaded.api.api.interceptors.response.use(
+    (response) => {
+      tell(response.config, String(response.status));
+      return response;
+    },
+    (error: { config?: { method?: string; url?: string; headers?: unknown }; response?: { status?: number } }) => {
+      tell(error?.config, String(error?.response?.status ?? 'no answer'));
+      throw error;
+    },
+  );
   // A build of its own, not the shared store client (where background tracking is not offered).
   (info as unknown as DeviceInfoModule).deviceInfo.isStoreClient = () => false;
 

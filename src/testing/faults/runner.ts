@@ -170,7 +170,15 @@ export class Run {
     readonly label: string,
   ) {
     // A write the queue marks failed at any moment has been refused: later ones may pass it.
+    const tracing = !!process.env.FAULT_TRACE && (process.env.FAULT_TRACE === '1' || label === `seed ${process.env.FAULT_TRACE}`);
     this.device.onStore = (key, value) => {
+      if (tracing && key === QUEUE_KEY) {
+        const items = storedQueueText(value).map((item) => {
+          const path = WRITE_PATHS.find((p) => p.queueType === item.type);
+          return `${path?.identity(item.payload) ?? item.type} of ${item.userId ?? 'nobody'}${item.status === 'failed' ? ' (failed)' : ''}`;
+        });
+        this.note(`  queue now: ${items.join(', ') || 'empty'}`);
+      }
       if (key !== QUEUE_KEY || !value.includes('"failed"')) return;
       for (const item of storedQueueText(value)) {
         if (item.status !== 'failed') continue;
@@ -179,6 +187,8 @@ export class Run {
         if (id) this.refusedIds.add(id);
       }
     };
+    this.device.onClientRequest = (request, bearer, outcome) =>
+      this.note(`  app got ${outcome} for ${request} (${bearer.replace('Bearer ', '') || 'no token'}; queue user ${this.queueUserNow()})`);
     this.device.onKill = (step) => {
       this.kills += 1;
       this.note(`the phone dies (storage step ${step})`);
@@ -191,7 +201,7 @@ export class Run {
 
   boot(): void {
     this.life += 1;
-    this.app = bootApp(this.device, this.backend.apiUrl);
+    this.app = bootApp(this.device, this.backend.apiUrl, this.life);
   }
 
   /** Throws Dead when the process of life `life` has died or been replaced. */
@@ -214,6 +224,15 @@ export class Run {
   get modules() {
     if (!this.app) throw new Error('the app is not running');
     return this.app.modules;
+  }
+
+  /** Whose writes the app's queue takes now (for the trace). */
+  queueUserNow(): string {
+    try {
+      return String(this.app?.modules.queue.currentOwner().userId ?? 'nobody');
+    } catch {
+      return '?';
+    }
   }
 
   signedInUser(): number | null {
@@ -625,6 +644,7 @@ export async function randomRun(suite: Suite, seed: number): Promise<RunOutcome>
         // Two writes in one tick.
         if (random() < 0.25) inFlight.push(run.makeWrite(pick(WRITE_PATHS)));
       } else if (r < 0.48) {
+        run.note(run.device.connected ? 'connection lost' : 'connection back');
         run.device.setConnected(!run.device.connected);
       } else if (r < 0.55) {
         inFlight.push(run.sync());
@@ -635,6 +655,7 @@ export async function randomRun(suite: Suite, seed: number): Promise<RunOutcome>
         const other = run.signedInUser() === A ? B : A;
         inFlight.push(run.signOut().then(() => run.settle()).then(() => run.signIn(other)));
       } else if (r < 0.72) {
+        run.note('every access token expires');
         run.server.expireAccess();
       } else if (r < 0.82) {
         const held = run.server.held();
@@ -644,7 +665,7 @@ export async function randomRun(suite: Suite, seed: number): Promise<RunOutcome>
         }
       } else if (r < 0.845) {
         if (random() < 0.3) inFlight.push(run.startTracking(pick(['visit', 'workday'] as const)));
-        else inFlight.push(run.deliver(1 + Math.floor(random() * 3)));
+        else inFlight.push(run.deliver(1 + Math.floor(random() * 6)));
       } else if (r < 0.87) {
         // Dies at one of the next storage steps, or now.
         if (random() < 0.5) run.device.killAtStep = run.device.steps + 1 + Math.floor(random() * 40);
@@ -652,7 +673,9 @@ export async function randomRun(suite: Suite, seed: number): Promise<RunOutcome>
       } else if (r < 0.91) {
         corrupt(run.device, random);
       } else {
-        jest.advanceTimersByTime(pick([30_000, 60_000, 5 * 60_000]));
+        const ms = pick([30_000, 60_000, 5 * 60_000]);
+        run.note(`${ms / 1000} s pass`);
+        jest.advanceTimersByTime(ms);
       }
       await run.settle();
     }

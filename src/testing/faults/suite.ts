@@ -1,0 +1,72 @@
+// What every file of the fault suite shares: the phone's facilities taken from the device of the app being
+// loaded, the local server, the app's clocks made fake, and the checks held against the figures.
+//   npm test                  the kill sweeps and FAULT_RUNS (100) randomised runs
+//   npm run test:faults       the long form: 2,000 randomised runs
+//   FAULT_SEED=<n> FAULT_RUNS=1 FAULT_TRACE=1 npm run test:faults    replays run <n> alone, step by step
+//   FAULT_SWEEP=<name>        kill-sweeps one script alone ("punch in", "positions", …)
+import { startTestBackend, type TestBackend } from '../testBackend';
+import { deviceInSlot } from './app';
+import { createSuite, installTransitCounter, type Suite, type Totals, type Violations } from './runner';
+
+// The phone's own facilities, from the device of the app being loaded (app.ts puts it in the slot).
+jest.mock('../../platform/keyValueStore', () => ({ keyValueStore: mockDevice().keyValueStore }));
+jest.mock('../../platform/secureStore', () => ({ secureStore: mockDevice().secureStore }));
+jest.mock('../../platform/network', () => ({ network: mockDevice().network }));
+jest.mock('../../platform/backgroundLocation', () => ({ backgroundLocation: mockDevice().backgroundLocation }));
+jest.mock('../../platform/location', () => ({
+  locationServices: { requestForegroundPermission: async () => 'granted' },
+}));
+// The screens are not part of this suite; the root's work around them is.
+jest.mock('../../app/RootNavigator', () => ({ RootNavigator: () => null }));
+
+function mockDevice() {
+  return deviceInSlot();
+}
+
+export const RUNS = Number(process.env.FAULT_RUNS ?? 100);
+export const FIRST_SEED = Number(process.env.FAULT_SEED ?? 20260302);
+/** A whole sweep or series of runs may take minutes on a busy machine; the figures, not the time, are checked. */
+export const SUITE_TIMEOUT_MS = 60 * 60_000;
+
+// Findings of faults being mended now, printed but not yet held against the build. Each entry goes once
+// the mend is in; the suite then holds it.
+const KNOWN_FAILING: Partial<Record<keyof Violations, string>> = {
+  duplicates: 'break ends and single location records are queued without an idempotency key',
+};
+
+/** Starts the server before the file's tests and makes the app's clocks fake; gives the suite's handle. */
+export function setUpFaultSuite(): () => Suite {
+  let backend: TestBackend;
+  let suite: Suite;
+  beforeAll(async () => {
+    (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;
+    installTransitCounter();
+    backend = await startTestBackend();
+    suite = createSuite(backend);
+    jest.useFakeTimers({
+      doNotFake: ['setImmediate', 'clearImmediate', 'nextTick', 'queueMicrotask', 'hrtime', 'performance'],
+      now: Date.parse('2026-03-02T04:30:00.000Z'),
+    });
+  });
+  afterAll(async () => {
+    jest.useRealTimers();
+    await backend.close();
+  });
+  return () => suite;
+}
+
+/** Holds the figures: none lost, none under another user, none stuck, none out of order, none twice. */
+export function expectClean(totals: Totals): void {
+  const found = {
+    lost: totals.lost,
+    wrongUser: totals.wrongUser,
+    stuck: totals.stuck,
+    order: totals.order,
+    duplicates: totals.duplicates,
+  };
+  const held = Object.fromEntries(Object.entries(found).filter(([kind]) => !(kind in KNOWN_FAILING)));
+  for (const [kind, reason] of Object.entries(KNOWN_FAILING)) {
+    if (found[kind as keyof Violations] > 0) console.log(`known failing, not held yet: ${kind} (${reason})`);
+  }
+  expect(held).toEqual(Object.fromEntries(Object.keys(held).map((kind) => [kind, 0])));
+}
