@@ -664,8 +664,10 @@ export async function randomRun(suite: Suite, seed: number): Promise<RunOutcome>
           await held[Math.floor(random() * held.length)].release(how);
         }
       } else if (r < 0.845) {
-        if (random() < 0.3) inFlight.push(run.startTracking(pick(['visit', 'workday'] as const)));
-        else inFlight.push(run.deliver(1 + Math.floor(random() * 6)));
+        // Positions: the user starts recording (a visit's route or the workday) and the system hands some over.
+        const kind = pick(['visit', 'workday'] as const);
+        const count = 1 + Math.floor(random() * 6);
+        inFlight.push(run.startTracking(kind).then(() => run.deliver(count)));
       } else if (r < 0.87) {
         // Dies at one of the next storage steps, or now.
         if (random() < 0.5) run.device.killAtStep = run.device.steps + 1 + Math.floor(random() * 40);

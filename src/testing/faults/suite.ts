@@ -30,9 +30,7 @@ export const SUITE_TIMEOUT_MS = 60 * 60_000;
 
 // Findings of faults being mended now, printed but not yet held against the build. Each entry goes once
 // the mend is in; the suite then holds it.
-const KNOWN_FAILING: Partial<Record<keyof Violations, string>> = {
-  duplicates: 'break ends and single location records are queued without an idempotency key',
-};
+const KNOWN_FAILING: Partial<Record<keyof Violations, string>> = {};
 
 /** Starts the server before the file's tests and makes the app's clocks fake; gives the suite's handle. */
 export function setUpFaultSuite(): () => Suite {

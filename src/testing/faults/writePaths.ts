@@ -39,14 +39,9 @@ const punchId = (body: unknown) => {
   return typeof accuracy === 'number' && accuracy >= 10000 ? `w${accuracy - 10000}` : null;
 };
 
-const punchFields = (n: number) => ({
-  latitude: 18.5204,
-  longitude: 73.8567,
-  accuracy: 10000 + n,
-  isMocked: false,
-  capturedAt: '2026-03-02T04:30:00.000Z',
-  appVersion: '1.0.0',
-  locationType: 'office' as const,
+const punchRequest = (n: number) => ({
+  fix: { latitude: 18.5204, longitude: 73.8567, accuracy: 10000 + n, isMocked: false, capturedAt: '2026-03-02T04:30:00.000Z' },
+  offices: [],
 });
 
 export const WRITE_PATHS: readonly WritePath[] = [
@@ -55,7 +50,7 @@ export const WRITE_PATHS: readonly WritePath[] = [
     queueType: 'attendance.punchIn',
     method: 'POST',
     path: '/api/attendance/punch-in',
-    make: (app, n) => app.attendance.attendanceService.punchIn(punchFields(n)),
+    make: (app, n) => app.attendance.attendanceService.punchIn(punchRequest(n)),
     identity: punchId,
     keyOf,
   },
@@ -64,7 +59,7 @@ export const WRITE_PATHS: readonly WritePath[] = [
     queueType: 'attendance.punchOut',
     method: 'POST',
     path: '/api/attendance/punch-out',
-    make: (app, n) => app.attendance.attendanceService.punchOut(punchFields(n)),
+    make: (app, n) => app.attendance.attendanceService.punchOut(punchRequest(n)),
     identity: punchId,
     keyOf,
   },
