@@ -14,10 +14,16 @@ jest.mock('react-native-safe-area-context', () =>
 );
 
 // react-native-webview ships no jest mock and needs a TurboModule at import time: render a plain View.
+// Scripts the app runs inside a page are kept in `injected`, in order.
 jest.mock('react-native-webview', () => {
   const { View } = require('react-native');
-  const WebView = (props: object) => require('react').createElement(View, props);
-  return { __esModule: true, WebView, default: WebView };
+  const React = require('react');
+  const injected: string[] = [];
+  const WebView = ({ ref, ...props }: { ref?: unknown }) => {
+    React.useImperativeHandle(ref, () => ({ injectJavaScript: (script: string) => injected.push(script) }));
+    return React.createElement(View, props);
+  };
+  return { __esModule: true, WebView, default: WebView, injected };
 });
 
 // expo-notifications: jest-expo's generated mocks lack the Android-only ExpoNotificationChannelManager, and

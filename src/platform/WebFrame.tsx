@@ -1,14 +1,15 @@
 // A web page of the backend shown inside the app, held to the addresses it may load, hearing only its own
 // origin's messages. The phone build uses the system web view; WebFrame.web.tsx is the browser's twin.
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 import { View } from 'react-native';
 import { WebView, type WebViewMessageEvent } from 'react-native-webview';
 import type { ShouldStartLoadRequest } from 'react-native-webview/lib/WebViewTypes';
 
 import { isAllowedUrl, originOf } from '../domain/face';
-import type { WebFrameComponent, WebFrameProps } from './WebFrame.types';
+import { openUrl } from './links';
+import type { PageFrameComponent, PageFrameProps, WebFrameComponent, WebFrameProps } from './WebFrame.types';
 
-export type { WebFrameProps } from './WebFrame.types';
+export type { PageFrameChannel, PageFrameProps, WebFrameProps } from './WebFrame.types';
 
 export function WebFrame({
   uri,
@@ -60,3 +61,53 @@ export function WebFrame({
   );
 }
 WebFrame satisfies WebFrameComponent;
+
+// A page given as text has no address of its own: the web view shows it as "about:blank".
+const OWN_PAGE = /^about:blank$/i;
+
+/**
+ * A page the app made, in the system web view. It stays on itself: any other address is not loaded here,
+ * and a web link the user followed is opened outside the app through the shared link rules.
+ */
+export function PageFrame({ html, onMessage, onLoadError, channelRef, style, testID }: PageFrameProps) {
+  const view = useRef<WebView | null>(null);
+  useEffect(() => {
+    if (!channelRef) return undefined;
+    channelRef.current = {
+      // The text goes in as a JSON string literal, never as script.
+      send: (message) =>
+        view.current?.injectJavaScript(
+          `window.vantrelPage && window.vantrelPage.receive(${JSON.stringify(String(message))}); true;`,
+        ),
+    };
+    return () => {
+      channelRef.current = null;
+    };
+  }, [channelRef]);
+
+  const shouldStart = (request: ShouldStartLoadRequest) => {
+    if (OWN_PAGE.test(request.url)) return true;
+    if (request.isTopFrame !== false && /^https?:/i.test(request.url)) openUrl(request.url).catch(() => undefined);
+    return false;
+  };
+  const relay = (event: WebViewMessageEvent) => {
+    if (!OWN_PAGE.test(event.nativeEvent.url)) return;
+    onMessage(event.nativeEvent.data);
+  };
+  return (
+    <WebView
+      ref={view}
+      testID={testID}
+      style={style}
+      source={{ html, baseUrl: 'about:blank' }}
+      originWhitelist={['*']}
+      onShouldStartLoadWithRequest={shouldStart}
+      setSupportMultipleWindows={false}
+      onMessage={relay}
+      onError={onLoadError}
+      javaScriptEnabled
+      mediaCapturePermissionGrantType="deny"
+    />
+  );
+}
+PageFrame satisfies PageFrameComponent;

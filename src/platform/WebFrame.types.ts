@@ -21,3 +21,24 @@ export interface WebFrameProps {
 }
 
 export type WebFrameComponent = (props: WebFrameProps) => ReactElement;
+
+/** A message channel into a page the app made: `send` hands the page one text. */
+export interface PageFrameChannel {
+  send: (message: string) => void;
+}
+
+/** What both builds' frame of a page made by the app (given as text, not loaded from an address) takes. */
+export interface PageFrameProps {
+  /** The page's whole text; it runs with scripts on and stays on itself: it never navigates the frame. */
+  html: string;
+  /** Given the text of each message the page itself posts; messages from anywhere else are not heard. */
+  onMessage: (data: string) => void;
+  /** The page could not be shown. */
+  onLoadError?: () => void;
+  /** Filled with the channel into the page while it is shown; cleared when it goes. */
+  channelRef?: { current: PageFrameChannel | null };
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+}
+
+export type PageFrameComponent = (props: PageFrameProps) => ReactElement;

@@ -5,9 +5,9 @@ import { useEffect, useRef, useState } from 'react';
 import { View } from 'react-native';
 
 import { isAllowedUrl } from '../domain/face';
-import type { WebFrameComponent, WebFrameProps } from './WebFrame.types';
+import type { PageFrameComponent, PageFrameProps, WebFrameComponent, WebFrameProps } from './WebFrame.types';
 
-export type { WebFrameProps } from './WebFrame.types';
+export type { PageFrameChannel, PageFrameProps, WebFrameProps } from './WebFrame.types';
 
 export function WebFrame({
   uri,
@@ -78,3 +78,49 @@ export function WebFrame({
   );
 }
 WebFrame satisfies WebFrameComponent;
+
+/**
+ * A page the app made, in an <iframe> of its own text. Sandboxed without its own origin, it can neither
+ * reach the app nor navigate it; only messages from that frame's window are passed on.
+ */
+export function PageFrame({ html, onMessage, onLoadError, channelRef, style, testID }: PageFrameProps) {
+  const frame = useRef<HTMLIFrameElement | null>(null);
+  const latest = useRef({ onMessage, onLoadError });
+  useEffect(() => {
+    latest.current = { onMessage, onLoadError };
+  });
+
+  useEffect(() => {
+    if (typeof window === 'undefined') return undefined;
+    const hear = (event: MessageEvent) => {
+      if (!frame.current || event.source !== frame.current.contentWindow) return;
+      if (typeof event.data !== 'string') return;
+      latest.current.onMessage(event.data);
+    };
+    window.addEventListener('message', hear);
+    return () => window.removeEventListener('message', hear);
+  }, []);
+
+  useEffect(() => {
+    if (!channelRef) return undefined;
+    // The frame has no origin of its own ("null"), so no narrower target than "*" can reach it.
+    channelRef.current = { send: (message) => frame.current?.contentWindow?.postMessage(String(message), '*') };
+    return () => {
+      channelRef.current = null;
+    };
+  }, [channelRef]);
+
+  return (
+    <View testID={testID} style={style}>
+      <iframe
+        ref={frame}
+        srcDoc={html}
+        title="map"
+        onError={() => latest.current.onLoadError?.()}
+        sandbox="allow-scripts"
+        style={{ border: 0, width: '100%', height: '100%', flex: 1 }}
+      />
+    </View>
+  );
+}
+PageFrame satisfies PageFrameComponent;
