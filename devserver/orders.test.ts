@@ -31,6 +31,14 @@ const body = (clientRequestId: string, over: Record<string, unknown> = {}) => ({
   ...over,
 });
 
+it('serves the seeded records again after a reset', async () => {
+  await sales.post(`/leads/${leadOf('confirmed').id}/orders`, body('order-1772425200000-r'));
+  t.dev.reset();
+  expect(t.dev.state.orders.orders).toHaveLength(7);
+  const again = await t.call('GET', '/orders?limit=100', { token: (await t.signIn('sales')).accessToken });
+  expect(again.body.data).toHaveLength(7);
+});
+
 it('lists the active products with their GST', async () => {
   const products = (await sales.get('/products?status=active&limit=100')).body.data;
   expect(products.every((p: { status: string }) => p.status === 'active')).toBe(true);

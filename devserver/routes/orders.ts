@@ -195,7 +195,6 @@ function dayOrNull(value: unknown, field: string): string | null {
 function register(router: Router, ctx: DevContext): void {
   const { state } = ctx;
   const signedIn = requireUser(ctx);
-  const records = state.orders;
   const nowText = () => new Date(ctx.now()).toISOString();
 
   const visibleLead = (user: UserRecord, idValue: unknown): LeadRecord => {
@@ -211,7 +210,7 @@ function register(router: Router, ctx: DevContext): void {
   };
   const visibleOrder = (user: UserRecord, idValue: unknown): OrderRecord => {
     const id = idParam(idValue, 'Order');
-    const order = records.orders.find((o) => o.id === id);
+    const order = state.orders.orders.find((o) => o.id === id);
     if (!order || !seesOrder(user, order)) throw notFound('Order');
     return order;
   };
@@ -219,13 +218,13 @@ function register(router: Router, ctx: DevContext): void {
   router.get('/products', signedIn, (req, res) => {
     const query = req.query as Record<string, unknown>;
     const status = text(query.status);
-    const list = records.products.filter((p) => !status || p.status === status).slice(0, limitOf(query.limit));
+    const list = state.orders.products.filter((p) => !status || p.status === status).slice(0, limitOf(query.limit));
     send(res, list.map((p) => ({ ...p, basePrice: p.basePrice.toFixed(2), taxPercent: p.taxPercent.toFixed(2) })));
   });
 
   router.get('/leads/:id/orders', signedIn, (req, res) => {
     const lead = visibleLead(currentUser(res), req.params.id);
-    const mine = records.orders.filter((o) => o.leadId === lead.id).sort((a, b) => b.createdAt.localeCompare(a.createdAt));
+    const mine = state.orders.orders.filter((o) => o.leadId === lead.id).sort((a, b) => b.createdAt.localeCompare(a.createdAt));
     const views = mine.map((o) => orderView(state, o));
     send(res, views, {
       meta: {
@@ -252,7 +251,7 @@ function register(router: Router, ctx: DevContext): void {
     }
     if ('leadId' in body) throw invalid('leadId', 'The lead is given by the path.');
 
-    const open = records.orders.find((o) => o.leadId === lead.id && !CLOSED_ORDER_STATUSES.has(o.status));
+    const open = state.orders.orders.find((o) => o.leadId === lead.id && !CLOSED_ORDER_STATUSES.has(o.status));
     if (open && body.confirmDuplicate !== true) {
       const errors: FieldError[] = [{ code: 'ACTIVE_ORDER_EXISTS', order: { id: open.id, orderNumber: open.orderNumber, status: open.status } }];
       throw new HttpError(409, 'This lead already has an open order.', 'ACTIVE_ORDER_EXISTS', errors);
@@ -325,7 +324,7 @@ function register(router: Router, ctx: DevContext): void {
         rejectionReason: null,
       });
     }
-    records.orders.push(order);
+    state.orders.orders.push(order);
     const data = orderView(state, order);
     state.leads.taken.push({ userId: user.id, scope: 'order', key, status: 201, data: structuredClone(data) });
     send(res, data, { status: 201, message: 'Order submitted' });
@@ -334,7 +333,7 @@ function register(router: Router, ctx: DevContext): void {
   router.get('/orders', signedIn, (req, res) => {
     const user = currentUser(res);
     const query = req.query as Record<string, unknown>;
-    const mine = records.orders.filter((o) => seesOrder(user, o));
+    const mine = state.orders.orders.filter((o) => seesOrder(user, o));
     if (text(query.sort) === 'delivery_date') {
       mine.sort((a, b) => (a.deliveryDate ?? '9999').localeCompare(b.deliveryDate ?? '9999') || a.id - b.id);
     } else {
@@ -388,7 +387,7 @@ function register(router: Router, ctx: DevContext): void {
   router.get('/invoices/:id', signedIn, (req, res) => {
     const user = currentUser(res);
     const id = idParam(req.params.id, 'Invoice');
-    const order = records.orders.find((o) => o.invoices.some((i) => i.id === id));
+    const order = state.orders.orders.find((o) => o.invoices.some((i) => i.id === id));
     if (!order || !seesOrder(user, order)) throw notFound('Invoice');
     const invoice = order.invoices.find((i) => i.id === id) as OrderRecord['invoices'][number];
     const view = orderView(state, order);

@@ -54,10 +54,11 @@ function DriverHomePlaceholder() {
 }
 
 // The home screen's tiles to the screens already in this build, until the home screen itself lands.
-const HOME_LINKS: readonly { route: 'Attendance' | 'Leave' | 'Payslips'; permission?: string }[] = [
+const HOME_LINKS: readonly { route: 'Attendance' | 'Leave' | 'Payslips' | 'MyOrders'; title?: string; permission?: string }[] = [
   { route: 'Attendance' },
   { route: 'Leave', permission: 'leave:create' },
   { route: 'Payslips' },
+  { route: 'MyOrders', title: 'Orders', permission: 'orders:view' },
 ];
 
 function HomePlaceholder() {
@@ -70,7 +71,7 @@ function HomePlaceholder() {
       <PlaceholderScreen title="Home" />
       <View style={styles.links}>
         {HOME_LINKS.filter((link) => !link.permission || can(user, link.permission)).map((link) => (
-          <Button key={link.route} title={link.route} variant="secondary" onPress={() => navigation.navigate(link.route)} />
+          <Button key={link.route} title={link.title ?? link.route} variant="secondary" onPress={() => navigation.navigate(link.route)} />
         ))}
       </View>
     </View>
@@ -84,7 +85,10 @@ type Screens = typeof import('../screens/hr/AttendanceScreen') &
   typeof import('../screens/hr/PayslipsScreen') &
   typeof import('../screens/hr/FaceRegistrationScreen') &
   typeof import('../screens/account/ChangePasswordScreen') &
-  typeof import('../screens/leads/LeadPerformanceScreen');
+  typeof import('../screens/leads/LeadPerformanceScreen') &
+  typeof import('../screens/orders/MyOrdersScreen') &
+  typeof import('../screens/orders/OrderDetailScreen') &
+  typeof import('../screens/orders/OrderFormScreen');
 const SCREENS: Partial<Record<HomeRouteName, () => ComponentType<object>>> = {
   Attendance: () => (require('../screens/hr/AttendanceScreen') as Screens).AttendanceScreen,
   Leave: () => (require('../screens/hr/LeaveScreen') as Screens).LeaveScreen,
@@ -93,6 +97,9 @@ const SCREENS: Partial<Record<HomeRouteName, () => ComponentType<object>>> = {
   FaceRegistration: () => (require('../screens/hr/FaceRegistrationScreen') as Screens).FaceRegistrationScreen,
   LeadPerformance: () =>
     (require('../screens/leads/LeadPerformanceScreen') as Screens).LeadPerformanceScreen as ComponentType<object>,
+  MyOrders: () => (require('../screens/orders/MyOrdersScreen') as Screens).MyOrdersScreen,
+  OrderForm: () => (require('../screens/orders/OrderFormScreen') as Screens).OrderFormScreen,
+  OrderDetail: () => (require('../screens/orders/OrderDetailScreen') as Screens).OrderDetailScreen,
 };
 
 const placeholder = () => PlaceholderScreen;

@@ -18,6 +18,12 @@ jest.mock('../screens/hr/PayslipsScreen', () => {
   const { Text } = jest.requireActual('react-native');
   return { PayslipsScreen: () => createElement(Text, null, 'Payslip list') };
 });
+// The order form loads a lead and products; here it only has to show its title, as the stand-in does.
+jest.mock('../screens/orders/OrderFormScreen', () => {
+  const { createElement } = jest.requireActual('react');
+  const { PlaceholderScreen } = jest.requireActual('../screens/PlaceholderScreen');
+  return { OrderFormScreen: () => createElement(PlaceholderScreen) };
+});
 jest.mock('../services/sync.service', () => ({
   getPendingCount: jest.fn(async () => 0),
   syncNow: jest.fn(async () => ({ synced: 0, failed: 0 })),

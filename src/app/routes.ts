@@ -32,6 +32,8 @@ export interface OrderFormParams {
   orderId?: RecordId;
   confirmLead?: boolean;
   confirmDuplicate?: boolean;
+  /** A phone-held order of the lead to show the submission result of (one the server refused). */
+  clientRequestId?: string;
 }
 
 /** A record handed to a screen whole (a lead to edit, a customer to visit). */

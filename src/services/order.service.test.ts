@@ -12,6 +12,7 @@ import { api } from './api';
 import {
   existingOrderFrom,
   leadNotConfirmed,
+  orderDiscardHandlers,
   ORDER_NOT_CREATED_MESSAGE,
   ORDER_PHOTO_MISSING_MESSAGE,
   orderDrafts,
@@ -25,6 +26,7 @@ import {
 import { getQueue, processQueue, setQueueUser } from './queue';
 import { setSyncRunner } from './offline';
 import { resetStoredJsonForTests } from './storedJson';
+import { createSyncEngine } from './sync.service';
 import { setSyncRequester } from './syncRequest';
 
 jest.mock('expo-file-system', () => require('../platform/testing/fakeFileSystem').fakeExpoFileSystem);
@@ -306,6 +308,40 @@ describe('an order the server refuses on replay', () => {
     await expect(submit({ photos: [photo(1)] })).rejects.toMatchObject({ response: { status: 422 } });
     expect(await pendingOrders.get(ID)).toMatchObject({ status: 'failed', error: 'Rate still too low' });
     expect(await getQueue()).toEqual([]);
+  });
+});
+
+describe('a refused order the user discards', () => {
+  it('goes from the phone with its photo items and files; a discarded photo alone leaves its record prunable', async () => {
+    const engine = createSyncEngine(orderSyncHandlers, orderDiscardHandlers);
+    engine.setSyncUser(7);
+    try {
+      const photos = [photo(1), photo(2)];
+      offline();
+      await submit({ photos });
+      online();
+      backend.on(ORDERS, refuse(422, 'Rate too low'));
+      await engine.syncNow();
+      const refused = await engine.getRefusedItems();
+      expect(refused.map((item) => item.type)).toEqual(['order.create', 'order.photo', 'order.photo']);
+      expect(await engine.discardRefused(refused[0].id)).toBe(true);
+      expect(await getQueue()).toEqual([]);
+      expect(await pendingOrders.list()).toEqual([]);
+      expect(photos.some((p) => disk.files.has(p.uri))).toBe(false);
+
+      // Sent at once, one photo then lost from the phone: discarding its refused upload lets the record go.
+      backend.on(ORDERS, answer(CREATED, 201));
+      const kept = [photo(3), photo(4)];
+      await orderService.submit(LEAD, form(), { clientRequestId: 'order-1772425200000-def', photos: kept });
+      disk.files.delete(kept[0].uri);
+      await engine.syncNow();
+      const [lost] = await engine.getRefusedItems();
+      await engine.discardRefused(lost.id);
+      await pendingOrders.prune();
+      expect(await pendingOrders.list()).toEqual([]);
+    } finally {
+      engine.dispose();
+    }
   });
 });
 

@@ -437,6 +437,27 @@ async function uploadOrderPhoto(payload: { clientRequestId?: unknown; clientFile
   }));
 }
 
+/** A photo the user gave up on: it leaves the record (so that the record can be pruned) and the phone. */
+async function dropPhoto(payload: { clientRequestId?: unknown; clientFileId?: unknown }): Promise<void> {
+  const clientRequestId = typeof payload?.clientRequestId === 'string' ? payload.clientRequestId : null;
+  if (!clientRequestId) return;
+  const record = await pendingOrders.get(clientRequestId);
+  const photo = record?.photos?.find((candidate) => candidate.clientFileId === payload.clientFileId);
+  if (!photo) return;
+  await pendingOrders.update(clientRequestId, (stored) => ({
+    photos: (stored.photos ?? []).filter((candidate) => candidate.clientFileId !== photo.clientFileId),
+  }));
+  await deletePhoto(photo.uri);
+}
+
+/** What goes with a refused order write the user discards: the whole order, or the one photo. */
+export const orderDiscardHandlers = {
+  [ORDER_CREATE]: async (payload: { clientRequestId?: unknown }) => {
+    if (typeof payload?.clientRequestId === 'string') await discardPendingOrder(payload.clientRequestId);
+  },
+  [ORDER_PHOTO]: dropPhoto,
+};
+
 /** The order group of the sync engine's table. */
 export const orderSyncHandlers: QueueHandlerMap = {
   [ORDER_CREATE]: syncOrder,

@@ -16,7 +16,7 @@ import { gpsSyncHandlers } from './gps.service';
 import { leadSyncHandlers } from './lead.service';
 import { leadCaptureSyncHandlers } from './leadCapture.service';
 import { setSyncRunner } from './offline';
-import { orderSyncHandlers } from './order.service';
+import { orderDiscardHandlers, orderSyncHandlers } from './order.service';
 import { paymentSyncHandlers } from './payment.service';
 import {
   belongsTo,
@@ -92,6 +92,17 @@ export function buildHandlerTable(): SyncHandlerMap {
   });
 }
 
+/**
+ * What a domain does when the user discards one of its refused writes, given the item's payload: the
+ * records and files the write belonged to go with it. Its failure does not undo the discard.
+ */
+export type DiscardHandlerMap = Readonly<Record<string, (payload: any) => Promise<unknown>>>;
+
+/** The domains' discard handlers, by queue item type. */
+export function buildDiscardTable(): DiscardHandlerMap {
+  return Object.freeze({ ...orderDiscardHandlers });
+}
+
 export interface SyncEngine {
   syncNow(): Promise<SyncResult>;
   syncNowOutcome(): Promise<SyncOutcome>;
@@ -126,7 +137,10 @@ function userKey(userId: string | number | null | undefined): string | null {
  * An engine over the table that `table` gives on first use. The app has one (below); tests make their
  * own with a table of their own.
  */
-export function createSyncEngine(table: SyncHandlerMap | (() => SyncHandlerMap)): SyncEngine {
+export function createSyncEngine(
+  table: SyncHandlerMap | (() => SyncHandlerMap),
+  discards: DiscardHandlerMap | (() => DiscardHandlerMap) = {},
+): SyncEngine {
   let handlers: SyncHandlerMap | null = null;
   let running: Run | null = null;
   let currentUser: string | null = null;
@@ -288,10 +302,20 @@ export function createSyncEngine(table: SyncHandlerMap | (() => SyncHandlerMap))
     return (await ownItems(currentUser)).filter((item) => item.status === 'failed');
   }
 
-  function discardRefused(id: string): Promise<boolean> {
+  async function discardRefused(id: string): Promise<boolean> {
     const userId = currentUser;
-    if (userId === null) return Promise.resolve(false);
-    return removeFromQueueIf(id, (item) => item.status === 'failed' && belongsTo(item, userId));
+    if (userId === null) return false;
+    let discarded: QueueItem | null = null;
+    const removed = await removeFromQueueIf(id, (item) => {
+      const accepted = item.status === 'failed' && belongsTo(item, userId);
+      if (accepted) discarded = item;
+      return accepted;
+    });
+    const item = discarded as QueueItem | null;
+    const table = typeof discards === 'function' ? discards() : discards;
+    const after = item && Object.prototype.hasOwnProperty.call(table, item.type) ? table[item.type] : null;
+    if (removed && item && after) await after(item.payload).catch(() => undefined);
+    return removed;
   }
 
   function watchConnectivity(callback?: (result: SyncResult) => void): () => void {
@@ -358,7 +382,7 @@ export function createSyncEngine(table: SyncHandlerMap | (() => SyncHandlerMap))
   };
 }
 
-const engine = createSyncEngine(buildHandlerTable);
+const engine = createSyncEngine(buildHandlerTable, buildDiscardTable);
 setSyncRequester(() => engine.syncNow());
 setSyncRunner({ waiting: (userId) => engine.getWaitingCount(userId), run: () => engine.syncNow() });
 

@@ -1,0 +1,92 @@
+// Steps the order flows share: a new order opened for one of the sales user's order leads, its lines and
+// delivery slot filled in, an order photo given through the web build's file chooser (it stands in for
+// the camera), and what the backend and the phone hold of an order.
+import type { Page } from 'playwright-core';
+
+import { ORDER_LEADS } from '../devserver/orderRecords';
+import type { DevHelper } from './flow';
+import { tab } from './signInSteps';
+
+export const WAIT_MS = 20_000;
+
+const pad = (n: number) => String(n).padStart(2, '0');
+
+/** Tomorrow as the date field takes it: the slot is then always in the future. */
+export function tomorrow(): string {
+  const day = new Date();
+  day.setDate(day.getDate() + 1);
+  return `${day.getFullYear()}-${pad(day.getMonth() + 1)}-${pad(day.getDate())}`;
+}
+
+/** From the Leads tab, the lead's stand-in detail and its "NEW ORDER", until the form is ready. */
+export async function openNewOrder(page: Page, lead: keyof typeof ORDER_LEADS): Promise<void> {
+  await tab(page, 'Leads').click();
+  await page.getByText(ORDER_LEADS[lead].customer, { exact: true }).first().click({ timeout: WAIT_MS });
+  await page.getByRole('button', { name: 'NEW ORDER' }).click({ timeout: WAIT_MS });
+  await page.getByRole('button', { name: 'SUBMIT ORDER' }).waitFor({ timeout: WAIT_MS });
+  // The GPS box has its fix.
+  await page.getByText('📍 Location captured').waitFor({ timeout: WAIT_MS });
+}
+
+/** Picks a product for the item numbered `n` (from 1) through the item search. */
+export async function chooseProduct(page: Page, n: number, name: string): Promise<void> {
+  await page.getByRole('button', { name: /^Item: / }).nth(n - 1).click();
+  await page.getByLabel('Search items').fill(name);
+  await page.getByRole('button', { name: new RegExp(`^${name.replace(/[()]/g, '\\$&')}`) }).first().click();
+}
+
+/** Fills the field of the item numbered `n` (from 1). */
+export async function fillItem(page: Page, n: number, label: 'Quantity' | 'Rate (₹)' | 'Discount (₹)', value: string): Promise<void> {
+  await page.getByLabel(label, { exact: true }).nth(n - 1).fill(value);
+}
+
+/** Tomorrow at 10:30 as the delivery slot. */
+export async function fillDeliverySlot(page: Page): Promise<void> {
+  await page.getByRole('button', { name: /^Expected Delivery Date: / }).click();
+  await page.getByLabel('Choose date').fill(tomorrow());
+  await page.getByRole('button', { name: /^Delivery Time: / }).click();
+  await page.getByLabel('Choose time').fill('10:30');
+  await page.getByRole('button', { name: /^Delivery Time: 10:30 AM$/ }).waitFor({ timeout: WAIT_MS });
+}
+
+/** A small real JPEG, drawn by the page itself. */
+async function jpeg(page: Page): Promise<Buffer> {
+  const base64 = await page.evaluate(() => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 16;
+    canvas.height = 16;
+    const pen = canvas.getContext('2d');
+    if (pen) {
+      pen.fillStyle = '#303033';
+      pen.fillRect(0, 0, 16, 16);
+    }
+    return canvas.toDataURL('image/jpeg', 0.8).split(',')[1];
+  });
+  return Buffer.from(base64, 'base64');
+}
+
+/** Presses the control that opens the camera and hands the file chooser one JPEG. */
+export async function givePhoto(page: Page, control: string): Promise<void> {
+  const chooser = page.waitForEvent('filechooser', { timeout: WAIT_MS });
+  await page.getByText(control, { exact: true }).first().click();
+  await (await chooser).setFiles({ name: 'order.jpg', mimeType: 'image/jpeg', buffer: await jpeg(page) });
+}
+
+/** The orders the backend holds for the lead. */
+export function ordersOnServer(dev: DevHelper, lead: keyof typeof ORDER_LEADS) {
+  const { leads, orders } = dev.server.state;
+  const customer = leads.customers.find((c) => c.name === ORDER_LEADS[lead].customer);
+  const theLead = leads.leads.find((l) => l.customerId === customer?.id);
+  return orders.orders.filter((o) => o.leadId === theLead?.id);
+}
+
+/** The photos the backend has taken for an order. */
+export function orderPhotos(dev: DevHelper, orderId: number) {
+  return dev.server.state.leads.attachments.filter((a) => a.relatedModule === 'orders' && a.relatedId === orderId);
+}
+
+/** The queue item types the phone holds, in order. */
+export async function queuedTypes(page: Page): Promise<string[]> {
+  const stored = await page.evaluate(() => window.localStorage.getItem('offlineQueue'));
+  return (JSON.parse(stored ?? '[]') as { type: string }[]).map((item) => item.type);
+}
