@@ -1,6 +1,6 @@
 // The user's orders by status tab, with the orders still held on the phone merged in with their sync
 // state. A phone order the server refused opens the submission result, where it can be corrected.
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 import { FlatList, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
@@ -78,10 +78,13 @@ export function MyOrdersScreen() {
     offlineText: ORDERS_LOAD_TEXT,
   });
 
+  // The phone's records: only the newest read is shown.
+  const recordsRead = useRef(0);
   const loadRecords = useCallback(async () => {
+    const number = ++recordsRead.current;
     await pendingOrders.prune().catch(() => undefined);
     const list = await pendingOrders.list().catch(() => [] as PendingOrder[]);
-    if (mountedRef.current) setRecords(list);
+    if (mountedRef.current && number === recordsRead.current) setRecords(list);
   }, [mountedRef]);
 
   useFocusEffect(

@@ -1,0 +1,32 @@
+// A new order for a lead in negotiation whose open order is SO-7: the server refuses it because an order
+// exists, then because the lead is not confirmed; each alert's confirmation sends it again under the same
+// client request id, and the third try carries both confirmations.
+import { check, type FlowArgs } from './flow';
+import { fillDeliverySlot, openNewOrder, ordersOnServer, WAIT_MS } from './orderSteps';
+import { alertText, answerNextDialog, appDialogs, dialogText, shot, signInAs } from './signInSteps';
+
+export const title = 'an order refused as a duplicate, then for an unconfirmed lead, is sent with both confirmations';
+
+export default async function orderRefusals({ page, baseURL, dev }: FlowArgs): Promise<void> {
+  await signInAs(page, baseURL, dev, 'sales');
+  await openNewOrder(page, 'withOpenOrder');
+  await fillDeliverySlot(page);
+
+  const exists = await answerNextDialog(page, () => page.getByRole('button', { name: 'SUBMIT ORDER' }).click());
+  check(exists === alertText('Order already exists', 'SO-7\nStatus: admin review'), `the first refusal said ${JSON.stringify(exists)}`);
+  const second = appDialogs(page).first();
+  await second.getByText('Confirm lead', { exact: true }).waitFor({ timeout: WAIT_MS });
+  await shot(page, 'orderRefusals-confirm');
+  const confirm = await dialogText(second);
+  await second.getByRole('button', { name: 'Confirm' }).click();
+  check(confirm === alertText('Confirm lead', 'Mark this lead Confirmed and create the order?'), `the second refusal said ${JSON.stringify(confirm)}`);
+
+  await page.getByText('✓ Order Submitted', { exact: true }).waitFor({ timeout: WAIT_MS });
+  const made = ordersOnServer(dev, 'withOpenOrder').filter((o) => o.orderNumber !== 'SO-7');
+  check(made.length === 1, `the backend made ${made.length} new orders`);
+  const bodies = dev.requests(`POST /leads/${made[0].leadId}/orders`).map((r) => r.body as Record<string, unknown>);
+  check(bodies.length === 3, `${bodies.length} requests were sent`);
+  check(new Set(bodies.map((b) => b.clientRequestId)).size === 1, 'the tries were sent under different ids');
+  check(bodies[2].confirmDuplicate === true && bodies[2].confirmLead === true, `the third try sent ${JSON.stringify(bodies[2])}`);
+  check(bodies[0].confirmDuplicate === undefined && bodies[1].confirmLead === undefined, 'a confirmation was sent before it was given');
+}
