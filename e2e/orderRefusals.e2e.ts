@@ -3,7 +3,7 @@
 // client request id, and the third try carries both confirmations.
 import { check, type FlowArgs } from './flow';
 import { fillDeliverySlot, openNewOrder, ordersOnServer, WAIT_MS } from './orderSteps';
-import { alertText, answerNextDialog, appDialogs, dialogText, shot, signInAs } from './signInSteps';
+import { alertText, appDialogs, dialogText, shot, signInAs } from './signInSteps';
 
 export const title = 'an order refused as a duplicate, then for an unconfirmed lead, is sent with both confirmations';
 
@@ -12,10 +12,15 @@ export default async function orderRefusals({ page, baseURL, dev }: FlowArgs): P
   await openNewOrder(page, 'withOpenOrder');
   await fillDeliverySlot(page);
 
-  const exists = await answerNextDialog(page, () => page.getByRole('button', { name: 'SUBMIT ORDER' }).click());
+  await page.getByRole('button', { name: 'SUBMIT ORDER' }).click();
+  const first = appDialogs(page).first();
+  await first.waitFor({ timeout: WAIT_MS });
+  const exists = await dialogText(first);
+  // The next refusal's alert takes this one's place.
+  await first.getByRole('button', { name: 'Create New Order' }).click();
   check(exists === alertText('Order already exists', 'SO-7\nStatus: admin review'), `the first refusal said ${JSON.stringify(exists)}`);
-  const second = appDialogs(page).first();
-  await second.getByText('Confirm lead', { exact: true }).waitFor({ timeout: WAIT_MS });
+  const second = appDialogs(page).filter({ hasText: 'Confirm lead' }).first();
+  await second.waitFor({ timeout: WAIT_MS });
   await shot(page, 'orderRefusals-confirm');
   const confirm = await dialogText(second);
   await second.getByRole('button', { name: 'Confirm' }).click();

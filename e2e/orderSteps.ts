@@ -21,7 +21,10 @@ export function tomorrow(): string {
 /** From the Leads tab, the lead's stand-in detail and its "NEW ORDER", until the form is ready. */
 export async function openNewOrder(page: Page, lead: keyof typeof ORDER_LEADS): Promise<void> {
   await tab(page, 'Leads').click();
-  await page.getByText(ORDER_LEADS[lead].customer, { exact: true }).first().click({ timeout: WAIT_MS });
+  const search = page.getByPlaceholder('Search leads...');
+  await search.fill(ORDER_LEADS[lead].mobile);
+  await search.press('Enter');
+  await page.getByRole('button', { name: new RegExp(`^${ORDER_LEADS[lead].customer}`) }).first().click({ timeout: WAIT_MS });
   await page.getByRole('button', { name: 'NEW ORDER' }).click({ timeout: WAIT_MS });
   await page.getByRole('button', { name: 'SUBMIT ORDER' }).waitFor({ timeout: WAIT_MS });
   // The GPS box has its fix.
@@ -31,8 +34,18 @@ export async function openNewOrder(page: Page, lead: keyof typeof ORDER_LEADS): 
 /** Picks a product for the item numbered `n` (from 1) through the item search. */
 export async function chooseProduct(page: Page, n: number, name: string): Promise<void> {
   await page.getByRole('button', { name: /^Item: / }).nth(n - 1).click();
-  await page.getByLabel('Search items').fill(name);
-  await page.getByRole('button', { name: new RegExp(`^${name.replace(/[()]/g, '\\$&')}`) }).first().click();
+  const search = page.getByLabel('Search items');
+  await search.fill(name);
+  // The search sheet slides in from below: a press during the slide lands beside the row.
+  await page.waitForFunction(() => {
+    const input = document.querySelector('[aria-label="Search items"]');
+    return input !== null && input.getBoundingClientRect().top < 120;
+  });
+  const escaped = name.replace(/[()]/g, '\\$&');
+  await page.getByRole('button', { name: new RegExp(`^${escaped}`) }).first().click();
+  await page.getByRole('button', { name: new RegExp(`^Item: ${escaped}`) }).waitFor({ timeout: WAIT_MS });
+  // And slides out again before anything else is pressed.
+  await search.waitFor({ state: 'detached', timeout: WAIT_MS });
 }
 
 /** Fills the field of the item numbered `n` (from 1). */

@@ -81,7 +81,11 @@ export function OrderSubmitResult({ result, record: given, photoCount, onViewOrd
       </Text>
       <Text style={styles.number}>{orderNumber || 'Order number assigned on sync'}</Text>
       <Text style={styles.muted}>Status: SUBMITTED</Text>
-      {follow ? <Badge color={badge.color}>{badge.label}</Badge> : null}
+      {follow ? (
+        <View style={styles.badge}>
+          <Badge color={badge.color}>{badge.label}</Badge>
+        </View>
+      ) : null}
       {state === ORDER_SYNC.PENDING ? <Text style={styles.muted}>It will sync automatically when internet returns.</Text> : null}
       {failed ? <Text style={styles.error}>{record?.error || 'The server did not accept this order.'}</Text> : null}
       {photoCount > 0 ? (
@@ -107,5 +111,6 @@ const styles = StyleSheet.create({
   number: { fontSize: 17, fontWeight: '700', color: colors.primary },
   muted: { fontSize: 14, color: colors.textMuted, textAlign: 'center' },
   error: { fontSize: 14, color: colors.danger, textAlign: 'center' },
+  badge: { alignSelf: 'center' },
   buttons: { alignSelf: 'stretch', gap: 10, marginTop: 12 },
 });
