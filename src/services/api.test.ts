@@ -1,8 +1,7 @@
 /** @jest-environment node */
-// Runs the client against a real HTTP server on 127.0.0.1.
+// Runs the client against the local test backend (a real HTTP server on 127.0.0.1).
 // Not tested here: the 60 s time-out of the face calls (set by their callers) and the web build's storage.
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { IncomingHttpHeaders } from 'node:http';
 
 import { deviceInfo } from '../platform/deviceInfo';
 import { keyValueStore } from '../platform/keyValueStore';
@@ -19,12 +18,13 @@ import {
   setSessionExpiredHandler,
   setTokens,
 } from './api';
+import { answer, closedOrigin, hold, startTestBackend, type TestBackend } from '../testing';
 import { failureResponse, isNetworkFailure, isSignedOutFailure, type RequestFailure } from './errors';
 
 interface Seen {
   method: string;
   url: string;
-  headers: http.IncomingHttpHeaders;
+  headers: IncomingHttpHeaders;
   body: string;
 }
 
@@ -36,35 +36,26 @@ interface Answer {
 /** Returns the answer, or null to leave the request hanging. */
 type Handler = (request: Seen) => Answer | null | Promise<Answer | null>;
 
-let server: http.Server;
+let backend: TestBackend;
 let handler: Handler;
 let seen: Seen[];
-let hanging: http.ServerResponse[];
 const realTimeout = api.defaults.timeout;
 
 beforeAll(async () => {
-  server = http.createServer((req, res) => {
-    let body = '';
-    req.on('data', (chunk) => (body += chunk));
-    req.on('end', async () => {
-      const request: Seen = { method: req.method ?? '', url: req.url ?? '', headers: req.headers, body };
-      seen.push(request);
-      const answer = await handler(request);
-      if (!answer) {
-        hanging.push(res);
-        return;
-      }
-      res.writeHead(answer.status, { 'Content-Type': 'application/json' });
-      res.end(JSON.stringify(answer.body ?? {}));
-    });
+  backend = await startTestBackend({
+    fallback: async (request) => {
+      const received: Seen = { method: request.method, url: request.url, headers: request.headers, body: request.text };
+      seen.push(received);
+      const reply = await handler(received);
+      return reply ? answer(reply.body ?? {}, reply.status) : hold();
+    },
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  api.defaults.baseURL = `http://127.0.0.1:${(server.address() as AddressInfo).port}/api`;
+  api.defaults.baseURL = backend.apiUrl;
 });
 
 afterAll(async () => {
   api.defaults.baseURL = BASE_URL;
-  await new Promise((resolve) => server.close(resolve));
+  await backend.close();
 });
 
 const sessionExpired = jest.fn();
@@ -72,7 +63,6 @@ const passwordChangeRequired = jest.fn();
 
 beforeEach(async () => {
   seen = [];
-  hanging = [];
   await clearTokens();
   await setTokens('old-access', 'old-refresh');
   await keyValueStore.setItem(USER_KEY, JSON.stringify({ id: 7, name: 'Asha' }));
@@ -85,7 +75,8 @@ beforeEach(async () => {
 afterEach(() => {
   jest.restoreAllMocks();
   api.defaults.timeout = realTimeout;
-  for (const res of hanging) res.destroy();
+  // Requests left hanging are cut.
+  backend.reset();
 });
 
 const refreshes = () => seen.filter((r) => r.url === '/api/auth/refresh');
@@ -188,12 +179,7 @@ describe('requests', () => {
   });
 
   it('gives an error without a response when nothing listens', async () => {
-    const closed = http.createServer();
-    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
-    const port = (closed.address() as AddressInfo).port;
-    await new Promise((resolve) => closed.close(resolve));
-
-    const error = await failureOf(api.get(`http://127.0.0.1:${port}/api/me`));
+    const error = await failureOf(api.get(`${await closedOrigin()}/api/me`));
     expect(error).toBeInstanceOf(Error);
     expect(error.response).toBeUndefined();
     await expectStillSignedIn();

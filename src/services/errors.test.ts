@@ -1,7 +1,7 @@
 /** @jest-environment node */
 import axios, { AxiosError } from 'axios';
 
-import { closedOrigin } from '../testing';
+import { closedOrigin, noAnswer as noAnswerFailure, refusal } from '../testing';
 import { errorText, isNetworkFailure, NO_CONNECTION_TEXT, permanentFailure } from './errors';
 
 function withCode(code: string, extra: object = {}): Error {
@@ -38,9 +38,8 @@ describe('isNetworkFailure', () => {
 });
 
 describe('errorText', () => {
-  const refused = (status: number, data: object = {}) =>
-    Object.assign(new AxiosError('Request failed', 'ERR_BAD_REQUEST'), { response: { status, data } });
-  const noAnswer = new AxiosError('Network Error', 'ERR_NETWORK');
+  const refused = refusal;
+  const noAnswer = noAnswerFailure();
 
   it.each([
     ['the server message of a refusal', refused(422, { message: 'Overlaps a request' }), 'Overlaps a request'],

@@ -1,8 +1,8 @@
 /** @jest-environment node */
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import axios from 'axios';
-import { createServer, type Server } from 'node:http';
 
+import { answer, closedOrigin, refuse, startTestBackend, type Reply, type TestBackend } from '../testing';
 import { sendInTurn, setSyncRunner, withOfflineFallback, withWriteKey } from './offline';
 import { getQueue, setQueueUser } from './queue';
 import { resetStoredJsonForTests } from './storedJson';
@@ -11,31 +11,26 @@ import { clearTokens, setTokens } from './tokens';
 
 const NetInfo = require('@react-native-community/netinfo');
 
-let server: Server;
+let backend: TestBackend;
 let baseURL: string;
 const received: string[] = [];
 const held: (() => void)[] = [];
 
 beforeAll(async () => {
-  server = createServer((request, response) => {
-    let body = '';
-    request.on('data', (chunk) => (body += chunk));
-    request.on('end', () => {
-      received.push(`${request.method} ${request.url} ${body}`);
-      const status = request.url === '/refuse' ? 422 : request.url === '/busy' ? 503 : 200;
-      const answer = () => {
-        response.writeHead(status, { 'Content-Type': 'application/json' });
-        response.end(JSON.stringify(status === 200 ? { data: { id: 9 } } : { message: 'Bad date' }));
-      };
-      if (request.url === '/hold') held.push(answer);
-      else answer();
-    });
+  // "/refuse" is refused (422), "/busy" answered 503, "/hold" held until the test lets it go.
+  backend = await startTestBackend({
+    fallback: (request) => {
+      received.push(`${request.method} ${request.url} ${request.text}`);
+      const reply =
+        request.path === '/refuse' ? refuse(422, 'Bad date') : request.path === '/busy' ? refuse(503, 'Bad date') : answer({ data: { id: 9 } });
+      if (request.path !== '/hold') return reply;
+      return new Promise<Reply>((resolve) => held.push(() => resolve(reply)));
+    },
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  baseURL = `http://127.0.0.1:${(server.address() as { port: number }).port}`;
+  baseURL = backend.origin;
 });
 
-afterAll(() => new Promise((resolve) => server.close(resolve)));
+afterAll(() => backend.close());
 
 beforeEach(async () => {
   await AsyncStorage.clear();
@@ -46,14 +41,6 @@ beforeEach(async () => {
   setSyncRunner(null);
   NetInfo.fetch.mockResolvedValue({ isConnected: true });
 });
-
-async function closedPortUrl(): Promise<string> {
-  const probe = createServer();
-  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
-  const { port } = probe.address() as { port: number };
-  await new Promise((resolve) => probe.close(resolve));
-  return `http://127.0.0.1:${port}`;
-}
 
 describe('withOfflineFallback', () => {
   it('queues without calling when the monitor says the phone is not connected', async () => {
@@ -68,7 +55,7 @@ describe('withOfflineFallback', () => {
 
   it('tries when the state is undetermined, and queues the payload unchanged when no answer comes', async () => {
     NetInfo.fetch.mockResolvedValue({ isConnected: null });
-    const url = await closedPortUrl();
+    const url = await closedOrigin();
     const payload = { idempotencyKey: 'in-1700000000000-abc', latitude: 12.9 };
     const result = await withOfflineFallback('attendance.punchIn', payload, (body) => axios.post(`${url}/x`, body));
     expect(result).toMatchObject({ offline: true, queued: { type: 'attendance.punchIn', payload } });

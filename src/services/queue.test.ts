@@ -2,8 +2,9 @@
 // cover what its callers see).
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import { noAnswer, refusal as serverRefusal } from '../testing';
 import { crashReporter } from './crashReporter';
-import { permanentFailure } from './errors';
+import { permanentFailure, type ApiErrorBody } from './errors';
 import {
   QUEUE_KEY,
   currentOwner,
@@ -23,13 +24,11 @@ import {
 import { resetStoredJsonForTests } from './storedJson';
 import { clearTokens, setTokens } from './tokens';
 
-const refusal = (status: number, data: object) =>
-  Object.assign(new Error(`Request failed with status code ${status}`), {
-    isAxiosError: true,
+// A refusal as the client gives it, carrying the request's bearer and body (which no report may repeat).
+const refusal = (status: number, data: ApiErrorBody) =>
+  Object.assign(serverRefusal(status, data), {
     config: { headers: { Authorization: 'Bearer secret-token' }, data: '{"mobile":"9876543210"}' },
-    response: { status, data },
   });
-const noAnswer = () => Object.assign(new Error('Network Error'), { isAxiosError: true, code: 'ERR_NETWORK' });
 
 /** An item stored before items kept their owner: nobody's. */
 async function storeLegacyItem(n: number): Promise<void> {

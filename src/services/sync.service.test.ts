@@ -2,9 +2,9 @@
 // Not tested here: the app's own engine with the domains' handlers (each domain tests its own handlers).
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { create, type AxiosInstance } from 'axios';
-import { createServer, type Server } from 'node:http';
 
 import { appState } from '../platform/appState';
+import { answer, drop, noAnswer, refusal, refuse, startTestBackend, type Reply, type TestBackend } from '../testing';
 import { crashReporter } from './crashReporter';
 import { withOfflineFallback } from './offline';
 import { QUEUE_KEY, enqueue, getQueue, type QueueItem } from './queue';
@@ -25,36 +25,29 @@ interface Write {
   message?: string;
 }
 
-let server: Server;
+let backend: TestBackend;
 let received: string[] = [];
-const held: (() => void)[] = [];
+/** Held requests; each is answered as its write says, or with the reply given (`drop()`: the network went). */
+const held: ((reply?: Reply) => void)[] = [];
 let client: AxiosInstance;
 
 beforeAll(async () => {
-  server = createServer((request, response) => {
-    let text = '';
-    request.on('data', (chunk) => (text += chunk));
-    request.on('end', () => {
-      const write = JSON.parse(text) as Write;
+  backend = await startTestBackend({
+    fallback: (request) => {
+      const write = request.body as Write;
       received.push(write.name);
-      const answer = () => {
-        if (write.outcome === 'drop') return request.socket.destroy();
-        const refused = write.outcome === 'refuse';
-        response.writeHead(refused ? 422 : 200, { 'Content-Type': 'application/json' });
-        response.end(JSON.stringify(refused ? { message: write.message } : { data: {} }));
+      const reply = (): Reply => {
+        if (write.outcome === 'drop') return drop();
+        return write.outcome === 'refuse' ? refuse(422, { message: write.message }) : answer({ data: {} });
       };
-      if (write.outcome === 'hold') held.push(answer);
-      else answer();
-    });
+      if (write.outcome !== 'hold') return reply();
+      return new Promise<Reply>((resolve) => held.push((given) => resolve(given ?? reply())));
+    },
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  client = create({
-    baseURL: `http://127.0.0.1:${(server.address() as { port: number }).port}`,
-    timeout: 5000,
-  });
+  client = create({ baseURL: backend.origin, timeout: 5000 });
 });
 
-afterAll(() => new Promise((resolve) => server.close(resolve)));
+afterAll(() => backend.close());
 
 const handlers: SyncHandlerMap = { 'test.write': (payload: Write) => client.post('/writes', payload) };
 let engine: SyncEngine;
@@ -210,8 +203,7 @@ it('starts no follow-up after a run that lost the network', async () => {
   const run = engine.syncNow();
   await until(() => held.length === 1);
   await write('E');
-  held[0] = () => undefined;
-  server.closeAllConnections();
+  held[0](drop());
   expect(await run).toEqual({ synced: 0, failed: 0 });
   await new Promise((resolve) => setTimeout(resolve, 50));
   expect(engine.isSyncing()).toBe(false);
@@ -326,8 +318,7 @@ describe('what screens read', () => {
 });
 
 describe('tries again by itself', () => {
-  const noAnswer = () => Object.assign(new Error('Network Error'), { isAxiosError: true, code: 'ERR_NETWORK' });
-  const busy = () => Object.assign(new Error('busy'), { response: { status: 503, data: {} } });
+  const busy = () => refusal(503);
   let outcomes: (() => unknown)[];
   let sent: number;
 

@@ -19,6 +19,8 @@ export interface BackendRequest {
   /** 1, 2, 3, … in the order the requests arrived. */
   seq: number;
   method: string;
+  /** The path and query as sent ("/api/notifications?limit=1"). */
+  url: string;
   /** The path without the query ("/api/attendance/punch-in"). */
   path: string;
   query: Record<string, string>;
@@ -174,6 +176,7 @@ export async function startTestBackend(options: TestBackendOptions = {}): Promis
       const request: BackendRequest = {
         seq: log.length + 1,
         method: incoming.method ?? 'GET',
+        url: incoming.url ?? '/',
         path: url.pathname,
         query: Object.fromEntries(url.searchParams),
         headers: incoming.headers,
