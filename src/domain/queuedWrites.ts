@@ -55,8 +55,8 @@ export function refusalText(item: QueuedWriteRecord): string {
 }
 
 /** The confirmation before a refused write is dropped for good. */
-export function discardQuestion(item: QueuedWriteRecord): string {
-  return `${queuedWriteText(item)} (${queuedWriteWhen(item).toLowerCase()}) will not be sent. This cannot be undone.`;
+export function discardQuestion(item: QueuedWriteRecord, what: string = queuedWriteText(item)): string {
+  return `${what} (${queuedWriteWhen(item).toLowerCase()}) will not be sent. This cannot be undone.`;
 }
 
 /** "1 item", "0 items", "3 items". */

@@ -15,7 +15,6 @@ import { formatDate } from '../../domain/display';
 import {
   discardQuestion,
   pendingText,
-  queuedWriteText,
   queuedWriteWhen,
   refusalText,
   syncOutcomeNotice,
@@ -28,9 +27,8 @@ import { accountService, MAX_DELETION_REASON_LENGTH, type DeletionRequest } from
 import { BASE_URL } from '../../services/config';
 import { errorText } from '../../services/errors';
 import { useAuth } from '../../services/session';
-import type { QueueItem } from '../../services/queue';
+import { describeRefused, discardWrite, type RefusedWrite } from '../../services/refusedWrites';
 import {
-  discardRefused,
   getPendingCount,
   getRefusedItems,
   subscribeQueueChanges,
@@ -44,13 +42,15 @@ export { pendingText, syncResultText } from '../../domain/queuedWrites';
 interface QueueStatus {
   /** The user's queued writes, refused ones included. */
   count: number;
-  /** The ones the server refused, oldest first. */
-  refused: QueueItem[];
+  /** How many of them the server refused. */
+  refusedCount: number;
+  /** The refused ones in words, oldest first (a site lead's photos go with the lead's row). */
+  refused: RefusedWrite[];
 }
 
 async function readQueueStatus(): Promise<QueueStatus> {
-  const [count, refused] = await Promise.all([getPendingCount(), getRefusedItems()]);
-  return { count, refused };
+  const [count, items] = await Promise.all([getPendingCount(), getRefusedItems()]);
+  return { count, refusedCount: items.length, refused: await describeRefused(items) };
 }
 
 export function privacyUrl(): string {
@@ -97,7 +97,7 @@ export function ProfileScreen() {
       const outcome = await syncNowOutcome();
       // What still waits, read after the run: writes this build cannot send count too.
       const after = await readQueueStatus();
-      const notice = syncOutcomeNotice(outcome, Math.max(outcome.waiting, after.count - after.refused.length));
+      const notice = syncOutcomeNotice(outcome, Math.max(outcome.waiting, after.count - after.refusedCount));
       if (notice) notify(notice.title, notice.message);
     } catch {
       // a run that could not read the queue has nothing to report; the count below still refreshes
@@ -108,14 +108,14 @@ export function ProfileScreen() {
     }
   };
 
-  const confirmDiscard = (item: QueueItem) => {
-    showAlert('Discard this write?', discardQuestion(item), [
+  const confirmDiscard = (write: RefusedWrite) => {
+    showAlert('Discard this write?', discardQuestion(write.item, write.text), [
       { text: 'Keep', style: 'cancel' },
       {
         text: 'Discard',
         style: 'destructive',
         onPress: () => {
-          discardRefused(item.id)
+          discardWrite(write)
             .catch(ignore)
             .finally(() => void reloadQueue());
         },
@@ -184,17 +184,17 @@ export function ProfileScreen() {
           {refused.length > 0 ? (
             <View style={styles.refused}>
               <Text style={styles.refusedTitle}>Not accepted by the server</Text>
-              {refused.map((item) => (
-                <View key={item.id} style={styles.refusedItem}>
-                  <Text style={styles.refusedWhat}>{queuedWriteText(item)}</Text>
-                  <Text style={styles.refusedWhen}>{queuedWriteWhen(item)}</Text>
-                  <Text style={styles.refusedWhy}>{refusalText(item)}</Text>
+              {refused.map((write) => (
+                <View key={write.item.id} style={styles.refusedItem}>
+                  <Text style={styles.refusedWhat}>{write.text}</Text>
+                  <Text style={styles.refusedWhen}>{queuedWriteWhen(write.item)}</Text>
+                  <Text style={styles.refusedWhy}>{refusalText(write.item)}</Text>
                   <Button
                     title="Discard"
                     variant="secondary"
                     icon="trash-outline"
                     style={styles.discard}
-                    onPress={() => confirmDiscard(item)}
+                    onPress={() => confirmDiscard(write)}
                   />
                 </View>
               ))}
