@@ -118,6 +118,27 @@ describe('capturing a site lead', () => {
     expect(t.dev.state.leads.leads.filter((l) => l.clientRequestId === payload().clientRequestId)).toHaveLength(1);
   });
 
+  it('a kill during the online post leaves the work that completes the capture, once', async () => {
+    // The post never comes back: the app is killed while it is out.
+    let posted!: () => void;
+    const sent = new Promise<void>((resolve) => (posted = resolve));
+    const post = jest.spyOn(api, 'post').mockImplementationOnce(() => {
+      posted();
+      return new Promise(() => undefined);
+    });
+    const photos = [photo(1), photo(2)];
+    void leadCaptureService.create({ payload: payload(), photos });
+    await sent;
+    post.mockRestore();
+    // Restart: only what was stored survives.
+    resetStoredJsonForTests();
+    expect((await getQueue()).map((item) => item.type)).toEqual([LEAD_QUEUE.create, LEAD_QUEUE.photo, LEAD_QUEUE.photo]);
+    expect(await pendingLeads.get(payload().clientRequestId)).toMatchObject({ serverId: null });
+    expect(await sync()).toEqual({ synced: 3, failed: 0 });
+    expect(t.dev.state.leads.leads.filter((l) => l.clientRequestId === payload().clientRequestId)).toHaveLength(1);
+    expect(t.dev.state.leads.leads.at(-1)!.photos).toHaveLength(2);
+  });
+
   it('a refusal leaves nothing on the phone, and the next press sends the same client request id', async () => {
     t.dev.setFaults({ paths: ['POST /leads'], status: 422, message: 'Bad site', times: 1 });
     const photos = [photo(1)];
