@@ -4,6 +4,7 @@ import { seedAttendanceRecords } from './attendanceRecords';
 import { seedHrRecords } from './hrRecords';
 import { seedLeadRecords } from './leadRecords';
 import { seedOrderRecords } from './orderRecords';
+import { seedPaymentRecords } from './paymentRecords';
 import { seedQuotationRecords } from './quotationRecords';
 import type { DevSettings } from './settings';
 import { emptyState, nextId, type DevState, type Role, type UserRecord } from './state';
@@ -152,6 +153,7 @@ export function seedState(settings: DevSettings, now: number): DevState {
   seedLeadRecords(state, now);
   seedOrderRecords(state, now);
   seedQuotationRecords(state, now);
+  seedPaymentRecords(state);
   return state;
 }
 

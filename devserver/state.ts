@@ -4,6 +4,7 @@ import { emptyAttendanceRecords, type AttendanceRecords } from './attendanceReco
 import { emptyHrRecords, type HrRecords } from './hrRecords';
 import { emptyLeadRecords, type LeadRecords } from './leadRecords';
 import { emptyOrderRecords, type OrderRecords } from './orderRecords';
+import { emptyPaymentRecords, type PaymentRecords } from './paymentRecords';
 import { emptyQuotationRecords, type QuotationRecords } from './quotationRecords';
 
 export interface Branch {
@@ -195,6 +196,8 @@ export interface DevState {
   orders: OrderRecords;
   /** Products, standard mix designs, quotations with their lines and history, orders made from them. */
   quotations: QuotationRecords;
+  /** Collections with their targets and verification; how invoices of an order are made up. */
+  payments: PaymentRecords;
   /** Last id handed out per record kind. */
   lastIds: Record<string, number>;
   requestSeq: number;
@@ -235,6 +238,7 @@ export function emptyState(): DevState {
     leads: emptyLeadRecords(),
     orders: emptyOrderRecords(),
     quotations: emptyQuotationRecords(),
+    payments: emptyPaymentRecords(),
     lastIds: {},
     requestSeq: 0,
   };

@@ -11,6 +11,7 @@ import { hrRoutes } from './hr';
 import { leadRoutes } from './leads';
 import { notificationRoutes } from './notifications';
 import { orderRoutes } from './orders';
+import { paymentRoutes } from './payments';
 import { quotationRoutes } from './quotations';
 import { trackingRoutes } from './tracking';
 
@@ -26,6 +27,8 @@ export const ROUTE_MODULES: RouteModule[] = [
   hrRoutes,
   leadRoutes,
   attachmentRoutes,
+  // Before the orders: the invoices are answered with their own lines and balances here.
+  paymentRoutes,
   orderRoutes,
   quotationRoutes,
 ];

@@ -13,6 +13,7 @@ type SyncModule = typeof import('../../services/sync.service');
 type SessionModule = typeof import('../../services/session');
 type AttendanceModule = typeof import('../../services/attendance.service');
 type GpsModule = typeof import('../../services/gps.service');
+type PaymentModule = typeof import('../../services/payment.service');
 type AppContentModule = typeof import('../../app/AppContent');
 type TrackingModule = typeof import('../../tracking/locationTask');
 type DeviceInfoModule = typeof import('../../platform/deviceInfo');
@@ -25,6 +26,7 @@ export interface AppModules {
   session: SessionModule;
   attendance: AttendanceModule;
   gps: GpsModule;
+  payments: PaymentModule;
   tracking: TrackingModule;
 }
 
@@ -104,6 +106,7 @@ export function bootApp(device: Device, apiUrl: string, life = 1): AppInstance {
       session: require('../../services/session'),
       attendance: require('../../services/attendance.service'),
       gps: require('../../services/gps.service'),
+      payments: require('../../services/payment.service'),
       tracking: require('../../tracking/locationTask'),
     };
     appContent = require('../../app/AppContent');

@@ -164,7 +164,7 @@ export function serveFaultBackend(backend: TestBackend, paths: readonly WritePat
     const dropped = takenKey !== null && taken.has(takenKey);
     writes.push({ seq: request.seq, path: path.path, userId, identity, key, body: request.body, dropped });
     if (dropped) return answer(taken.get(takenKey!), 200);
-    const reply = { data: { id: writes.length }, message: 'Saved.' };
+    const reply = path.answer ? path.answer(writes.length) : { data: { id: writes.length }, message: 'Saved.' };
     if (takenKey) taken.set(takenKey, reply);
     return answer(reply, 201);
   };

@@ -16,6 +16,24 @@ jest.mock('../../platform/backgroundLocation', () => ({ backgroundLocation: mock
 jest.mock('../../platform/location', () => ({
   locationServices: { requestForegroundPermission: async () => 'granted' },
 }));
+// Proof images: every kept file is there, and a form carries its bytes (as the browser's does).
+jest.mock('../../platform/files', () => ({
+  files: {
+    keepPhoto: async (uri: string) => uri,
+    exists: async () => true,
+    removePhoto: async () => undefined,
+    downloadToCache: async () => {
+      throw new Error('No downloads in this suite');
+    },
+  },
+}));
+jest.mock('../../platform/formFile', () => ({
+  formFile: {
+    append: async (form: FormData, field: string, file: { name: string; type: string }) => {
+      form.append(field, new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xd9])], { type: file.type }), file.name);
+    },
+  },
+}));
 // The screens are not part of this suite; the root's work around them is.
 jest.mock('../../app/RootNavigator', () => ({ RootNavigator: () => null }));
 

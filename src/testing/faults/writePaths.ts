@@ -19,6 +19,8 @@ export interface WritePath {
   identity: (body: unknown) => string | null;
   /** The idempotency key the body carries, or null. */
   keyOf: (body: unknown) => string | null;
+  /** The server's answer to a write taken as number `serial`; `{ data: { id } }` when absent. */
+  answer?: (serial: number) => unknown;
 }
 
 const member = (body: unknown, name: string): unknown =>
@@ -43,6 +45,13 @@ const punchRequest = (n: number) => ({
   fix: { latitude: 18.5204, longitude: 73.8567, accuracy: 10000 + n, isMocked: false, capturedAt: '2026-03-02T04:30:00.000Z' },
   offices: [],
 });
+
+// A collection carries the suite's id at the end of its client request id, which its queued create repeats.
+const collectionId = (body: unknown) => {
+  const key = text(member(body, 'clientRequestId'));
+  const match = key ? /^pay-\d+-(w\d+)$/.exec(key) : null;
+  return match ? match[1] : null;
+};
 
 export const WRITE_PATHS: readonly WritePath[] = [
   {
@@ -112,5 +121,36 @@ export const WRITE_PATHS: readonly WritePath[] = [
       }),
     identity: (body) => text(member(body, 'note')),
     keyOf,
+  },
+  {
+    name: 'collection with a proof',
+    queueType: 'payment.create',
+    method: 'POST',
+    path: '/api/payments',
+    make: (app, n) =>
+      app.payments.paymentService.collect(
+        {
+          clientRequestId: `pay-1772425800000-w${n}`,
+          orderId: 1,
+          amount: 100 + n,
+          mode: 'upi',
+          paymentDate: '2026-03-02',
+          transactionReference: `UPI${n}`,
+          location: { latitude: 18.52, longitude: 73.85, accuracy: 9, capturedAt: '2026-03-02T04:30:00.000Z' },
+        },
+        [
+          {
+            clientFileId: `photo-1772425800000-w${n}`,
+            uri: `file:///data/app/files/visit-photos/photo-1772425800000-w${n}.jpg`,
+            capturedAt: '2026-03-02T04:30:00.000Z',
+            latitude: null,
+            longitude: null,
+          },
+        ],
+        { customerName: 'Suite customer', orderId: 1 },
+      ),
+    identity: collectionId,
+    keyOf,
+    answer: (serial) => ({ data: { payment: { id: serial, paymentNumber: `PAY-${serial}`, status: 'pending_verification' }, balance: null } }),
   },
 ];
