@@ -406,7 +406,7 @@ function orderFromQuotation(state: DevState, user: UserRecord, q: QuotationRecor
 function register(router: Router, ctx: DevContext): void {
   const { state } = ctx;
   const signedIn = requireUser(ctx);
-  const records = state.quotations;
+
   const nowText = () => new Date(ctx.now()).toISOString();
   const today = () => officeDay(ctx.now());
 
@@ -419,7 +419,7 @@ function register(router: Router, ctx: DevContext): void {
 
   const visible = (user: UserRecord, idValue: unknown): QuotationRecord => {
     const id = idParam(idValue, 'Quotation');
-    const q = records.quotations.find((r) => r.id === id);
+    const q = state.quotations.quotations.find((r) => r.id === id);
     if (!q || !canSee(user, q)) throw notFound('Quotation');
     expireIfDue(q);
     return q;
@@ -448,7 +448,7 @@ function register(router: Router, ctx: DevContext): void {
     if (asRevision) {
       copy.rootId = source.rootId;
       copy.quotationNumber = source.quotationNumber;
-      copy.version = Math.max(...records.quotations.filter((r) => r.rootId === source.rootId).map((r) => r.version)) + 1;
+      copy.version = Math.max(...state.quotations.quotations.filter((r) => r.rootId === source.rootId).map((r) => r.version)) + 1;
       copy.requoteReason = reason;
     } else {
       copy.version = 1;
@@ -456,7 +456,7 @@ function register(router: Router, ctx: DevContext): void {
     }
     if (copy.validityDate !== null && copy.validityDate < copy.quotationDate) copy.validityDate = null;
     addEvent(state, copy, 'created', nowText(), user, { snapshot: true, note: asRevision ? reason : `Copy of ${source.quotationNumber}` });
-    records.quotations.push(copy);
+    state.quotations.quotations.push(copy);
     return copy;
   };
 
@@ -476,7 +476,7 @@ function register(router: Router, ctx: DevContext): void {
     const leadId = query.leadId === undefined ? null : Number(query.leadId);
     const asked = Number(query.limit);
     const limit = Number.isInteger(asked) && asked > 0 ? Math.min(asked, MAX_LIMIT) : DEFAULT_LIMIT;
-    const rows = records.quotations
+    const rows = state.quotations.quotations
       .filter((q) => canSee(user, q))
       .map((q) => (expireIfDue(q), q))
       .filter((q) => statuses.length === 0 || statuses.includes(q.status))
@@ -507,7 +507,7 @@ function register(router: Router, ctx: DevContext): void {
   router.get('/quotations/:id/revisions', signedIn, (req, res) => {
     const user = currentUser(res);
     const q = visible(user, req.params.id);
-    const chain = records.quotations.filter((r) => r.rootId === q.rootId && canSee(user, r)).sort((a, b) => a.version - b.version);
+    const chain = state.quotations.quotations.filter((r) => r.rootId === q.rootId && canSee(user, r)).sort((a, b) => a.version - b.version);
     send(
       res,
       chain.map((r) => ({
@@ -550,7 +550,7 @@ function register(router: Router, ctx: DevContext): void {
       const q = blankQuotation(state, { ...parsed.fields, customerId, leadId, createdBy: user.id, createdAt: nowText(), quotationDate: parsed.fields.quotationDate ?? today() });
       q.items = parsed.items;
       addEvent(state, q, 'created', nowText(), user, { snapshot: true });
-      records.quotations.push(q);
+      state.quotations.quotations.push(q);
       return { status: 201, data: view(user, q), message: `Quotation ${q.quotationNumber} saved.` };
     });
   });

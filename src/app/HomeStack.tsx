@@ -13,6 +13,7 @@ import { useScreenLoad } from '../screens/useScreenLoad';
 import { FEATURES } from '../services/config';
 import { leadTargetService } from '../services/leadTarget.service';
 import { useAuth } from '../services/session';
+import { QUOTATION_SCREENS } from './quotationScreens';
 import { BILL_ROUTES, HOME_ROUTES, type HomeRouteName, type HomeStackParamList } from './routes';
 import { stackScreenOptions } from './stackOptions';
 
@@ -54,11 +55,16 @@ function DriverHomePlaceholder() {
 }
 
 // The home screen's tiles to the screens already in this build, until the home screen itself lands.
-const HOME_LINKS: readonly { route: 'Attendance' | 'Leave' | 'Payslips' | 'MyOrders'; title?: string; permission?: string }[] = [
+const HOME_LINKS: readonly {
+  route: 'Attendance' | 'Leave' | 'Payslips' | 'MyOrders' | 'Quotations';
+  title?: string;
+  permission?: string;
+}[] = [
   { route: 'Attendance' },
   { route: 'Leave', permission: 'leave:create' },
   { route: 'Payslips' },
   { route: 'MyOrders', title: 'Orders', permission: 'orders:view' },
+  { route: 'Quotations', permission: 'quotations:view' },
 ];
 
 function HomePlaceholder() {
@@ -100,6 +106,7 @@ const SCREENS: Partial<Record<HomeRouteName, () => ComponentType<object>>> = {
   MyOrders: () => (require('../screens/orders/MyOrdersScreen') as Screens).MyOrdersScreen,
   OrderForm: () => (require('../screens/orders/OrderFormScreen') as Screens).OrderFormScreen,
   OrderDetail: () => (require('../screens/orders/OrderDetailScreen') as Screens).OrderDetailScreen,
+  ...QUOTATION_SCREENS,
 };
 
 const placeholder = () => PlaceholderScreen;

@@ -6,22 +6,33 @@ import { useNavigation, useRoute, type RouteProp } from '@react-navigation/nativ
 import { createNativeStackNavigator, type NativeStackNavigationProp } from '@react-navigation/native-stack';
 
 import { Button } from '../components/Button';
+import { can } from '../domain/permissions';
 import { LeadsScreen } from '../screens/leads/LeadsScreen';
 import { PlaceholderScreen } from '../screens/PlaceholderScreen';
+import { useAuth } from '../services/session';
+import { QUOTATION_SCREENS } from './quotationScreens';
 import { LEADS_ROUTES, type LeadsRouteName, type LeadsStackParamList } from './routes';
 import { stackScreenOptions } from './stackOptions';
 
 const Stack = createNativeStackNavigator<LeadsStackParamList>();
 
-// Until the lead detail lands: its stand-in already opens a new order for the lead.
+// Until the lead detail lands: its stand-in already opens a new order and a new quotation for the lead.
 function LeadDetailStandIn() {
   const navigation = useNavigation<NativeStackNavigationProp<LeadsStackParamList>>();
   const route = useRoute<RouteProp<LeadsStackParamList, 'LeadDetail'>>();
+  const { user } = useAuth();
   return (
     <View style={styles.standIn}>
       <PlaceholderScreen />
       <View style={styles.actions}>
         <Button title="NEW ORDER" onPress={() => navigation.navigate('OrderForm', { leadId: route.params.id })} />
+        {can(user, 'quotations:create') ? (
+          <Button
+            title="Create quotation"
+            variant="secondary"
+            onPress={() => navigation.navigate('QuotationForm', { leadId: route.params.id })}
+          />
+        ) : null}
       </View>
     </View>
   );
@@ -37,6 +48,7 @@ const SCREENS: Partial<Record<LeadsRouteName, () => ComponentType<object>>> = {
   LeadDetail: () => LeadDetailStandIn,
   OrderForm: () => (require('../screens/orders/OrderFormScreen') as Screens).OrderFormScreen,
   OrderDetail: () => (require('../screens/orders/OrderDetailScreen') as Screens).OrderDetailScreen,
+  ...QUOTATION_SCREENS,
 };
 
 const placeholder = () => PlaceholderScreen;
@@ -57,5 +69,5 @@ export function LeadsStack() {
 
 const styles = StyleSheet.create({
   standIn: { flex: 1 },
-  actions: { padding: 16 },
+  actions: { padding: 16, gap: 10 },
 });
