@@ -99,24 +99,14 @@ export interface QuotationRecord {
   history: QuotationEventRecord[];
 }
 
-/** A keyed write already taken: a repeat of its key gets this answer again. */
-export interface TakenQuotationWrite {
-  userId: number;
-  scope: string;
-  key: string;
-  status: number;
-  data: unknown;
-}
-
 export interface QuotationRecords {
   /** The standard design of each grade, as QA approved it. */
   mixDesigns: MixDesignRecord[];
   quotations: QuotationRecord[];
-  taken: TakenQuotationWrite[];
 }
 
 export function emptyQuotationRecords(): QuotationRecords {
-  return { mixDesigns: [], quotations: [], taken: [] };
+  return { mixDesigns: [], quotations: [] };
 }
 
 const UNITS = new Set(['cum', 'number', 'unit']);

@@ -1,9 +1,9 @@
 // Quotations and their life: drafts, submission, approval by a branch manager (or a request for revision,
 // or a refusal), sharing and marking sent, the customer's answer, re-quotes, duplicates, final rates with
 // their version check, conversion into an order, expiry once the validity date has passed; each line's mix
-// design (copied for the quotation when changed); their PDFs; the branches for the form. The
-// create is taken once per `clientRequestId`, and so are duplicates, re-quotes and conversions that carry
-// one: a repeat of the key gets the first answer and changes nothing.
+// design (copied for the quotation when changed); their PDFs; the branches for the form. The create
+// needs a `clientRequestId`; duplicates, re-quotes and conversions may carry one. A repeat of a key gets
+// the first answer and changes nothing (replays.ts, for every endpoint).
 import type { Response, Router } from 'express';
 
 import { isDay, officeDay } from '../hrRecords';
@@ -210,25 +210,9 @@ function clientKey(body: Record<string, unknown>, required: boolean): string | n
   return key;
 }
 
-/** Takes a keyed write once: a repeated key answers as the first time, without running `apply` again. */
-function once(
-  state: DevState,
-  res: Response,
-  user: UserRecord,
-  scope: string,
-  key: string | null,
-  apply: () => { status: number; data: unknown; message?: string },
-): void {
-  const taken = key === null ? undefined : state.quotations.taken.find((t) => t.userId === user.id && t.scope === scope && t.key === key);
-  if (taken) {
-    const first = structuredClone(taken.data) as { data: unknown; message?: string };
-    send(res, first.data, { status: taken.status, message: first.message });
-    return;
-  }
+/** Sends what a step gives back; a repeated client key never gets here (replays.ts answers it). */
+function respond(res: Response, apply: () => { status: number; data: unknown; message?: string }): void {
   const answer = apply();
-  if (key !== null) {
-    state.quotations.taken.push({ userId: user.id, scope, key, status: answer.status, data: structuredClone({ data: answer.data, message: answer.message }) });
-  }
   send(res, answer.data, { status: answer.status, message: answer.message });
 }
 
@@ -529,8 +513,8 @@ function register(router: Router, ctx: DevContext): void {
     const user = currentUser(res);
     allowed(has(user, 'quotations:create'), 'You may not create quotations.');
     const body = bodyOf(req.body);
-    const key = clientKey(body, true);
-    once(state, res, user, 'quotation.create', key, () => {
+    clientKey(body, true);
+    respond(res, () => {
       let customerId: number;
       let leadId: number | null = null;
       if (body.leadId !== undefined && body.leadId !== null) {
@@ -658,8 +642,8 @@ function register(router: Router, ctx: DevContext): void {
     const user = currentUser(res);
     const source = visible(user, req.params.id);
     allowed(has(user, 'quotations:create'), 'You may not create quotations.');
-    const key = clientKey(bodyOf(req.body), false);
-    once(state, res, user, `quotation.duplicate.${source.id}`, key, () => {
+    clientKey(bodyOf(req.body), false);
+    respond(res, () => {
       const copy = copyOf(user, source, false, null);
       return { status: 201, data: view(user, copy), message: `Copied as ${copy.quotationNumber}.` };
     });
@@ -669,8 +653,8 @@ function register(router: Router, ctx: DevContext): void {
     const user = currentUser(res);
     const source = visible(user, req.params.id);
     const body = bodyOf(req.body);
-    const key = clientKey(body, false);
-    once(state, res, user, `quotation.requote.${source.id}`, key, () => {
+    clientKey(body, false);
+    respond(res, () => {
       allowed(actionsOf(user, source).canRequote, 'This quotation cannot be re-quoted.');
       const reason = optionalText(body.reason, 'reason', 500);
       const revision = copyOf(user, source, true, reason);
@@ -715,8 +699,8 @@ function register(router: Router, ctx: DevContext): void {
     const user = currentUser(res);
     const q = visible(user, req.params.id);
     const body = bodyOf(req.body);
-    const key = clientKey(body, false);
-    once(state, res, user, `quotation.convert.${q.id}`, key, () => {
+    clientKey(body, false);
+    respond(res, () => {
       if (q.status !== 'accepted') throw new HttpError(409, 'Only an accepted quotation can become an order.', 'NOT_ACCEPTED');
       const existing = state.orders.orders.find((o) => o.id === q.orderId);
       if (existing) throw new HttpError(409, `Order ${existing.orderNumber} was already made from this quotation.`, 'ORDER_EXISTS');
