@@ -1,24 +1,30 @@
-// A sales executive creates a quotation with two lines, previews its PDF and submits it: one create
-// with its client key, then an update, then the submit, and the detail replaces the form.
+// A sales executive creates a quotation for a lead with two lines, previews its PDF and submits it: one
+// create with its client key, then an update, then the submit, and the detail replaces the form.
 import { check, type FlowArgs } from './flow';
-import { button, openQuotations, waitForText, WAIT_MS } from './quotationSteps';
+import { openLeads } from './leadSteps';
+import { button, waitForText, WAIT_MS } from './quotationSteps';
 import { answerNextDialog, shot, signInAs, waitUntil } from './signInSteps';
 
-export const title = 'a quotation with two lines is previewed and submitted: one create, then an update and the submit';
+export const title = 'a quotation for a lead with two lines is previewed and submitted: one create, then an update and the submit';
 
 export default async function quotationCreate({ page, baseURL, dev }: FlowArgs): Promise<void> {
   await signInAs(page, baseURL, dev, 'sales');
   const user = dev.server.state.users.find((u) => u.email === dev.login('sales').email);
-  const lead = dev.server.state.leads.leads.find((l) => l.executiveId === user?.id);
+  const lead = dev.server.state.leads.leads.find((l) => l.executiveId === user?.id && l.siteId !== null);
   const customer = dev.server.state.leads.customers.find((c) => c.id === lead?.customerId);
-  check(customer, 'the sales user has no customer to quote');
+  check(lead && customer, 'the sales user has no lead with a site to quote');
 
-  await openQuotations(page);
-  await button(page, 'Create Quotation').click();
-  await page.getByLabel('Search customers').fill(customer.name);
-  await page.getByText(customer.companyName ?? customer.name, { exact: true }).first().click();
+  await openLeads(page);
+  const searchBox = page.getByPlaceholder('Search leads...');
+  await searchBox.fill(customer.mobile);
+  await searchBox.press('Enter');
+  await page.getByRole('button', { name: customer.name, exact: true }).click();
+  await button(page, 'Create quotation').click();
+  // Customer, branch and saved site come from the lead.
+  await waitForText(page, `Lead ${lead.leadCode}`);
   await waitForText(page, 'PROJECT LOCATION');
-  await page.getByLabel('Project location / site address', { exact: true }).fill('Survey 12, Baner, Pune');
+  const address = await page.getByLabel('Project location / site address', { exact: true }).inputValue();
+  check(address.trim() !== '', 'the lead\'s site did not fill the project location');
 
   // The picker's sheet of an earlier line stays in the page, hidden: act on the one shown.
   const chooseProduct = async (name: string) => {
@@ -50,8 +56,10 @@ export default async function quotationCreate({ page, baseURL, dev }: FlowArgs):
 
   const creates = dev.requests('POST /quotations');
   check(creates.length === 1, `${creates.length} creates were sent`);
-  const body = creates[0].body as { clientRequestId?: string };
+  const body = creates[0].body as { clientRequestId?: string; leadId?: number; customerId?: number; customerSiteId?: number };
   check(/^quo-\d+-[0-9a-z]+$/.test(body.clientRequestId ?? ''), `the create carried ${body.clientRequestId}`);
+  check(body.leadId === lead.id && body.customerId === undefined, `the create named lead ${body.leadId}, customer ${body.customerId}`);
+  check(body.customerSiteId === lead.siteId, `the create named site ${body.customerSiteId}`);
   const id = dev.server.state.quotations.quotations.at(-1)?.id;
   const writes = dev.requests().filter((r) => r.method !== 'GET' && r.path.startsWith('/quotations'));
   check(

@@ -18,11 +18,12 @@ export async function openQuotations(page: Page): Promise<void> {
   await page.getByRole('tab', { name: 'My Quotations' }).waitFor({ timeout: WAIT_MS });
 }
 
-/** Opens a quotation's detail from the list: the tab it is on, then its card. */
+/** Opens a quotation's detail from the list: the tab it is on, then its card (any revision of the number). */
 export async function openQuotation(page: Page, tabLabel: string, number: string): Promise<void> {
   await openQuotations(page);
   await page.getByRole('tab', { name: tabLabel }).click();
-  await page.getByText(number, { exact: true }).filter({ visible: true }).first().click();
+  const title = new RegExp(`^${number.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}( · Rev \\d+)?$`);
+  await page.getByText(title).filter({ visible: true }).first().click();
   await button(page, 'Quotation History').waitFor({ timeout: WAIT_MS });
 }
 

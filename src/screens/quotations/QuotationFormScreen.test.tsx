@@ -7,7 +7,7 @@ import type { Quotation } from '../../domain/quotations';
 import { showAlert } from '../../platform/dialogs';
 import { quotationService } from '../../services/quotation.service';
 import { useAuth } from '../../services/session';
-import { refusal } from '../../testing/failures';
+import { noAnswer, refusal } from '../../testing/failures';
 import { QuotationFormScreen } from './QuotationFormScreen';
 import { errorsWithoutLine, serverFieldErrors } from './useQuotationForm';
 
@@ -107,4 +107,22 @@ it('says "Not editable" with the status and goes back for a quotation that canno
   await renderAsync(<QuotationFormScreen />);
   await waitFor(() => expect(mockNavigation.goBack).toHaveBeenCalled());
   expect(showAlert).toHaveBeenCalledWith('Not editable', 'This quotation is Sent. Duplicate it to make a new one.');
+});
+
+it('repeats the client request id of a create whose answer was lost', async () => {
+  service.create.mockRejectedValueOnce(noAnswer('ECONNABORTED')).mockResolvedValueOnce({ data: { ...APPROVED, id: 9, status: 'draft' } });
+  await renderAsync(<QuotationFormScreen />);
+  await fireEventAsync.press(await screen.findByText('Gokul Builders'));
+  await fireEventAsync.changeText(screen.getByLabelText('Project location / site address'), 'Survey 12, Baner');
+  await fireEventAsync.changeText(screen.getByLabelText('Quantity'), '10');
+  // The product is chosen through the picker's sheet.
+  await fireEventAsync.press(screen.getByText('Search and choose an item…'));
+  await fireEventAsync.press(screen.getByText('M25 Concrete'));
+  await fireEventAsync.press(screen.getByText('Save Draft'));
+  await waitFor(() => expect(showAlert).toHaveBeenCalledWith('No connection', 'The quotation was not saved yet. Check your connection and try again.'));
+  await fireEventAsync.press(screen.getByText('Save Draft'));
+  await waitFor(() => expect(service.create).toHaveBeenCalledTimes(2));
+  const [first, second] = service.create.mock.calls.map((call) => call[0].clientRequestId);
+  expect(second).toBe(first);
+  expect(mockNavigation.dispatch).toHaveBeenCalled();
 });
