@@ -9,5 +9,5 @@ module.exports = {
   setupFiles: ['<rootDir>/jest.setup.ts'],
   testMatch: ['<rootDir>/bench/*.bench.ts'],
   testPathIgnorePatterns: ['/node_modules/'],
-  testTimeout: 300000,
+  testTimeout: 1800000,
 };

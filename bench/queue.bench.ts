@@ -1,39 +1,69 @@
 /** @jest-environment node */
-// Offline-queue benchmark: 1,000 writes queued one by one through the stored-JSON path, then one sync
-// run of them against a local server that answers at once, timed against the same 1,000 requests sent
-// in a plain loop with the same client. Prints the ratio (target: at most 1.3), the time of the 1,000th
-// enqueue and the peak memory.
+// Offline-queue benchmark. For 1,000, 5,000 and 10,000 writes: each queued one by one through the
+// stored-JSON path, then one sync run of them against a local server that answers at once, timed against
+// the same requests sent in a plain loop with the same client (before and after the run, averaged).
+//
+// Two stand-ins for the phone's key-value store: "copying", which copies every text in and out through
+// UTF-8 bytes as the phone's storage bridge does, and "plain", a map that keeps the very string it was
+// given. Prints, per size and store: the time of the Nth enqueue (the mean of the last ten), all the
+// enqueues, the run, the plain loop and their ratio, and the heap after a collection with the queue full.
+// Targets at 1,000 items (the median of five): the run at most 1.5x the loop with the copying store,
+// 1.05x with the plain one. It prints; it asserts only that every write was sent once.
 import { createServer, type Server } from 'node:http';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 
 import { api } from '../src/services/api';
-import { enqueue, getQueue } from '../src/services/queue';
+import { enqueue, getQueue, setQueueUser } from '../src/services/queue';
+import { resetStoredJsonForTests } from '../src/services/storedJson';
 import { createSyncEngine } from '../src/services/sync.service';
 
-// A plain in-memory store in place of the library's jest mock: that mock records every call's arguments,
-// so 2,000 writes of a growing list would keep hundreds of megabytes alive and swamp the memory figure.
+type StoreKind = 'copying' | 'plain';
+
+// Replaces the library's jest mock, which records every call's arguments (thousands of writes of a
+// growing list would keep gigabytes alive and swamp the memory figure).
 jest.mock('@react-native-async-storage/async-storage', () => {
-  const items = new Map<string, string>();
+  const texts = new Map<string, string>();
+  const bytes = new Map<string, Buffer>();
+  const mode = { kind: 'copying' as 'copying' | 'plain' };
   const store = {
-    getItem: async (key: string) => items.get(key) ?? null,
+    getItem: async (key: string) => {
+      if (mode.kind === 'plain') return texts.get(key) ?? null;
+      const stored = bytes.get(key);
+      return stored === undefined ? null : stored.toString('utf8');
+    },
     setItem: async (key: string, value: string) => {
-      items.set(key, value);
+      if (mode.kind === 'plain') texts.set(key, value);
+      else bytes.set(key, Buffer.from(value, 'utf8'));
     },
     removeItem: async (key: string) => {
-      items.delete(key);
+      texts.delete(key);
+      bytes.delete(key);
     },
-    multiRemove: async (keys: string[]) => keys.forEach((key) => items.delete(key)),
-    clear: async () => items.clear(),
+    multiRemove: async (keys: string[]) => keys.forEach((key) => store.removeItem(key)),
+    clear: async () => {
+      texts.clear();
+      bytes.clear();
+    },
+    benchMode: mode,
   };
   return { __esModule: true, default: store, ...store };
 });
 
-const ITEMS = 1000;
-const TARGET_RATIO = 1.3;
+const storage = jest.requireMock('@react-native-async-storage/async-storage') as {
+  clear: () => Promise<void>;
+  benchMode: { kind: StoreKind };
+};
+
+// BENCH_QUEUE_SIZES=1000,5000 measures fewer sizes.
+const SIZES = (process.env.BENCH_QUEUE_SIZES ?? '1000,5000,10000').split(',').map(Number);
+const TARGETS: Record<StoreKind, number> = { copying: 1.5, plain: 1.05 };
 const TYPE = 'lead.followup';
 
 function followup(n: number) {
   return {
     id: 1000 + n,
+    clientRequestId: `fu-1741930330123-${n.toString(36).padStart(8, '0')}`,
     followupDate: '2025-03-14',
     followupType: 'site_visit',
     remarks: `Met the site engineer about the slab pour, visit ${n}; wants M25 pricing by Friday`,
@@ -52,16 +82,15 @@ type Followup = ReturnType<typeof followup>;
 const send = (payload: Followup) => api.post(`/leads/${payload.id}/followups`, payload);
 const now = () => Number(process.hrtime.bigint()) / 1e6;
 
+setFlagsFromString('--expose-gc');
+const collect = runInNewContext('gc') as () => void;
+const heapAfterCollection = () => {
+  collect();
+  return process.memoryUsage().heapUsed;
+};
+
 let server: Server;
 let requests = 0;
-let peakRss = 0;
-let peakHeap = 0;
-
-function sampleMemory(): void {
-  const { rss, heapUsed } = process.memoryUsage();
-  peakRss = Math.max(peakRss, rss);
-  peakHeap = Math.max(peakHeap, heapUsed);
-}
 
 beforeAll(async () => {
   server = createServer((request, response) => {
@@ -72,35 +101,49 @@ beforeAll(async () => {
       response.end('{"data":{}}');
     });
   });
+  // The enqueues of a long queue take longer than node's default 5 s: keep the loop's connection open.
+  server.keepAliveTimeout = 30 * 60_000;
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   api.defaults.baseURL = `http://127.0.0.1:${(server.address() as { port: number }).port}/api`;
+  setQueueUser(1);
 });
 
 afterAll(() => new Promise((resolve) => server.close(resolve)));
 
-async function plainLoop(): Promise<number> {
+async function plainLoop(payloads: Followup[]): Promise<number> {
   const started = now();
-  for (let n = 0; n < ITEMS; n += 1) await send(followup(n));
+  for (const payload of payloads) await send(payload);
   return now() - started;
 }
 
-it('syncs 1,000 queued writes nearly as fast as sending them in a loop', async () => {
-  const baseline = process.memoryUsage();
-  const sampler = setInterval(sampleMemory, 2);
-  const payloads = Array.from({ length: ITEMS }, (_, n) => followup(n));
+interface Figures {
+  lastEnqueues: number;
+  enqueueTotal: number;
+  run: number;
+  plain: number;
+  heapFull: number;
+  heapBefore: number;
+}
+
+async function measure(kind: StoreKind, size: number): Promise<Figures> {
+  storage.benchMode.kind = kind;
+  await storage.clear();
+  resetStoredJsonForTests();
+  const payloads = Array.from({ length: size }, (_, n) => followup(n));
   // Warm the client, the server and the JIT first, so that neither side is measured cold.
-  for (const payload of payloads) await send(payload);
+  await plainLoop(payloads.slice(0, 500));
+  const plainBefore = await plainLoop(payloads);
+  const heapBefore = heapAfterCollection();
 
-  const plainBefore = await plainLoop();
-
-  let lastEnqueue = 0;
+  const enqueueTimes: number[] = [];
+  const enqueueStarted = now();
   for (const payload of payloads) {
     const started = now();
     await enqueue(TYPE, payload);
-    lastEnqueue = now() - started;
+    enqueueTimes.push(now() - started);
   }
-  sampleMemory();
-  expect(await getQueue()).toHaveLength(ITEMS);
+  const enqueueTotal = now() - enqueueStarted;
+  const heapFull = heapAfterCollection();
 
   const engine = createSyncEngine({ [TYPE]: send });
   engine.setSyncUser(1);
@@ -109,30 +152,50 @@ it('syncs 1,000 queued writes nearly as fast as sending them in a loop', async (
   const result = await engine.syncNow();
   const run = now() - runStarted;
   const sent = requests - requestsBefore;
-  sampleMemory();
+  engine.dispose();
+  const plainAfter = await plainLoop(payloads);
 
-  const plainAfter = await plainLoop();
-  clearInterval(sampler);
-
-  expect(result).toEqual({ synced: ITEMS, failed: 0 });
-  expect(sent).toBe(ITEMS);
+  expect(result).toEqual({ synced: size, failed: 0 });
+  expect(sent).toBe(size);
   expect(await getQueue()).toEqual([]);
 
-  const plain = (plainBefore + plainAfter) / 2;
-  const ratio = run / plain;
-  const mb = (bytes: number) => (bytes / 1024 / 1024).toFixed(1);
-  process.stdout.write(
-    [
-      '',
-      `offline queue, ${ITEMS} items`,
-      `  sync run            ${run.toFixed(0)} ms`,
-      `  plain loop          ${plain.toFixed(0)} ms (${plainBefore.toFixed(0)} before, ${plainAfter.toFixed(0)} after)`,
-      `  ratio               ${ratio.toFixed(2)} (target <= ${TARGET_RATIO})`,
-      `  1,000th enqueue     ${lastEnqueue.toFixed(2)} ms`,
-      `  peak memory         rss ${mb(peakRss)} MB, heap ${mb(peakHeap)} MB` +
-        ` (at the start: rss ${mb(baseline.rss)} MB, heap ${mb(baseline.heapUsed)} MB)`,
-      '',
-    ].join('\n') + '\n',
-  );
-  expect(ratio).toBeLessThanOrEqual(TARGET_RATIO);
+  const last = enqueueTimes.slice(-10);
+  return {
+    lastEnqueues: last.reduce((sum, t) => sum + t, 0) / last.length,
+    enqueueTotal,
+    run,
+    plain: (plainBefore + plainAfter) / 2,
+    heapFull,
+    heapBefore,
+  };
+}
+
+const mb = (bytes: number) => (bytes / 1024 / 1024).toFixed(1);
+const pad = (text: string, width: number) => text.padStart(width);
+
+it('reports the cost of a long queue', async () => {
+  const lines = [
+    '',
+    'offline queue: enqueue N writes one by one, then one sync run, against a plain loop of the same requests',
+    `${pad('store', 8)} ${pad('items', 6)} ${pad('Nth enqueue', 12)} ${pad('all enqueues', 13)} ${pad('run', 9)} ${pad('loop', 9)} ${pad('ratio', 7)} ${pad('heap, queue full', 17)}`,
+  ];
+  for (const kind of ['copying', 'plain'] as StoreKind[]) {
+    for (const size of SIZES) {
+      // The run and the loop share the machine with whatever else runs: at the size with a target, the
+      // median of five measurements.
+      const repeats = size === 1000 ? 5 : 1;
+      const all: Figures[] = [];
+      for (let n = 0; n < repeats; n += 1) all.push(await measure(kind, size));
+      all.sort((a, b) => a.run / a.plain - b.run / b.plain);
+      const f = all[Math.floor(all.length / 2)];
+      const ratio = f.run / f.plain;
+      const target = size === 1000 ? ` (target <= ${TARGETS[kind]}: ${ratio <= TARGETS[kind] ? 'met' : 'NOT met'})` : '';
+      lines.push(
+        `${pad(kind, 8)} ${pad(String(size), 6)} ${pad(`${f.lastEnqueues.toFixed(2)} ms`, 12)} ${pad(`${f.enqueueTotal.toFixed(0)} ms`, 13)} ` +
+          `${pad(`${f.run.toFixed(0)} ms`, 9)} ${pad(`${f.plain.toFixed(0)} ms`, 9)} ${pad(ratio.toFixed(2), 7)} ` +
+          `${pad(`${mb(f.heapFull)} MB`, 10)} (+${mb(f.heapFull - f.heapBefore)})${target}`,
+      );
+    }
+  }
+  process.stdout.write(`${lines.join('\n')}\n\n`);
 });

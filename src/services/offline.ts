@@ -16,7 +16,8 @@ import { currentOwner, enqueue, isCurrentOwner, type QueueOwner, type QueuedResu
 
 /**
  * What the sync engine lends this door so that a new write can let older ones go first. The app's engine
- * registers itself (sync.service.ts); tests register their own.
+ * registers itself (sync.service.ts); tests register their own. A queue handler must therefore never wait
+ * for a write made through this door: that write would wait for the run that waits for the handler.
  */
 export interface SyncRunner {
   /** The number of the user's pending items that a run of theirs would send. */

@@ -2,6 +2,7 @@
 // cover what its callers see).
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import { keyValueStore } from '../platform/keyValueStore';
 import { noAnswer, refusal as serverRefusal } from '../testing';
 import { crashReporter } from './crashReporter';
 import { permanentFailure, type ApiErrorBody } from './errors';
@@ -396,5 +397,25 @@ describe('changes', () => {
     stop();
     await queueWrites(2);
     expect(heard).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('storing a run', () => {
+  it('stores the removals of sent items together, and has stored every one when the run ends', async () => {
+    await queueWrites(1, 2, 3, 4, 5, 6, 7, 8, 9, 10);
+    const writes = jest.spyOn(keyValueStore, 'setItem');
+    const { calls, handlers } = recordingHandlers();
+    expect(await processQueue(handlers)).toEqual({ synced: 10, failed: 0 });
+    expect(calls).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10]);
+    expect(await storedItems()).toEqual([]);
+    const queueWritesMade = writes.mock.calls.filter(([key]) => key === QUEUE_KEY).length;
+    expect(queueWritesMade).toBeGreaterThanOrEqual(1);
+    expect(queueWritesMade).toBeLessThan(10);
+  });
+
+  it('fails the run when the removals cannot be stored', async () => {
+    await queueWrites(1, 2);
+    jest.spyOn(keyValueStore, 'setItem').mockRejectedValue(new Error('disk full'));
+    await expect(processQueue(recordingHandlers().handlers)).rejects.toThrow('disk full');
   });
 });

@@ -13,10 +13,19 @@ import {
   serverMessage,
   signedOutFailure,
 } from './errors';
-import { readStoredList, updateStoredList } from './storedJson';
+import {
+  changeStoredListSoon,
+  keepInMemory,
+  peekStoredList,
+  readStoredList,
+  storeSoonChangesNow,
+  updateStoredList,
+} from './storedJson';
 import { currentSessionGeneration } from './tokens';
 
 export const QUEUE_KEY = 'offlineQueue';
+// The queue is written by this module only: read once, then kept in memory (a run changes it per item).
+keepInMemory(QUEUE_KEY);
 /** The item's `error` when a refusal carried no message of its own. */
 export const SYNC_FAILED_MESSAGE = 'Sync failed';
 /** Runs in a row in which an item may get a temporary answer before it is marked failed. */
@@ -151,8 +160,22 @@ function isQueueItem(value: unknown): value is QueueItem {
   return typeof item.id === 'string' && typeof item.type === 'string';
 }
 
+// The ids made in the current millisecond. An id is the millisecond and 7 random characters, so only an
+// item of the same millisecond can share it: one made here (checked below), or one stored by an earlier
+// start of the app at that very millisecond, which takes a clock set back and 7 matching characters.
+let idsAt = 0;
+const idsOfThatMs = new Set<string>();
+
 function newItemId(at: number): string {
-  return `${at}-${Math.random().toString(36).slice(2, 9)}`;
+  if (at !== idsAt) {
+    idsAt = at;
+    idsOfThatMs.clear();
+  }
+  let id = '';
+  do id = `${at}-${Math.random().toString(36).slice(2, 9)}`;
+  while (idsOfThatMs.has(id));
+  idsOfThatMs.add(id);
+  return id;
 }
 
 function copyOf<V>(value: V): V {
@@ -174,6 +197,26 @@ async function changeQueue(change: (items: readonly QueueItem[]) => readonly Que
   if (changed) tellChanged();
 }
 
+/**
+ * Takes a sent item out of the queue at once (every read and change after it sees it gone) and stores
+ * that with the next store of the queue, which is at most a moment later: a run does not wait for a
+ * whole-list write per item before it sends the next. Resolves when stored. Should the app be killed in
+ * that moment, the item is sent once more after the restart, with the same payload and key, which the
+ * server recognises.
+ */
+function removeSent(id: string): Promise<void> {
+  return changeStoredListSoon<QueueItem>(
+    QUEUE_KEY,
+    (items) => {
+      // Sent items are taken out front to back: the one sent is at the front, or near it.
+      const index = items.findIndex((item) => item.id === id);
+      return index < 0 ? items : [...items.slice(0, index), ...items.slice(index + 1)];
+    },
+    isQueueItem,
+    tellChanged,
+  );
+}
+
 /** The stored items in the order they were queued; empty when nothing (readable) is stored. */
 export function getQueue(): Promise<QueueItem[]> {
   return readStoredList(QUEUE_KEY, isQueueItem);
@@ -189,10 +232,8 @@ export async function enqueue<P>(type: string, payload: P, owner: QueueOwner = c
   const at = Date.now();
   let added: QueueItem<P> | null = null;
   await changeQueue((items) => {
-    let id = newItemId(at);
-    // Removal goes by id, so two items must never share one.
-    while (items.some((item) => item.id === id)) id = newItemId(at);
-    added = { id, createdAt: new Date(at).toISOString(), status: 'pending', type, payload, userId };
+    // Removal goes by id, so two items must never share one (see newItemId).
+    added = { id: newItemId(at), createdAt: new Date(at).toISOString(), status: 'pending', type, payload, userId };
     return [...items, added];
   });
   return copyOf(added as unknown as QueueItem<P>);
@@ -221,35 +262,30 @@ export async function removeFromQueueIf(id: string, accept: (item: QueueItem) =>
   return removed;
 }
 
+/**
+ * The queue as the next write will see it (after every write asked for before this read), as frozen
+ * records: for counting and looking, without a copy of every item.
+ */
+export function peekQueue(): Promise<readonly QueueItem[]> {
+  return peekStoredList(QUEUE_KEY, isQueueItem);
+}
+
 /** Number of stored items of every user, failed ones included. */
 export async function queueCount(): Promise<number> {
-  return (await getQueue()).length;
+  return (await peekQueue()).length;
 }
 
 /** Number of the current user's (and nobody's) items of these types that have not failed. */
 export async function pendingOfType(...types: string[]): Promise<number> {
   const wanted = new Set(types);
-  const items = await getQueue();
+  const items = await peekQueue();
   return items.filter((item) => wanted.has(item.type) && item.status !== 'failed' && belongsTo(item, queueUser))
     .length;
 }
 
-/** The queue as the next write will see it: after every write asked for before this read. */
-async function readInTurn(): Promise<readonly QueueItem[]> {
-  let seen: readonly QueueItem[] = [];
-  await updateStoredList<QueueItem>(
-    QUEUE_KEY,
-    (items) => {
-      seen = items;
-      return items;
-    },
-    isQueueItem,
-  );
-  return seen;
-}
-
 async function storedItem(id: string): Promise<QueueItem | null> {
-  return (await readInTurn()).find((item) => item.id === id) ?? null;
+  // A run goes front to back and takes its items out as it goes, so the one it asks for is near the front.
+  return (await peekQueue()).find((item) => item.id === id) ?? null;
 }
 
 /** Rebuilt so that the fields keep their order: `error` after `payload`, then the owner and the count. */
@@ -348,49 +384,58 @@ export function canSend(handlers: QueueHandlerMap, item: QueueItem): boolean {
 export async function runQueue(handlers: QueueHandlerMap, options: QueueRunOptions = {}): Promise<QueueRunReport> {
   const userId = ownerKey(options.userId === undefined ? queueUser : options.userId);
   const session = options.session ?? currentSessionGeneration();
-  const items = await readInTurn();
+  const items = await peekQueue();
   const seenIds = new Set(items.map((item) => item.id));
   let synced = 0;
   let failed = 0;
-  const ended = (end: QueueRunEnd): QueueRunReport => ({ synced, failed, seenIds, endedEarly: end !== 'done', ended: end });
+  // The removals of sent items, stored together; the run ends only once they are all stored.
+  const removals: Promise<void>[] = [];
   const stillOurs = () =>
     userId !== null &&
     session === currentSessionGeneration() &&
     (!options.shouldContinue || options.shouldContinue());
 
-  for (const item of items) {
-    if (!stillOurs()) return ended('signedOut');
-    const handler = handlerFor(handlers, item.type);
-    if (!handler || !belongsTo(item, userId)) continue;
-    // A domain may have taken its item back while the run was going (orders do before a resend); and the
-    // item as stored now carries its latest count of temporary answers.
-    const current = await storedItem(item.id);
-    if (!current) continue;
-    if (!stillOurs()) return ended('signedOut');
-    try {
-      await handler(copyOf(current.payload));
-    } catch (error) {
-      if (!stillOurs() || isSignedOutFailure(error)) return ended('signedOut');
-      const response = failureResponse(error);
-      if (!response) {
-        if (isNetworkFailure(error)) return ended('noAnswer');
-        await markFailed(current, error);
+  const sendEach = async (): Promise<QueueRunEnd> => {
+    for (const item of items) {
+      if (!stillOurs()) return 'signedOut';
+      const handler = handlerFor(handlers, item.type);
+      if (!handler || !belongsTo(item, userId)) continue;
+      // A domain may have taken its item back while the run was going (orders do before a resend); and
+      // the item as stored now carries its latest count of temporary answers.
+      const current = await storedItem(item.id);
+      if (!current) continue;
+      if (!stillOurs()) return 'signedOut';
+      try {
+        await handler(copyOf(current.payload));
+      } catch (error) {
+        if (!stillOurs() || isSignedOutFailure(error)) return 'signedOut';
+        const response = failureResponse(error);
+        if (!response && isNetworkFailure(error)) return 'noAnswer';
+        if (response && isTemporaryStatus(response.status) && current.status !== 'failed') {
+          if (!(await countTemporary(current, error))) return 'temporary';
+        } else {
+          await markFailed(current, error);
+        }
         failed += 1;
         continue;
       }
-      if (isTemporaryStatus(response.status) && current.status !== 'failed') {
-        if (!(await countTemporary(current, error))) return ended('temporary');
-        failed += 1;
-        continue;
-      }
-      await markFailed(current, error);
-      failed += 1;
-      continue;
+      const removal = removeSent(item.id);
+      // Awaited below, all together; a failure to store one fails the run there.
+      removal.catch(() => undefined);
+      removals.push(removal);
+      synced += 1;
     }
-    await removeFromQueue(item.id);
-    synced += 1;
+    return 'done';
+  };
+
+  let end: QueueRunEnd;
+  try {
+    end = await sendEach();
+  } finally {
+    await storeSoonChangesNow(QUEUE_KEY).catch(() => undefined);
   }
-  return ended('done');
+  await Promise.all(removals);
+  return { synced, failed, seenIds, endedEarly: end !== 'done', ended: end };
 }
 
 /** Works through the queue once: `synced` items sent and removed, `failed` items marked failed. */

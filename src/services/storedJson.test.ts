@@ -2,13 +2,19 @@
 // shape reads as unreadable and is backed up like any damaged text).
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import { keyValueStore } from '../platform/keyValueStore';
 import { crashReporter } from './crashReporter';
 import {
+  STORE_SOON_MS,
+  changeStoredListSoon,
   corruptBackupKey,
+  keepInMemory,
+  peekStoredList,
   readStoredList,
   readStoredMap,
   removeStored,
   resetStoredJsonForTests,
+  storeSoonChangesNow,
   updateStoredList,
   updateStoredMap,
 } from './storedJson';
@@ -194,5 +200,77 @@ describe('removal', () => {
     expect(await AsyncStorage.getItem('testMap')).toBeNull();
     await Promise.all([removeStored('testMap'), updateStoredMap<Row>('testMap', (map) => ({ ...map, b: { id: 'b' } }))]);
     expect(await readStoredMap('testMap')).toEqual({ b: { id: 'b' } });
+  });
+});
+
+describe('a list kept in memory', () => {
+  const KEPT = 'keptList';
+  keepInMemory(KEPT);
+
+  it('reads the stored text once, and still stores every change whole before it resolves', async () => {
+    await AsyncStorage.setItem(KEPT, '[{"id":"a"}]');
+    const reads = jest.spyOn(keyValueStore, 'getItem');
+    for (const id of ['b', 'c', 'd']) {
+      await updateStoredList<Row>(KEPT, (rows) => [...rows, { id }], isRow);
+      expect((await stored(KEPT)).map((row: Row) => row.id).pop()).toBe(id);
+    }
+    await updateStoredList<Row>(KEPT, (rows) => rows.filter((row) => row.id !== 'b'), isRow);
+    expect(await stored(KEPT)).toEqual([{ id: 'a' }, { id: 'c' }, { id: 'd' }]);
+    expect(await readStoredList<Row>(KEPT, isRow)).toEqual([{ id: 'a' }, { id: 'c' }, { id: 'd' }]);
+    expect(reads.mock.calls.filter(([key]) => key === KEPT)).toHaveLength(1);
+  });
+
+  it('gives plain copies to readers and frozen records to lookers', async () => {
+    await updateStoredList<Row>(KEPT, () => [{ id: 'a' }], isRow);
+    const [copy] = await readStoredList<Row>(KEPT, isRow);
+    copy.note = 'changed';
+    const [looked] = await peekStoredList<Row>(KEPT, isRow);
+    expect(Object.isFrozen(looked)).toBe(true);
+    expect(looked).toEqual({ id: 'a' });
+  });
+
+  describe('a change stored soon', () => {
+    beforeEach(() => jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] }));
+    afterEach(() => jest.useRealTimers());
+
+    const setItems = () => (AsyncStorage.setItem as jest.Mock).mock.calls.filter(([key]) => key === KEPT);
+
+    it('is seen at once, stored within the time allowed, and resolves only then', async () => {
+      await updateStoredList<Row>(KEPT, () => [{ id: 'a' }, { id: 'b' }, { id: 'c' }], isRow);
+      (AsyncStorage.setItem as jest.Mock).mockClear();
+      let settled = 0;
+      for (const id of ['a', 'b']) {
+        void changeStoredListSoon<Row>(KEPT, (rows) => rows.filter((row) => row.id !== id), isRow).then(() => (settled += 1));
+      }
+      expect((await peekStoredList<Row>(KEPT, isRow)).map((row) => row.id)).toEqual(['c']);
+      expect(await stored(KEPT)).toHaveLength(3);
+      expect(settled).toBe(0);
+
+      await jest.advanceTimersByTimeAsync(STORE_SOON_MS);
+      expect(await stored(KEPT)).toEqual([{ id: 'c' }]);
+      expect(setItems()).toHaveLength(1);
+      expect(settled).toBe(2);
+    });
+
+    it('goes with the next change that is stored at once, or when asked', async () => {
+      const soon = changeStoredListSoon<Row>(KEPT, () => [{ id: 'a' }], isRow);
+      await updateStoredList<Row>(KEPT, (rows) => [...rows, { id: 'b' }], isRow);
+      await soon;
+      expect(await stored(KEPT)).toEqual([{ id: 'a' }, { id: 'b' }]);
+
+      const later = changeStoredListSoon<Row>(KEPT, (rows) => rows.slice(1), isRow);
+      await storeSoonChangesNow(KEPT);
+      await later;
+      expect(await stored(KEPT)).toEqual([{ id: 'b' }]);
+    });
+
+    it('fails when its store fails, and the stored text is read again after', async () => {
+      await updateStoredList<Row>(KEPT, () => [{ id: 'a' }], isRow);
+      (AsyncStorage.setItem as jest.Mock).mockRejectedValueOnce(new Error('disk full'));
+      const soon = changeStoredListSoon<Row>(KEPT, () => [], isRow);
+      await expect(storeSoonChangesNow(KEPT)).rejects.toThrow('disk full');
+      await expect(soon).rejects.toThrow('disk full');
+      expect(await readStoredList<Row>(KEPT, isRow)).toEqual([{ id: 'a' }]);
+    });
   });
 });

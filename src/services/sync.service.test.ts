@@ -247,6 +247,8 @@ it('rejects a run whose queue cannot be read, and still tells the listeners it e
   await write('A');
   const told: boolean[] = [];
   engine.subscribeSyncState((running) => told.push(running));
+  // As at a start of the app: the queue is read from storage on first use.
+  resetStoredJsonForTests();
   (AsyncStorage.getItem as jest.Mock).mockRejectedValueOnce(new Error('storage broken'));
   await expect(engine.syncNow()).rejects.toThrow('storage broken');
   expect(told).toEqual([true, false]);

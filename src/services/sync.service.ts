@@ -23,6 +23,7 @@ import {
   canSend,
   getQueue,
   onQueueChange,
+  peekQueue,
   removeFromQueueIf,
   runQueue,
   setQueueUser,
@@ -166,8 +167,8 @@ export function createSyncEngine(
     }
   };
 
-  const ownItems = async (userId: string): Promise<QueueItem[]> =>
-    (await getQueue()).filter((item) => belongsTo(item, userId));
+  const ownItems = async (userId: string): Promise<readonly QueueItem[]> =>
+    (await peekQueue()).filter((item) => belongsTo(item, userId));
 
   async function getWaitingCount(userId: string | number | null | undefined = currentUser): Promise<number> {
     const owner = userKey(userId);
@@ -215,7 +216,7 @@ export function createSyncEngine(
   const followUp = async (report: QueueRunReport, userId: string) => {
     if (report.endedEarly || currentUser !== userId) return;
     const sendable = handlerTable();
-    const leftBehind = (await getQueue()).some(
+    const leftBehind = (await peekQueue()).some(
       (item) => !report.seenIds.has(item.id) && belongsTo(item, userId) && canSend(sendable, item),
     );
     if (leftBehind) await syncNow();
@@ -298,8 +299,9 @@ export function createSyncEngine(
   }
 
   async function getRefusedItems(): Promise<QueueItem[]> {
-    if (currentUser === null) return [];
-    return (await ownItems(currentUser)).filter((item) => item.status === 'failed');
+    const userId = currentUser;
+    if (userId === null) return [];
+    return (await getQueue()).filter((item) => item.status === 'failed' && belongsTo(item, userId));
   }
 
   async function discardRefused(id: string): Promise<boolean> {
