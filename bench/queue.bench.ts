@@ -57,6 +57,8 @@ const storage = jest.requireMock('@react-native-async-storage/async-storage') as
 
 // BENCH_QUEUE_SIZES=1000,5000 measures fewer sizes.
 const SIZES = (process.env.BENCH_QUEUE_SIZES ?? '1000,5000,10000').split(',').map(Number);
+// BENCH_QUEUE_STORES=plain measures one store only.
+const STORES = (process.env.BENCH_QUEUE_STORES ?? 'copying,plain').split(',') as StoreKind[];
 const TARGETS: Record<StoreKind, number> = { copying: 1.5, plain: 1.05 };
 const TYPE = 'lead.followup';
 
@@ -179,7 +181,7 @@ it('reports the cost of a long queue', async () => {
     'offline queue: enqueue N writes one by one, then one sync run, against a plain loop of the same requests',
     `${pad('store', 8)} ${pad('items', 6)} ${pad('Nth enqueue', 12)} ${pad('all enqueues', 13)} ${pad('run', 9)} ${pad('loop', 9)} ${pad('ratio', 7)} ${pad('heap, queue full', 17)}`,
   ];
-  for (const kind of ['copying', 'plain'] as StoreKind[]) {
+  for (const kind of STORES) {
     for (const size of SIZES) {
       // The run and the loop share the machine with whatever else runs: at the size with a target, the
       // median of five measurements.
