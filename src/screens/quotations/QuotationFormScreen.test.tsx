@@ -53,7 +53,9 @@ const APPROVED: Quotation = {
   actions: { canEdit: true, editReapproves: true },
 };
 
+// The customer search waits 350 ms after the last key: fake timers, advanced by the waits below.
 beforeEach(() => {
+  jest.useFakeTimers();
   jest.clearAllMocks();
   mockParams = undefined;
   jest.mocked(useAuth).mockReturnValue({ user: { id: 1, branchId: 1, role: { slug: 'sales_executive', permissions: [] } } } as never);
@@ -63,6 +65,8 @@ beforeEach(() => {
   service.sites.mockImplementation(async (id) => ({ data: id === 5 ? [SITE] : [] }) as never);
   service.get.mockResolvedValue({ data: APPROVED });
 });
+
+afterEach(() => jest.useRealTimers());
 
 describe('errors of the lines', () => {
   it('drops the errors of a removed line and moves those of the lines after it', () => {
