@@ -6,6 +6,7 @@ import { seedLeadRecords } from './leadRecords';
 import { seedOrderRecords } from './orderRecords';
 import { seedPaymentRecords } from './paymentRecords';
 import { seedQuotationRecords } from './quotationRecords';
+import { seedVisitRecords } from './visitRecords';
 import type { DevSettings } from './settings';
 import { emptyState, nextId, type DevState, type Role, type UserRecord } from './state';
 
@@ -154,6 +155,7 @@ export function seedState(settings: DevSettings, now: number): DevState {
   seedOrderRecords(state, now);
   seedQuotationRecords(state, now);
   seedPaymentRecords(state);
+  seedVisitRecords(state, now);
   return state;
 }
 

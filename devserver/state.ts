@@ -6,6 +6,7 @@ import { emptyLeadRecords, type LeadRecords } from './leadRecords';
 import { emptyOrderRecords, type OrderRecords } from './orderRecords';
 import { emptyPaymentRecords, type PaymentRecords } from './paymentRecords';
 import { emptyQuotationRecords, type QuotationRecords } from './quotationRecords';
+import { emptyVisitRecords, type VisitRecords } from './visitRecords';
 
 export interface Branch {
   id: number;
@@ -198,6 +199,8 @@ export interface DevState {
   quotations: QuotationRecords;
   /** Collections with their targets and verification; how invoices of an order are made up. */
   payments: PaymentRecords;
+  /** Site visits: quick visits made on the phone and planned visits. */
+  visits: VisitRecords;
   /** Last id handed out per record kind. */
   lastIds: Record<string, number>;
   requestSeq: number;
@@ -239,6 +242,7 @@ export function emptyState(): DevState {
     orders: emptyOrderRecords(),
     quotations: emptyQuotationRecords(),
     payments: emptyPaymentRecords(),
+    visits: emptyVisitRecords(),
     lastIds: {},
     requestSeq: 0,
   };

@@ -56,6 +56,8 @@ function register(router: Router, ctx: DevContext): void {
     if (file.mimetype !== 'image/jpeg') throw invalid('files', 'Only JPEG photos can be attached.');
     const lead = relatedModule === 'leads' ? state.leads.leads.find((l) => l.id === relatedId) : undefined;
     if (relatedModule === 'leads' && (!lead || !canSee(user, lead))) throw notFound('Lead');
+    const visit = relatedModule === 'lead_visits' ? state.visits.visits.find((v) => v.id === relatedId) : undefined;
+    if (relatedModule === 'lead_visits' && (!visit || visit.userId !== user.id)) throw notFound('Visit');
     const capturedAt = text(body.capturedAt) || null;
     if (capturedAt !== null && Number.isNaN(Date.parse(capturedAt))) throw invalid('capturedAt', 'The capture time is not valid.');
 
@@ -79,6 +81,7 @@ function register(router: Router, ctx: DevContext): void {
     state.leads.attachments.push(record);
     state.leads.files.set(filePath, { contentType: file.mimetype, bytes: file.buffer });
     if (lead) lead.photos.push({ id, filePath });
+    if (visit) visit.photos.push({ id, filePath });
     send(res, [attachmentView(record)], { status: 201 });
   });
 }

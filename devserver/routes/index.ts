@@ -14,6 +14,7 @@ import { orderRoutes } from './orders';
 import { paymentRoutes } from './payments';
 import { quotationRoutes } from './quotations';
 import { trackingRoutes } from './tracking';
+import { visitRoutes } from './visits';
 
 export const ROUTE_MODULES: RouteModule[] = [
   authRoutes,
@@ -31,4 +32,5 @@ export const ROUTE_MODULES: RouteModule[] = [
   paymentRoutes,
   orderRoutes,
   quotationRoutes,
+  visitRoutes,
 ];

@@ -1,4 +1,294 @@
-import type { QueueHandlerMap } from './queue';
+// Quick site visits: every change is written to the phone first (siteVisitStore) and only then brought to
+// the server, at once when the phone is online, else through the offline queue. Photos always travel
+// through the queue, each as one attachment upload. The queue items name the record and the photo only:
+// what is sent is read from the record when the item is replayed, so every handler reads it afresh and an
+// item replayed after the record moved on finishes without sending anything.
+import { buildCompletePayload, buildStartPayload, type VisitForm } from '../domain/visitSteps';
+import { clientId, durationMinutes } from '../domain/fieldData';
+import type { CapturedPhoto, LocationFix } from '../domain/types';
+import type { SiteVisitPhoto, SiteVisitRecord, VisitPosition } from '../domain/visits';
+import { startTracking, stopTrackingFor } from '../tracking/modes';
+import { api, type ApiEnvelope } from './api';
+import { uploadPhoto as uploadAttachment } from './attachment.service';
+import { isDefinitelyOffline } from './connectivity';
+import { hasResponse, isNetworkFailure, isSignedOutFailure, permanentFailure } from './errors';
+import { numberId, pathId } from './pathIds';
+import { photoExists } from './photos';
+import { enqueue, getQueue, type QueueHandlerMap, type QueueItem } from './queue';
+import {
+  clearActiveSiteVisit,
+  getSiteVisit,
+  removeSiteVisit,
+  saveSiteVisit,
+  setActiveSiteVisitId,
+  updateSiteVisit,
+} from './siteVisitStore';
+import { requestSync } from './syncRequest';
 
-// Site visits kept on the phone, and their photos, sent from the offline queue.
-export const siteVisitSyncHandlers: QueueHandlerMap = {};
+export const QUEUE_TYPES = {
+  start: 'siteVisit.start',
+  photo: 'siteVisit.photo',
+  complete: 'siteVisit.complete',
+} as const;
+
+export const SITE_VISIT_MESSAGES = {
+  recordGone: 'This visit is no longer on the device',
+  photoGone: 'The photo file is missing from this device',
+} as const;
+
+export interface SiteVisitItemPayload {
+  clientRequestId: string;
+}
+
+export interface SiteVisitPhotoPayload extends SiteVisitItemPayload {
+  clientFileId: string;
+}
+
+export interface SessionUserLike {
+  id: number | string;
+  name?: string | null;
+}
+
+export interface CompletionSummary {
+  customerName: string;
+  durationMinutes: number | null;
+  photoCount: number;
+  followUpDate: string | null;
+  gpsCaptured: boolean;
+}
+
+export interface StartResult {
+  record: SiteVisitRecord;
+  offline: boolean;
+}
+
+export interface CompleteResult extends StartResult {
+  summary: CompletionSummary;
+}
+
+/** True when an error carries no server response. */
+export const isNetworkError = (error: unknown): boolean => !hasResponse(error);
+
+/** Asks the monitor once; an undetermined state counts as online. */
+export async function isOnline(): Promise<boolean> {
+  return !(await isDefinitelyOffline());
+}
+
+/** The queue items of a visit, whatever their status. */
+export async function pendingItemsFor(clientRequestId: string): Promise<QueueItem[]> {
+  return (await getQueue()).filter(
+    (item) => (item.payload as Partial<SiteVisitItemPayload> | null)?.clientRequestId === clientRequestId,
+  );
+}
+
+export function photoRecord(photo: CapturedPhoto): SiteVisitPhoto {
+  const coordinate = (value: unknown) => (typeof value === 'number' && Number.isFinite(value) ? value : null);
+  return {
+    clientFileId: photo.clientFileId,
+    uri: photo.uri,
+    capturedAt: photo.capturedAt,
+    latitude: coordinate(photo.latitude),
+    longitude: coordinate(photo.longitude),
+    attachmentId: null,
+  };
+}
+
+function positionOf(fix: LocationFix): VisitPosition {
+  return { latitude: fix.latitude, longitude: fix.longitude, accuracy: fix.accuracy ?? null, address: fix.address ?? null };
+}
+
+const kickSync = (): void => requestSync();
+
+function ignore(work: () => Promise<unknown>): void {
+  try {
+    work().catch(() => undefined);
+  } catch {
+    // recording is a help, never a condition of the visit
+  }
+}
+
+/** The visit's server id, creating the visit first when the server does not have it yet. */
+export async function ensureServerVisit(clientRequestId: string): Promise<number> {
+  const record = await getSiteVisit(clientRequestId);
+  if (!record) throw permanentFailure(SITE_VISIT_MESSAGES.recordGone);
+  if (record.serverId !== null && record.serverId !== undefined) return record.serverId;
+  const answer = (await api.post<ApiEnvelope<{ id?: unknown }>>('/visits', record.startPayload)).data;
+  const serverId = numberId(answer?.data?.id);
+  const stored = await updateSiteVisit(clientRequestId, { serverId });
+  if (stored?.status === 'in_progress') ignore(() => startTracking(serverId));
+  return serverId;
+}
+
+/** Sends one photo once; nothing is sent when its record or the photo is gone or it is uploaded already. */
+export async function uploadPhoto(clientRequestId: string, clientFileId: string): Promise<void> {
+  const record = await getSiteVisit(clientRequestId);
+  const photo = record?.photos.find((entry) => entry.clientFileId === clientFileId);
+  if (!record || !photo || (photo.attachmentId !== null && photo.attachmentId !== undefined)) return;
+  if (!(await photoExists(photo.uri))) throw permanentFailure(SITE_VISIT_MESSAGES.photoGone);
+  const serverId = await ensureServerVisit(clientRequestId);
+  const mark = await uploadAttachment({ relatedModule: 'lead_visits', relatedId: serverId, photo });
+  await updateSiteVisit(clientRequestId, (current) => ({
+    photos: current.photos.map((entry) => (entry.clientFileId === clientFileId ? { ...entry, attachmentId: mark } : entry)),
+  }));
+}
+
+/** Sends the stored completion once the server has the visit; nothing when it is not due or accepted. */
+export async function completeOnServer(clientRequestId: string): Promise<void> {
+  const serverId = await ensureServerVisit(clientRequestId);
+  const record = await getSiteVisit(clientRequestId);
+  if (!record?.completePayload || record.serverCompleted === true) return;
+  await api.put(`/visits/${pathId(serverId)}/complete`, record.completePayload);
+  await updateSiteVisit(clientRequestId, { serverCompleted: true });
+}
+
+const enqueueItem = <P extends SiteVisitItemPayload>(type: string, payload: P) => enqueue<P>(type, payload);
+
+export const siteVisitService = {
+  /**
+   * Keeps the new visit on the phone, creates it on the server when online, and queues what is left.
+   * A refusal of the create removes the record and reaches the caller; nothing else changes.
+   */
+  start: async ({
+    form,
+    fix,
+    photos = [],
+    user = null,
+  }: {
+    form: VisitForm;
+    fix: LocationFix;
+    photos?: readonly CapturedPhoto[] | null;
+    user?: SessionUserLike | null;
+  }): Promise<StartResult> => {
+    const clientRequestId = clientId('visit');
+    const startedAt = new Date().toISOString();
+    const startPayload = buildStartPayload(form, fix, { clientRequestId, startedAt });
+    await saveSiteVisit({
+      clientRequestId,
+      serverId: null,
+      status: 'in_progress',
+      form: JSON.parse(JSON.stringify(form)) as VisitForm,
+      start: positionOf(fix),
+      end: null,
+      startedAt,
+      completedAt: null,
+      startPayload,
+      completePayload: null,
+      serverCompleted: false,
+      photos: (photos ?? []).map(photoRecord),
+      createdBy: user ? { id: user.id, name: user.name ?? '' } : null,
+    });
+
+    let offline = !(await isOnline());
+    if (!offline) {
+      try {
+        await ensureServerVisit(clientRequestId);
+      } catch (error) {
+        if (hasResponse(error)) {
+          await removeSiteVisit(clientRequestId);
+          throw error;
+        }
+        if (!isNetworkFailure(error) && !isSignedOutFailure(error)) {
+          await removeSiteVisit(clientRequestId);
+          throw error;
+        }
+        offline = true;
+      }
+    }
+    if (offline) await enqueueItem<SiteVisitItemPayload>(QUEUE_TYPES.start, { clientRequestId });
+    for (const photo of photos ?? []) {
+      await enqueueItem<SiteVisitPhotoPayload>(QUEUE_TYPES.photo, { clientRequestId, clientFileId: photo.clientFileId });
+    }
+    await setActiveSiteVisitId(clientRequestId);
+    kickSync();
+    const record = await getSiteVisit(clientRequestId);
+    if (!record) throw new Error(SITE_VISIT_MESSAGES.recordGone);
+    return { record, offline };
+  },
+
+  addPhoto: async (clientRequestId: string, photo: CapturedPhoto): Promise<SiteVisitRecord> => {
+    const record = await updateSiteVisit(clientRequestId, (current) => ({ photos: [...current.photos, photoRecord(photo)] }));
+    if (!record) throw new Error(SITE_VISIT_MESSAGES.recordGone);
+    await enqueueItem<SiteVisitPhotoPayload>(QUEUE_TYPES.photo, { clientRequestId, clientFileId: photo.clientFileId });
+    kickSync();
+    return record;
+  },
+
+  saveDraft: (clientRequestId: string, fields: Partial<VisitForm>): Promise<SiteVisitRecord | null> =>
+    updateSiteVisit(clientRequestId, (current) => ({ form: { ...current.form, ...fields } })),
+
+  complete: async ({
+    clientRequestId,
+    form,
+    fix,
+  }: {
+    clientRequestId: string;
+    form: VisitForm;
+    fix: LocationFix;
+  }): Promise<CompleteResult> => {
+    const before = await getSiteVisit(clientRequestId);
+    if (!before) throw new Error(SITE_VISIT_MESSAGES.recordGone);
+    const completedAt = new Date().toISOString();
+    const completionKey = clientId('done');
+    const completePayload = buildCompletePayload(form, fix, { completionKey, completedAt });
+    const marked = await updateSiteVisit(clientRequestId, (current) => ({
+      status: 'completed',
+      form: { ...current.form, ...form },
+      end: positionOf(fix),
+      completedAt,
+      completePayload,
+    }));
+    if (!marked) throw new Error(SITE_VISIT_MESSAGES.recordGone);
+
+    let queueIt =
+      (await pendingItemsFor(clientRequestId)).length > 0 || before.serverId === null || before.serverId === undefined
+        ? true
+        : !(await isOnline());
+    if (!queueIt) {
+      try {
+        await completeOnServer(clientRequestId);
+      } catch (error) {
+        if (hasResponse(error) || (!isNetworkFailure(error) && !isSignedOutFailure(error))) {
+          await updateSiteVisit(clientRequestId, {
+            status: before.status,
+            form: before.form,
+            end: before.end,
+            completedAt: before.completedAt,
+            completePayload: before.completePayload,
+          });
+          throw error;
+        }
+        queueIt = true;
+      }
+    }
+    if (queueIt) await enqueueItem<SiteVisitItemPayload>(QUEUE_TYPES.complete, { clientRequestId });
+
+    await clearActiveSiteVisit();
+    // Only this visit's route: a planned visit recorded meanwhile keeps its own.
+    const latest = await getSiteVisit(clientRequestId);
+    try {
+      await stopTrackingFor(latest?.serverId ?? before.serverId);
+    } catch {
+      // a recording that cannot be stopped now ends with the next stop
+    }
+    kickSync();
+
+    const record = (await getSiteVisit(clientRequestId)) ?? latest ?? marked;
+    return {
+      record,
+      offline: queueIt,
+      summary: {
+        customerName: record.form?.customerName || 'General visit',
+        durationMinutes: durationMinutes(record.startedAt, completedAt),
+        photoCount: record.photos.length,
+        followUpDate: record.form?.followUpRequired ? (record.form.followUpDate ?? null) : null,
+        gpsCaptured: Boolean(record.start && record.end),
+      },
+    };
+  },
+};
+
+export const siteVisitSyncHandlers: QueueHandlerMap = {
+  [QUEUE_TYPES.start]: (payload: SiteVisitItemPayload) => ensureServerVisit(payload.clientRequestId),
+  [QUEUE_TYPES.photo]: (payload: SiteVisitPhotoPayload) => uploadPhoto(payload.clientRequestId, payload.clientFileId),
+  [QUEUE_TYPES.complete]: (payload: SiteVisitItemPayload) => completeOnServer(payload.clientRequestId),
+};

@@ -34,6 +34,7 @@ import {
   startTracking,
   startWorkdayTracking,
   stopTracking,
+  stopTrackingFor,
   stopWorkdayTracking,
   type RoutePoint,
   type WorkdayPoint,
@@ -287,6 +288,17 @@ describe('visit mode', () => {
     expect(await flushBuffer()).toEqual({ uploaded: 450 });
     expect(sent.map((r) => r.body.points.length)).toEqual([200, 200, 50]);
     expect(times(sent[2].body.points as RoutePoint[])[0]).toBe(400000);
+  });
+
+  it('stops the recording for a visit only while that visit is the one recorded', async () => {
+    await trackVisit(31);
+    expect(await stopTrackingFor(32)).toBe(false);
+    expect(await stopTrackingFor(null)).toBe(false);
+    expect(platform.updates.running).toBe(true);
+    expect(await AsyncStorage.getItem(TRACKING_VISIT_ID_KEY)).toBe('31');
+    expect(await stopTrackingFor(31)).toBe(true);
+    expect(platform.updates.running).toBe(false);
+    expect(await AsyncStorage.getItem(TRACKING_VISIT_ID_KEY)).toBeNull();
   });
 
   it('keeps the points a failed final upload could not send, and later sends them to their own visit', async () => {

@@ -42,6 +42,7 @@ export {
   startTracking,
   startWorkdayTracking,
   stopTracking,
+  stopTrackingFor,
   stopWorkdayTracking,
   type StopWorkdayOptions,
   type WorkdayStartOptions,

@@ -12,6 +12,7 @@ import {
   WORKDAY_FLAG_KEY,
   backgroundUnsupported,
   getDeviceId,
+  getTrackedVisitId,
   handUpdatesBackToVisit,
   isTracking,
   isWorkdayActive,
@@ -63,6 +64,18 @@ export async function stopTracking(): Promise<void> {
   if (joined) await quietly(() => flushBuffer());
   if (!(await isWorkdayActive())) await stopUpdatesIfRunning();
   await switchTrackedVisit(null);
+}
+
+/**
+ * Ends visit mode only when that visit is the one being recorded: ending one visit must never stop the
+ * route of another. Resolves whether it stopped.
+ */
+export async function stopTrackingFor(visitId: number | null | undefined): Promise<boolean> {
+  if (visitId === null || visitId === undefined) return false;
+  const tracked = await getTrackedVisitId();
+  if (tracked === null || tracked !== Number(visitId)) return false;
+  await stopTracking();
+  return true;
 }
 
 // ---------------------------------------------------------------------------------------------------------
