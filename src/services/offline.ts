@@ -95,8 +95,9 @@ export function withOfflineFallback<P, R>(
   type: string,
   payload: P,
   call: (payload: P) => Promise<R>,
+  /** The write's maker, when the caller took it before work of its own that came first (a record stored). */
+  owner: QueueOwner = currentOwner(),
 ): Promise<R | QueuedResult<P>> {
-  const owner = currentOwner();
   const queue = async (): Promise<QueuedResult<P>> => ({ offline: true, queued: await enqueue(type, payload, owner) });
   return inTurn(async () => {
     if (await isDefinitelyOffline()) return queue();

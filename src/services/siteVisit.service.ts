@@ -11,10 +11,11 @@ import { startTracking, stopTrackingFor } from '../tracking/modes';
 import { api, type ApiEnvelope } from './api';
 import { uploadPhoto as uploadAttachment } from './attachment.service';
 import { isDefinitelyOffline } from './connectivity';
-import { hasResponse, isNetworkFailure, isSignedOutFailure, permanentFailure } from './errors';
+import { hasResponse, permanentFailure } from './errors';
 import { numberId, pathId } from './pathIds';
 import { photoExists } from './photos';
-import { enqueue, getQueue, type QueueHandlerMap, type QueueItem } from './queue';
+import { isQueuedResult, withOfflineFallback } from './offline';
+import { currentOwner, enqueue, getQueue, type QueueHandlerMap, type QueueItem } from './queue';
 import {
   clearActiveSiteVisit,
   getSiteVisit,
@@ -141,8 +142,6 @@ export async function completeOnServer(clientRequestId: string): Promise<void> {
   await updateSiteVisit(clientRequestId, { serverCompleted: true });
 }
 
-const enqueueItem = <P extends SiteVisitItemPayload>(type: string, payload: P) => enqueue<P>(type, payload);
-
 export const siteVisitService = {
   /**
    * Keeps the new visit on the phone, creates it on the server when online, and queues what is left.
@@ -159,6 +158,8 @@ export const siteVisitService = {
     photos?: readonly CapturedPhoto[] | null;
     user?: SessionUserLike | null;
   }): Promise<StartResult> => {
+    // The maker is taken before the first wait: every item of this visit is theirs, whoever signs in meanwhile.
+    const owner = currentOwner();
     const clientRequestId = clientId('visit');
     const startedAt = new Date().toISOString();
     const startPayload = buildStartPayload(form, fix, { clientRequestId, startedAt });
@@ -178,25 +179,23 @@ export const siteVisitService = {
       createdBy: user ? { id: user.id, name: user.name ?? '' } : null,
     });
 
-    let offline = !(await isOnline());
-    if (!offline) {
-      try {
-        await ensureServerVisit(clientRequestId);
-      } catch (error) {
-        if (hasResponse(error)) {
-          await removeSiteVisit(clientRequestId);
-          throw error;
-        }
-        if (!isNetworkFailure(error) && !isSignedOutFailure(error)) {
-          await removeSiteVisit(clientRequestId);
-          throw error;
-        }
-        offline = true;
-      }
+    // Created now when online and no older write of the user waits; else queued as "siteVisit.start".
+    let offline: boolean;
+    try {
+      const sent = await withOfflineFallback<SiteVisitItemPayload, number>(
+        QUEUE_TYPES.start,
+        { clientRequestId },
+        (payload) => ensureServerVisit(payload.clientRequestId),
+        owner,
+      );
+      offline = isQueuedResult(sent);
+    } catch (error) {
+      // Refused (or a fault of the phone): nothing of the visit stays, and the wizard keeps its form.
+      await removeSiteVisit(clientRequestId);
+      throw error;
     }
-    if (offline) await enqueueItem<SiteVisitItemPayload>(QUEUE_TYPES.start, { clientRequestId });
     for (const photo of photos ?? []) {
-      await enqueueItem<SiteVisitPhotoPayload>(QUEUE_TYPES.photo, { clientRequestId, clientFileId: photo.clientFileId });
+      await enqueue<SiteVisitPhotoPayload>(QUEUE_TYPES.photo, { clientRequestId, clientFileId: photo.clientFileId }, owner);
     }
     await setActiveSiteVisitId(clientRequestId);
     kickSync();
@@ -206,9 +205,10 @@ export const siteVisitService = {
   },
 
   addPhoto: async (clientRequestId: string, photo: CapturedPhoto): Promise<SiteVisitRecord> => {
+    const owner = currentOwner();
     const record = await updateSiteVisit(clientRequestId, (current) => ({ photos: [...current.photos, photoRecord(photo)] }));
     if (!record) throw new Error(SITE_VISIT_MESSAGES.recordGone);
-    await enqueueItem<SiteVisitPhotoPayload>(QUEUE_TYPES.photo, { clientRequestId, clientFileId: photo.clientFileId });
+    await enqueue<SiteVisitPhotoPayload>(QUEUE_TYPES.photo, { clientRequestId, clientFileId: photo.clientFileId }, owner);
     kickSync();
     return record;
   },
@@ -225,6 +225,7 @@ export const siteVisitService = {
     form: VisitForm;
     fix: LocationFix;
   }): Promise<CompleteResult> => {
+    const owner = currentOwner();
     const before = await getSiteVisit(clientRequestId);
     if (!before) throw new Error(SITE_VISIT_MESSAGES.recordGone);
     const completedAt = new Date().toISOString();
@@ -239,28 +240,33 @@ export const siteVisitService = {
     }));
     if (!marked) throw new Error(SITE_VISIT_MESSAGES.recordGone);
 
-    let queueIt =
-      (await pendingItemsFor(clientRequestId)).length > 0 || before.serverId === null || before.serverId === undefined
-        ? true
-        : !(await isOnline());
-    if (!queueIt) {
+    // Behind the visit's own items, or before the server has the visit: queued at once.
+    const mustWait =
+      (await pendingItemsFor(clientRequestId)).length > 0 || before.serverId === null || before.serverId === undefined;
+    let offline = true;
+    if (mustWait) {
+      await enqueue<SiteVisitItemPayload>(QUEUE_TYPES.complete, { clientRequestId }, owner);
+    } else {
       try {
-        await completeOnServer(clientRequestId);
+        const sent = await withOfflineFallback<SiteVisitItemPayload, void>(
+          QUEUE_TYPES.complete,
+          { clientRequestId },
+          (payload) => completeOnServer(payload.clientRequestId),
+          owner,
+        );
+        offline = isQueuedResult(sent);
       } catch (error) {
-        if (hasResponse(error) || (!isNetworkFailure(error) && !isSignedOutFailure(error))) {
-          await updateSiteVisit(clientRequestId, {
-            status: before.status,
-            form: before.form,
-            end: before.end,
-            completedAt: before.completedAt,
-            completePayload: before.completePayload,
-          });
-          throw error;
-        }
-        queueIt = true;
+        // Refused: the visit goes back to being in progress, as it was.
+        await updateSiteVisit(clientRequestId, {
+          status: before.status,
+          form: before.form,
+          end: before.end,
+          completedAt: before.completedAt,
+          completePayload: before.completePayload,
+        });
+        throw error;
       }
     }
-    if (queueIt) await enqueueItem<SiteVisitItemPayload>(QUEUE_TYPES.complete, { clientRequestId });
 
     await clearActiveSiteVisit();
     // Only this visit's route: a planned visit recorded meanwhile keeps its own.
@@ -275,7 +281,7 @@ export const siteVisitService = {
     const record = (await getSiteVisit(clientRequestId)) ?? latest ?? marked;
     return {
       record,
-      offline: queueIt,
+      offline,
       summary: {
         customerName: record.form?.customerName || 'General visit',
         durationMinutes: durationMinutes(record.startedAt, completedAt),

@@ -14,6 +14,7 @@ type SessionModule = typeof import('../../services/session');
 type AttendanceModule = typeof import('../../services/attendance.service');
 type GpsModule = typeof import('../../services/gps.service');
 type PaymentModule = typeof import('../../services/payment.service');
+type VisitModule = typeof import('../../services/visit.service');
 type AppContentModule = typeof import('../../app/AppContent');
 type TrackingModule = typeof import('../../tracking/locationTask');
 type DeviceInfoModule = typeof import('../../platform/deviceInfo');
@@ -27,6 +28,7 @@ export interface AppModules {
   attendance: AttendanceModule;
   gps: GpsModule;
   payments: PaymentModule;
+  visit: VisitModule;
   tracking: TrackingModule;
 }
 
@@ -107,6 +109,7 @@ export function bootApp(device: Device, apiUrl: string, life = 1): AppInstance {
       attendance: require('../../services/attendance.service'),
       gps: require('../../services/gps.service'),
       payments: require('../../services/payment.service'),
+      visit: require('../../services/visit.service'),
       tracking: require('../../tracking/locationTask'),
     };
     appContent = require('../../app/AppContent');

@@ -35,7 +35,7 @@ export function keyOf(body: unknown): string | null {
 
 // The id rides in a field the app passes on unchanged: a punch's accuracy (10000 + n metres, far beyond
 // any real fix, so it can never be mistaken for one), a break's type, a correction's reason, a point's
-// own note.
+// own note, a check-in's address, a check-out's discussion.
 const punchId = (body: unknown) => {
   const accuracy = member(body, 'accuracy');
   return typeof accuracy === 'number' && accuracy >= 10000 ? `w${accuracy - 10000}` : null;
@@ -152,5 +152,23 @@ export const WRITE_PATHS: readonly WritePath[] = [
     identity: collectionId,
     keyOf,
     answer: (serial) => ({ data: { payment: { id: serial, paymentNumber: `PAY-${serial}`, status: 'pending_verification' }, balance: null } }),
+  },
+  {
+    name: 'visit check-in',
+    queueType: 'visit.checkIn',
+    method: 'POST',
+    path: '/api/visits/812/check-in',
+    make: (app, n) => app.visit.visitService.checkIn(812, { latitude: 18.5205, longitude: 73.8567, accuracy: 9, address: `w${n}` }),
+    identity: (body) => text(member(body, 'address')),
+    keyOf,
+  },
+  {
+    name: 'visit check-out',
+    queueType: 'visit.checkOut',
+    method: 'POST',
+    path: '/api/visits/812/check-out',
+    make: (app, n) => app.visit.visitService.checkOut(812, { latitude: 18.5205, longitude: 73.8567, accuracy: 9, remarks: `w${n}` }),
+    identity: (body) => text(member(body, 'remarks')),
+    keyOf,
   },
 ];
