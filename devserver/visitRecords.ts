@@ -45,12 +45,22 @@ export interface VisitRecord {
   photos: { id: number; filePath: string }[];
 }
 
+/** A route position recorded before the server started (seeded); uploads land in the tracking state. */
+export interface SeededRoutePoint {
+  visitId: number;
+  latitude: number;
+  longitude: number;
+  accuracy: number | null;
+  recordedAt: string;
+}
+
 export interface VisitRecords {
   visits: VisitRecord[];
+  seededRoutes: SeededRoutePoint[];
 }
 
 export function emptyVisitRecords(): VisitRecords {
-  return { visits: [] };
+  return { visits: [], seededRoutes: [] };
 }
 
 /** The browser tests' default position (the phone's GPS in the browser). */
@@ -135,16 +145,12 @@ export function seedVisitRecords(state: DevState, now: number): void {
   state.visits.visits.push(done);
   const start = Date.parse(officeInstant(yesterday, '10:05'));
   for (let n = 0; n < 6; n += 1) {
-    state.tracking.visitRoutes.push({
+    state.visits.seededRoutes.push({
       visitId: done.id,
-      userId: sales.id,
       latitude: 18.5127 + n * 0.0001,
       longitude: 73.926 + n * 0.0001,
       accuracy: 10,
-      speed: null,
-      heading: null,
       recordedAt: new Date(start + n * 5 * 60_000).toISOString(),
-      receivedAt: new Date(start + n * 5 * 60_000 + 1000).toISOString(),
     });
   }
 

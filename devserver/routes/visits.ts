@@ -125,7 +125,7 @@ function register(router: Router, ctx: DevContext): void {
 
   router.get('/visits/:id/route', signedIn, (req, res) => {
     const visit = ownVisit(currentUser(res), req.params.id);
-    const points = state.tracking.visitRoutes
+    const points = [...state.visits.seededRoutes, ...state.tracking.visitRoutes]
       .filter((p) => p.visitId === visit.id)
       .sort((a, b) => Date.parse(a.recordedAt) - Date.parse(b.recordedAt))
       .map((p) => ({ latitude: p.latitude, longitude: p.longitude, accuracy: p.accuracy, recordedAt: p.recordedAt }));
