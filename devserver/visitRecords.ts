@@ -1,6 +1,6 @@
 // Site visits of the local backend: quick visits made on the phone, and planned visits seeded for the sales
 // user. One planned visit's site lies 17 m north of the browser tests' default position (inside the
-// check-in fence), and a visit completed yesterday has a recorded route.
+// check-in fence), another's 400 m north (outside it), and a visit completed yesterday has a recorded route.
 import { addDays, officeDay, officeInstant } from './hrRecords';
 import { findUser, nextId, type DevState } from './state';
 
@@ -69,6 +69,12 @@ export const BROWSER_POSITION = { latitude: 18.5204, longitude: 73.8567 };
 export const PLANNED_SITE = {
   siteName: 'Sai Heights Tower B',
   latitude: 18.52055,
+  longitude: 73.8567,
+};
+/** A second planned visit's site: 400 m north of the browser's default position (outside the fence). */
+export const FAR_SITE = {
+  siteName: 'Kale Residency Wing A',
+  latitude: 18.5204 + 400 / 111_195,
   longitude: 73.8567,
 };
 
@@ -176,4 +182,26 @@ export function seedVisitRecords(state: DevState, now: number): void {
     scheduledAt: officeInstant(today, '11:00'),
   } satisfies Partial<VisitRecord>);
   state.visits.visits.push(planned);
+
+  const far = blankVisit(state, sales.id, officeInstant(yesterday, '17:30'));
+  Object.assign(far, {
+    customer: { name: 'Kale Constructions', mobile: '9822077788' },
+    site: {
+      siteName: FAR_SITE.siteName,
+      siteAddress: 'Lane 4, Tilak Road',
+      area: 'Sadashiv Peth',
+      city: 'Pune',
+      latitude: FAR_SITE.latitude,
+      longitude: FAR_SITE.longitude,
+      siteContactPerson: null,
+      siteContactNumber: null,
+    },
+    status: 'scheduled',
+    requirement: 'Raft foundation',
+    concreteGrade: 'M30',
+    quantity: 120,
+    priority: 'high',
+    scheduledAt: officeInstant(today, '15:00'),
+  } satisfies Partial<VisitRecord>);
+  state.visits.visits.push(far);
 }

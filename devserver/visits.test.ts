@@ -1,7 +1,7 @@
 /** @jest-environment node */
 // Visits of the signed-in user: the list by date range with its total, keyed writes taken once, the planned
 // visit's check-in and check-out, the recorded route and the visit's photos.
-import { PLANNED_SITE } from './visitRecords';
+import { FAR_SITE, PLANNED_SITE } from './visitRecords';
 import { startTestServer, type TestServer } from './testing';
 
 let t: TestServer;
@@ -25,10 +25,10 @@ describe('visits', () => {
     const sales = await t.as('sales');
     const all = await sales.get('/visits?limit=1');
     expect(all.body.data).toHaveLength(1);
-    expect(all.body.meta.total).toBe(2);
+    expect(all.body.meta.total).toBe(3);
     const today = await sales.get('/visits?dateFrom=2026-03-02&dateTo=2026-03-02');
-    expect(today.body.data.map((v: { site: { siteName: string } }) => v.site.siteName)).toEqual([PLANNED_SITE.siteName]);
-    expect(today.body.meta.total).toBe(1);
+    expect(today.body.data.map((v: { site: { siteName: string } }) => v.site.siteName)).toEqual([FAR_SITE.siteName, PLANNED_SITE.siteName]);
+    expect(today.body.meta.total).toBe(2);
     expect((await (await t.as('manager')).get('/visits')).body.meta.total).toBe(0);
   });
 
