@@ -56,7 +56,7 @@ function DriverHomePlaceholder() {
 
 // The home screen's tiles to the screens already in this build, until the home screen itself lands.
 const HOME_LINKS: readonly {
-  route: 'Attendance' | 'Leave' | 'Payslips' | 'MyOrders' | 'Quotations';
+  route: 'Attendance' | 'Leave' | 'Payslips' | 'MyOrders' | 'Quotations' | 'MyCollections';
   title?: string;
   permission?: string;
 }[] = [
@@ -65,6 +65,7 @@ const HOME_LINKS: readonly {
   { route: 'Payslips' },
   { route: 'MyOrders', title: 'Orders', permission: 'orders:view' },
   { route: 'Quotations', permission: 'quotations:view' },
+  { route: 'MyCollections', title: 'My Collections', permission: 'payments:view' },
 ];
 
 function HomePlaceholder() {
@@ -94,7 +95,11 @@ type Screens = typeof import('../screens/hr/AttendanceScreen') &
   typeof import('../screens/leads/LeadPerformanceScreen') &
   typeof import('../screens/orders/MyOrdersScreen') &
   typeof import('../screens/orders/OrderDetailScreen') &
-  typeof import('../screens/orders/OrderFormScreen');
+  typeof import('../screens/orders/OrderFormScreen') &
+  typeof import('../screens/payments/PaymentFormScreen') &
+  typeof import('../screens/payments/PaymentReceiptScreen') &
+  typeof import('../screens/payments/InvoiceScreen') &
+  typeof import('../screens/payments/MyCollectionsScreen');
 const SCREENS: Partial<Record<HomeRouteName, () => ComponentType<object>>> = {
   Attendance: () => (require('../screens/hr/AttendanceScreen') as Screens).AttendanceScreen,
   Leave: () => (require('../screens/hr/LeaveScreen') as Screens).LeaveScreen,
@@ -107,6 +112,10 @@ const SCREENS: Partial<Record<HomeRouteName, () => ComponentType<object>>> = {
   OrderForm: () => (require('../screens/orders/OrderFormScreen') as Screens).OrderFormScreen,
   OrderDetail: () => (require('../screens/orders/OrderDetailScreen') as Screens).OrderDetailScreen,
   ...QUOTATION_SCREENS,
+  PaymentForm: () => (require('../screens/payments/PaymentFormScreen') as Screens).PaymentFormScreen,
+  PaymentReceipt: () => (require('../screens/payments/PaymentReceiptScreen') as Screens).PaymentReceiptScreen,
+  Invoice: () => (require('../screens/payments/InvoiceScreen') as Screens).InvoiceScreen,
+  MyCollections: () => (require('../screens/payments/MyCollectionsScreen') as Screens).MyCollectionsScreen,
 };
 
 const placeholder = () => PlaceholderScreen;

@@ -42,13 +42,21 @@ function LeadDetailStandIn() {
 // the placeholder until its screen lands.
 type Screens = typeof import('../screens/leads/LeadFormScreen') &
   typeof import('../screens/orders/OrderDetailScreen') &
-  typeof import('../screens/orders/OrderFormScreen');
+  typeof import('../screens/orders/OrderFormScreen') &
+  typeof import('../screens/payments/PaymentFormScreen') &
+  typeof import('../screens/payments/PaymentReceiptScreen') &
+  typeof import('../screens/payments/InvoiceScreen') &
+  typeof import('../screens/payments/MyCollectionsScreen');
 const SCREENS: Partial<Record<LeadsRouteName, () => ComponentType<object>>> = {
   LeadForm: () => (require('../screens/leads/LeadFormScreen') as Screens).LeadFormScreen,
   LeadDetail: () => LeadDetailStandIn,
   OrderForm: () => (require('../screens/orders/OrderFormScreen') as Screens).OrderFormScreen,
   OrderDetail: () => (require('../screens/orders/OrderDetailScreen') as Screens).OrderDetailScreen,
   ...QUOTATION_SCREENS,
+  PaymentForm: () => (require('../screens/payments/PaymentFormScreen') as Screens).PaymentFormScreen,
+  PaymentReceipt: () => (require('../screens/payments/PaymentReceiptScreen') as Screens).PaymentReceiptScreen,
+  Invoice: () => (require('../screens/payments/InvoiceScreen') as Screens).InvoiceScreen,
+  MyCollections: () => (require('../screens/payments/MyCollectionsScreen') as Screens).MyCollectionsScreen,
 };
 
 const placeholder = () => PlaceholderScreen;

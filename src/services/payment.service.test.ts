@@ -13,6 +13,7 @@ import { api, BASE_URL, setTokens } from './api';
 import {
   CUSTOMER_FINANCE_PREFIX,
   PAYMENT_QUEUE,
+  paymentDiscardHandlers,
   paymentService,
   paymentSyncHandlers,
   pendingPayments,
@@ -199,6 +200,24 @@ describe('the queue handlers', () => {
     await sync();
     expect(requests('POST', '/outstanding-accounts/31/collections')).toHaveLength(1);
     expect(requests('POST', '/payments')).toHaveLength(0);
+  });
+});
+
+describe('discarding a refused collection', () => {
+  it('drops its record, its other items and its proof files while the server does not have it', async () => {
+    NetInfo.fetch.mockResolvedValue({ isConnected: false });
+    const kept = proof(1);
+    await paymentService.collect(payload(), [kept], summary);
+    await paymentDiscardHandlers[PAYMENT_QUEUE.create]({ clientRequestId: payload().clientRequestId });
+    expect(await pendingPayments.get(payload().clientRequestId)).toBeNull();
+    expect(await getQueue()).toEqual([]);
+    expect(disk.files.has(kept.uri)).toBe(false);
+  });
+
+  it('never drops a collection the server has', async () => {
+    await paymentService.collect(payload(), [], summary);
+    await paymentDiscardHandlers[PAYMENT_QUEUE.create]({ clientRequestId: payload().clientRequestId });
+    expect(await pendingPayments.get(payload().clientRequestId)).toMatchObject({ serverId: expect.any(Number) });
   });
 });
 

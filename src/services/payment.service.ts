@@ -492,6 +492,38 @@ async function collect(
   }
 }
 
+/**
+ * Drops a collection the user gave up on after a refusal: while the server does not have it, its record,
+ * its other queue items and its proof files; a proof alone leaves the record (so that it can be pruned)
+ * and the phone. A collection the server has is never dropped.
+ */
+async function discardCollection(payload: { clientRequestId?: unknown }): Promise<void> {
+  const clientRequestId = typeof payload?.clientRequestId === 'string' ? payload.clientRequestId : null;
+  if (!clientRequestId) return;
+  const record = await anyRecord(clientRequestId);
+  if (!record || isSet(record.serverId)) return;
+  await pendingPayments.remove(clientRequestId);
+  await dropQueued(clientRequestId);
+  for (const proof of record.proofs ?? []) await deletePhoto(proof.uri);
+}
+
+async function discardProof(payload: { clientRequestId?: unknown; clientFileId?: unknown }): Promise<void> {
+  const clientRequestId = typeof payload?.clientRequestId === 'string' ? payload.clientRequestId : null;
+  if (!clientRequestId) return;
+  const proof = (await anyRecord(clientRequestId))?.proofs?.find((entry) => entry.clientFileId === payload.clientFileId);
+  if (!proof) return;
+  await pendingPayments.update(clientRequestId, (current) => ({
+    proofs: (current.proofs ?? []).filter((entry) => entry.clientFileId !== proof.clientFileId),
+  }));
+  await deletePhoto(proof.uri);
+}
+
+/** What goes with a refused collection write the user discards. */
+export const paymentDiscardHandlers = {
+  [PAYMENT_QUEUE.create]: discardCollection,
+  [PAYMENT_QUEUE.proof]: discardProof,
+};
+
 // ---------------------------------------------------------------------------------------------------
 // Customer finances
 

@@ -17,7 +17,7 @@ import { leadSyncHandlers } from './lead.service';
 import { leadCaptureSyncHandlers } from './leadCapture.service';
 import { setSyncRunner } from './offline';
 import { orderDiscardHandlers, orderSyncHandlers } from './order.service';
-import { paymentSyncHandlers } from './payment.service';
+import { paymentDiscardHandlers, paymentSyncHandlers } from './payment.service';
 import {
   belongsTo,
   canSend,
@@ -101,7 +101,7 @@ export type DiscardHandlerMap = Readonly<Record<string, (payload: any) => Promis
 
 /** The domains' discard handlers, by queue item type. */
 export function buildDiscardTable(): DiscardHandlerMap {
-  return Object.freeze({ ...orderDiscardHandlers });
+  return Object.freeze({ ...orderDiscardHandlers, ...paymentDiscardHandlers });
 }
 
 export interface SyncEngine {
