@@ -1,7 +1,8 @@
 // Lists and maps kept as JSON text under one key of the key-value store: the offline queue, the outboxes,
 // the point buffers. Two promises hold for every key:
 // - every read-change-store of a key starts only after the previous one of that key has stored its result
-//   (or failed), so writes asked for at the same moment are all kept, in the order they were asked for;
+//   (or failed), so writes asked for at the same moment are all kept, in the order they were asked for
+//   (a key kept in memory, below, applies its changes in that order and may store several in one write);
 // - an absent or unreadable entry reads as empty, and unreadable text is copied to a backup key and
 //   reported before the first write replaces it, so nothing is thrown away silently.
 //
