@@ -15,6 +15,7 @@ type AttendanceModule = typeof import('../../services/attendance.service');
 type GpsModule = typeof import('../../services/gps.service');
 type PaymentModule = typeof import('../../services/payment.service');
 type VisitModule = typeof import('../../services/visit.service');
+type LeadModule = typeof import('../../services/lead.service');
 type AppContentModule = typeof import('../../app/AppContent');
 type TrackingModule = typeof import('../../tracking/locationTask');
 type DeviceInfoModule = typeof import('../../platform/deviceInfo');
@@ -29,6 +30,7 @@ export interface AppModules {
   gps: GpsModule;
   payments: PaymentModule;
   visit: VisitModule;
+  lead: LeadModule;
   tracking: TrackingModule;
 }
 
@@ -110,6 +112,7 @@ export function bootApp(device: Device, apiUrl: string, life = 1): AppInstance {
       gps: require('../../services/gps.service'),
       payments: require('../../services/payment.service'),
       visit: require('../../services/visit.service'),
+      lead: require('../../services/lead.service'),
       tracking: require('../../tracking/locationTask'),
     };
     appContent = require('../../app/AppContent');

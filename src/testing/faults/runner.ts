@@ -536,7 +536,7 @@ export class Run {
 }
 
 function identifiable(path: WritePath): boolean {
-  return path.identity({ accuracy: 10001, breakType: 'w1', reason: 'w1', note: 'w1', clientRequestId: 'pay-1-w1', address: 'w1', remarks: 'w1' }) !== null;
+  return !path.anonymous;
 }
 
 // ---------------------------------------------------------------------------------------------------

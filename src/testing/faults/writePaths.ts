@@ -21,6 +21,8 @@ export interface WritePath {
   keyOf: (body: unknown) => string | null;
   /** The server's answer to a write taken as number `serial`; `{ data: { id } }` when absent. */
   answer?: (serial: number) => unknown;
+  /** True when the write carries nothing of its own to tell it by (`identity` always null). */
+  anonymous?: boolean;
 }
 
 const member = (body: unknown, name: string): unknown =>
@@ -35,7 +37,7 @@ export function keyOf(body: unknown): string | null {
 
 // The id rides in a field the app passes on unchanged: a punch's accuracy (10000 + n metres, far beyond
 // any real fix, so it can never be mistaken for one), a break's type, a correction's reason, a point's
-// own note, a check-in's address, a check-out's discussion.
+// own note, a check-in's address, a check-out's discussion, a follow-up's remarks, a lead's name.
 const punchId = (body: unknown) => {
   const accuracy = member(body, 'accuracy');
   return typeof accuracy === 'number' && accuracy >= 10000 ? `w${accuracy - 10000}` : null;
@@ -87,9 +89,10 @@ export const WRITE_PATHS: readonly WritePath[] = [
     method: 'POST',
     path: '/api/attendance/breaks/end',
     make: (app) => app.attendance.attendanceService.endBreak(),
-    // A break end carries nothing but (once it has one) its key.
+    // A break end carries nothing but its key.
     identity: () => null,
     keyOf,
+    anonymous: true,
   },
   {
     name: 'correction',
@@ -169,6 +172,25 @@ export const WRITE_PATHS: readonly WritePath[] = [
     path: '/api/visits/812/check-out',
     make: (app, n) => app.visit.visitService.checkOut(812, { latitude: 18.5205, longitude: 73.8567, accuracy: 9, remarks: `w${n}` }),
     identity: (body) => text(member(body, 'remarks')),
+    keyOf,
+  },
+  {
+    name: 'lead follow-up',
+    queueType: 'lead.followup',
+    method: 'POST',
+    path: '/api/leads/31/followups',
+    make: (app, n) =>
+      app.lead.leadService.addFollowup(31, { followupDate: '2026-03-03', followupType: 'call', remarks: `w${n}` }),
+    identity: (body) => text(member(body, 'remarks')),
+    keyOf,
+  },
+  {
+    name: 'lead',
+    queueType: 'lead.create',
+    method: 'POST',
+    path: '/api/leads',
+    make: (app, n) => app.lead.leadService.create({ name: `w${n}`, mobile: '9876543210', leadSourceId: 1 }),
+    identity: (body) => text(member(body, 'name')),
     keyOf,
   },
 ];
