@@ -792,14 +792,19 @@ export interface KillPoint {
   at: { storageStep: number } | { request: number; applied: boolean };
 }
 
-/** The third write of the sweep gets no answer the first time, so it is queued after trying. */
 function sweepPlan(run: Run, kill: KillPoint['at'] | null): Plan {
   return (request, signature) => {
     if (kill && 'request' in kill && request.seq === kill.request) {
       run.device.kill();
       return { kind: kill.applied ? 'lost' : 'reset' };
     }
-    if (identityInSignature(signature) === 'w3' && signature.endsWith('#1')) return { kind: 'reset' };
+    // Each queued write's first attempt meets something else: a temporary answer (the run ends, the item
+    // counts it), a refusal (the item is marked failed, and goes with a later run), no answer.
+    const first = signature.endsWith('#1');
+    const id = identityInSignature(signature);
+    if (first && id === 'w1') return { kind: 'status', status: 503, message: 'Busy.' };
+    if (first && id === 'w2') return { kind: 'status', status: 422, message: 'Refused w2: the date is closed.', code: 'INVALID' };
+    if (first && id === 'w3') return { kind: 'reset' };
     return { kind: 'ok' };
   };
 }
