@@ -1,6 +1,6 @@
 // Records one collection against an order (with its invoice), the customer's account, an outstanding
 // account or a No. 1 bill; then shows what was done and leads to the receipt.
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 
@@ -82,7 +82,7 @@ export function PaymentFormScreen() {
             <Figure label={target === 'account' ? 'Balance' : 'Outstanding'} value={effective.outstanding} color={colors.danger} />
           </View>
         ) : (
-          <Text style={styles.muted} accessibilityLabel="Loading">…</Text>
+          <ActivityIndicator color={colors.primary} accessibilityLabel="Loading" style={styles.figures} />
         )}
         {effective && pending > 0 ? (
           <Text style={styles.warning}>

@@ -38,6 +38,27 @@ it('a collection still on this phone shows its copy without asking the server', 
   expect(paymentService.get).not.toHaveBeenCalled();
 });
 
+it('a collection the server has tells how its proofs are doing', async () => {
+  mockParams = { clientRequestId: 'pay-1-a' };
+  (pendingPayments.get as jest.Mock).mockResolvedValue(
+    record({
+      serverId: 12,
+      status: 'pending_verification',
+      proofs: [
+        { clientFileId: 'photo-1', uri: 'file:///1.jpg', attachmentId: 31 },
+        { clientFileId: 'photo-2', uri: 'file:///2.jpg', attachmentId: null, error: 'Only JPEG photos can be attached.' },
+      ],
+    }),
+  );
+  (paymentService.get as jest.Mock).mockResolvedValue({
+    data: { payment: { id: 12, paymentNumber: 'PAY-12', amount: '700.00', mode: 'upi', status: 'pending_verification' }, balance: null },
+  });
+  await renderAsync(<PaymentReceiptScreen />);
+  await waitFor(() => expect(screen.getByText('PAY-12')).toBeTruthy());
+  expect(screen.getByText('1 of 2 uploaded')).toBeTruthy();
+  expect(screen.getByText('Proof not uploaded: Only JPEG photos can be attached.')).toBeTruthy();
+});
+
 it('a refused collection says so with the server reason', async () => {
   mockParams = { clientRequestId: 'pay-1-a' };
   (pendingPayments.get as jest.Mock).mockResolvedValue(record({ error: 'Order is closed' }));

@@ -147,6 +147,9 @@ export function PaymentReceiptScreen() {
         ['Recorded', formatDateTime(record?.createdAt)],
       ];
   const amount = payment ? payment.amount : record?.payload.amount;
+  // The proofs travel on their own after the collection: their state is the phone's to tell.
+  const proofs = record?.proofs ?? [];
+  const uploaded = proofs.filter((proof) => proof.attachmentId).length;
   const note =
     status === 'pending_sync'
       ? 'Saved on this phone. It syncs automatically when internet returns.'
@@ -177,6 +180,12 @@ export function PaymentReceiptScreen() {
         {status === 'rejected' ? <Text style={styles.danger}>{`Rejected: ${payment?.rejectionReason ?? ''}`}</Text> : null}
         {status === 'cancelled' ? <Text style={styles.danger}>{`Cancelled: ${payment?.cancelReason ?? ''}`}</Text> : null}
         {status === 'confirmed' && balance ? <Row label="Invoice Outstanding" value={formatInr(balance.outstanding)} /> : null}
+        {proofs.length > 0 ? <Row label="Proofs" value={`${uploaded} of ${proofs.length} uploaded`} /> : null}
+        {proofs
+          .filter((proof) => !proof.attachmentId && proof.error)
+          .map((proof) => (
+            <Text key={proof.clientFileId} style={styles.danger}>{`Proof not uploaded: ${proof.error}`}</Text>
+          ))}
       </Card>
       {status === 'confirmed' ? (
         <View style={styles.actions}>
