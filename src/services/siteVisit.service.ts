@@ -67,6 +67,9 @@ export interface CompleteResult extends StartResult {
   summary: CompletionSummary;
 }
 
+// A visit's client request id as clientId makes it; it becomes a key of the store and of the server.
+const VISIT_ID = /^visit-\d+-[0-9a-z]+$/;
+
 /** True when an error carries no server response. */
 export const isNetworkError = (error: unknown): boolean => !hasResponse(error);
 
@@ -152,15 +155,18 @@ export const siteVisitService = {
     fix,
     photos = [],
     user = null,
+    clientRequestId: given,
   }: {
     form: VisitForm;
     fix: LocationFix;
     photos?: readonly CapturedPhoto[] | null;
     user?: SessionUserLike | null;
+    /** The visit's id when the caller made it already (a start tried again); else a new one. */
+    clientRequestId?: string;
   }): Promise<StartResult> => {
     // The maker is taken before the first wait: every item of this visit is theirs, whoever signs in meanwhile.
     const owner = currentOwner();
-    const clientRequestId = clientId('visit');
+    const clientRequestId = given !== undefined && VISIT_ID.test(given) ? given : clientId('visit');
     const startedAt = new Date().toISOString();
     const startPayload = buildStartPayload(form, fix, { clientRequestId, startedAt });
     await saveSiteVisit({

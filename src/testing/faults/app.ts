@@ -14,6 +14,7 @@ type SessionModule = typeof import('../../services/session');
 type AttendanceModule = typeof import('../../services/attendance.service');
 type GpsModule = typeof import('../../services/gps.service');
 type PaymentModule = typeof import('../../services/payment.service');
+type SiteVisitModule = typeof import('../../services/siteVisit.service');
 type VisitModule = typeof import('../../services/visit.service');
 type LeadModule = typeof import('../../services/lead.service');
 type AppContentModule = typeof import('../../app/AppContent');
@@ -29,6 +30,7 @@ export interface AppModules {
   attendance: AttendanceModule;
   gps: GpsModule;
   payments: PaymentModule;
+  siteVisit: SiteVisitModule;
   visit: VisitModule;
   lead: LeadModule;
   tracking: TrackingModule;
@@ -111,6 +113,7 @@ export function bootApp(device: Device, apiUrl: string, life = 1): AppInstance {
       attendance: require('../../services/attendance.service'),
       gps: require('../../services/gps.service'),
       payments: require('../../services/payment.service'),
+      siteVisit: require('../../services/siteVisit.service'),
       visit: require('../../services/visit.service'),
       lead: require('../../services/lead.service'),
       tracking: require('../../tracking/locationTask'),

@@ -1,6 +1,7 @@
 // The write paths the fault suite drives, one row each: how the user makes the write (through the app's
 // own service), the request the server receives, the suite's own id of the write as read back from that
 // request, and the idempotency key the server takes it once by. An outbox adds its row here.
+import { emptyVisitForm } from '../../domain/visitSteps';
 import type { AppModules } from './app';
 
 export interface WritePath {
@@ -52,6 +53,13 @@ const punchRequest = (n: number) => ({
 const collectionId = (body: unknown) => {
   const key = text(member(body, 'clientRequestId'));
   const match = key ? /^pay-\d+-(w\d+)$/.exec(key) : null;
+  return match ? match[1] : null;
+};
+
+// A quick visit carries the suite's id at the end of its client request id, which its queued items repeat.
+const siteVisitId = (body: unknown) => {
+  const key = text(member(body, 'clientRequestId'));
+  const match = key ? /^visit-\d+-(w\d+)$/.exec(key) : null;
   return match ? match[1] : null;
 };
 
@@ -191,6 +199,30 @@ export const WRITE_PATHS: readonly WritePath[] = [
     path: '/api/leads',
     make: (app, n) => app.lead.leadService.create({ name: `w${n}`, mobile: '9876543210', leadSourceId: 1 }),
     identity: (body) => text(member(body, 'name')),
+    keyOf,
+  },
+  {
+    name: 'quick visit with a photo',
+    queueType: 'siteVisit.start',
+    method: 'POST',
+    path: '/api/visits',
+    make: (app, n) =>
+      app.siteVisit.siteVisitService.start({
+        clientRequestId: `visit-1772425800000-w${n}`,
+        form: { ...emptyVisitForm(), customerName: 'Suite customer', mobile: '9822011122', requirement: 'Slab' },
+        fix: { latitude: 18.5204, longitude: 73.8567, accuracy: 9, address: null, capturedAt: '2026-03-02T04:30:00.000Z', isMocked: false },
+        photos: [
+          {
+            clientFileId: `photo-1772425900000-w${n}`,
+            uri: `file:///data/app/files/visit-photos/photo-1772425900000-w${n}.jpg`,
+            capturedAt: '2026-03-02T04:30:00.000Z',
+            latitude: 18.5204,
+            longitude: 73.8567,
+          },
+        ],
+        user: null,
+      }),
+    identity: siteVisitId,
     keyOf,
   },
 ];
