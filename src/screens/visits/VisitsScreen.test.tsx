@@ -1,0 +1,87 @@
+// The quick-visit screen over the real site-visit store, with the camera and the service's photo step
+// stood in for: photo files that end up belonging to no visit are deleted from the phone.
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { fireEventAsync, renderAsync, screen, waitFor } from '@testing-library/react-native';
+
+import { emptyVisitForm } from '../../domain/visitSteps';
+import type { SiteVisitRecord } from '../../domain/visits';
+import { showAlert } from '../../platform/dialogs';
+import { deletePhoto, takeSitePhoto } from '../../services/photos';
+import { siteVisitService } from '../../services/siteVisit.service';
+import { saveSiteVisit, setActiveSiteVisitId } from '../../services/siteVisitStore';
+import { resetStoredJsonForTests } from '../../services/storedJson';
+import { VisitsScreen } from './VisitsScreen';
+
+jest.mock('@react-navigation/native', () => {
+  const { useEffect } = require('react');
+  return {
+    ...jest.requireActual('@react-navigation/native'),
+    useFocusEffect: (effect: () => void) => useEffect(effect, [effect]),
+    useNavigation: () => ({ navigate: jest.fn(), replace: jest.fn(), goBack: jest.fn(), setParams: jest.fn() }),
+    useRoute: () => ({ name: 'QuickVisit', params: undefined }),
+  };
+});
+jest.mock('../../services/session', () => ({ useAuth: () => ({ user: { id: 1, name: 'Arjun Mehta' } }) }));
+jest.mock('../../services/photos', () => ({ takeSitePhoto: jest.fn(), deletePhoto: jest.fn(async () => undefined) }));
+jest.mock('../../services/location', () => ({
+  useLocation: () => ({ capture: jest.fn(() => new Promise(() => undefined)), capturing: false, error: null }),
+}));
+jest.mock('../../tracking/trackingState', () => ({ ...jest.requireActual('../../tracking/trackingState'), isTracking: jest.fn(async () => false) }));
+jest.mock('../../platform/dialogs', () => ({ notify: jest.fn(), showAlert: jest.fn() }));
+jest.mock('../../components/VisitMap', () => ({ VisitMap: () => null }));
+jest.mock('@react-native-community/datetimepicker', () => ({ DateTimePickerAndroid: { open: jest.fn() } }));
+
+const PHOTO = {
+  clientFileId: 'photo-1772425200000-a1',
+  uri: 'file:///data/app/files/visit-photos/photo-1772425200000-a1.jpg',
+  capturedAt: '2026-03-02T04:20:00.000Z',
+  latitude: null,
+  longitude: null,
+};
+
+beforeEach(async () => {
+  jest.clearAllMocks();
+  await AsyncStorage.clear();
+  resetStoredJsonForTests();
+  (takeSitePhoto as jest.Mock).mockResolvedValue({ status: 'captured', photo: PHOTO });
+});
+
+it('a photo whose adding to the visit in progress failed is deleted, and the failure is told', async () => {
+  const record: SiteVisitRecord = {
+    clientRequestId: 'visit-1772425200000-v1',
+    serverId: 58,
+    status: 'in_progress',
+    form: { ...emptyVisitForm(), customerName: 'Om Sai' },
+    start: { latitude: 18.52, longitude: 73.85, accuracy: 10, address: null },
+    end: null,
+    startedAt: '2026-03-02T04:00:00.000Z',
+    completedAt: null,
+    completePayload: null,
+    serverCompleted: false,
+    photos: [],
+    createdBy: null,
+  };
+  await saveSiteVisit(record);
+  await setActiveSiteVisitId(record.clientRequestId);
+  jest.spyOn(siteVisitService, 'addPhoto').mockRejectedValueOnce(new Error('The phone is out of space'));
+  await renderAsync(<VisitsScreen />);
+  await waitFor(() => expect(screen.getByText('Visit in Progress')).toBeTruthy());
+  await fireEventAsync.press(screen.getByText('Take Site Photo'));
+  await waitFor(() => expect(showAlert).toHaveBeenCalledWith('Could not take photo', 'The phone is out of space'));
+  expect(deletePhoto).toHaveBeenCalledWith(PHOTO.uri);
+});
+
+it('photos of a wizard left without starting are deleted', async () => {
+  await renderAsync(<VisitsScreen />);
+  await waitFor(() => expect(screen.getByText('CUSTOMER DETAILS')).toBeTruthy());
+  await fireEventAsync.changeText(screen.getByLabelText('Customer Name'), 'Om Sai');
+  await fireEventAsync.changeText(screen.getByLabelText('📞 Mobile Number'), '9822011122');
+  await fireEventAsync.press(screen.getByText('Next'));
+  await fireEventAsync.changeText(screen.getByPlaceholderText('e.g. Ready-mix for first floor slab'), 'Slab');
+  await fireEventAsync.press(screen.getByText('Next'));
+  await fireEventAsync.press(screen.getByText('Take Site Photo'));
+  await waitFor(() => expect(takeSitePhoto).toHaveBeenCalled());
+  expect(deletePhoto).not.toHaveBeenCalled();
+  await screen.unmountAsync();
+  expect(deletePhoto).toHaveBeenCalledWith(PHOTO.uri);
+});
