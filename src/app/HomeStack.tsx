@@ -99,7 +99,8 @@ type Screens = typeof import('../screens/hr/AttendanceScreen') &
   typeof import('../screens/payments/PaymentFormScreen') &
   typeof import('../screens/payments/PaymentReceiptScreen') &
   typeof import('../screens/payments/InvoiceScreen') &
-  typeof import('../screens/payments/MyCollectionsScreen');
+  typeof import('../screens/payments/MyCollectionsScreen') &
+  typeof import('../screens/home/NotificationsScreen');
 const SCREENS: Partial<Record<HomeRouteName, () => ComponentType<object>>> = {
   Attendance: () => (require('../screens/hr/AttendanceScreen') as Screens).AttendanceScreen,
   Leave: () => (require('../screens/hr/LeaveScreen') as Screens).LeaveScreen,
@@ -116,6 +117,7 @@ const SCREENS: Partial<Record<HomeRouteName, () => ComponentType<object>>> = {
   PaymentReceipt: () => (require('../screens/payments/PaymentReceiptScreen') as Screens).PaymentReceiptScreen,
   Invoice: () => (require('../screens/payments/InvoiceScreen') as Screens).InvoiceScreen,
   MyCollections: () => (require('../screens/payments/MyCollectionsScreen') as Screens).MyCollectionsScreen,
+  Notifications: () => (require('../screens/home/NotificationsScreen') as Screens).NotificationsScreen,
 };
 
 const placeholder = () => PlaceholderScreen;
