@@ -224,6 +224,16 @@ export const leadCaptureService = {
   },
 };
 
+/**
+ * What discarding a refused capture also drops: its photo items, its record and its photo files. A lone
+ * refused photo item takes nothing else with it.
+ */
+export const leadCaptureDiscardHandlers = {
+  [LEAD_QUEUE.create]: async (payload: Partial<CapturePayload> | null) => {
+    if (typeof payload?.clientRequestId === 'string') await leadCaptureService.discard(payload.clientRequestId);
+  },
+};
+
 export const leadCaptureSyncHandlers: QueueHandlerMap = {
   [LEAD_QUEUE.create]: (payload: CapturePayload) => ensureServerLead(payload.clientRequestId),
   [LEAD_QUEUE.photo]: (payload: CapturePhotoPayload) => uploadLeadPhoto(payload.clientRequestId, payload.clientFileId),

@@ -1,16 +1,16 @@
 // The Profile tab's rows of refused writes: a refused site lead is one row with its customer's name, and
-// discarding it drops its photo items, record and photo files. Other writes are worded by the shared table.
+// discarding it (through the engine, as the profile does) drops its photo items, record and photo files.
+// Other writes are worded by the shared table.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { disk, PHOTO_DIR_URI, resetDisk } from '../platform/testing/fakeFileSystem';
 import { LEAD_QUEUE, pendingLeads, type PendingLead } from './leadCapture.service';
-import { getQueue, setQueueUser, type QueueItem } from './queue';
-import { describeRefused, discardWrite } from './refusedWrites';
+import { getQueue, type QueueItem } from './queue';
+import { describeRefused } from './refusedWrites';
 import { resetStoredJsonForTests } from './storedJson';
-import { discardRefused } from './sync.service';
+import { discardRefused, setSyncUser } from './sync.service';
 
 jest.mock('expo-file-system', () => require('../platform/testing/fakeFileSystem').fakeExpoFileSystem);
-jest.mock('./sync.service', () => ({ discardRefused: jest.fn(async () => true) }));
 
 const CAPTURE = 'lead-1772425200000-abc';
 const photoUri = (n: number) => `${PHOTO_DIR_URI}photo-${n}.jpg`;
@@ -40,12 +40,14 @@ beforeEach(async () => {
   await AsyncStorage.clear();
   resetStoredJsonForTests();
   resetDisk();
-  setQueueUser(7);
+  setSyncUser(7);
   disk.files.set(photoUri(1), 'jpeg');
   disk.files.set(photoUri(2), 'jpeg');
   await pendingLeads.save(record());
   await AsyncStorage.setItem('offlineQueue', JSON.stringify(items));
 });
+
+afterEach(() => setSyncUser(null));
 
 it('lists a refused site lead once, by its customer\'s name', async () => {
   const rows = await describeRefused(items);
@@ -58,21 +60,18 @@ it('lists a refused site lead once, by its customer\'s name', async () => {
 });
 
 it('discards a refused site lead with its photo items, record and files', async () => {
-  const [, lead] = await describeRefused(items);
-  await discardWrite(lead);
+  expect(await discardRefused('2-a')).toBe(true);
   expect((await getQueue()).map((queued) => queued.id)).toEqual(['1-a']);
   expect(await pendingLeads.get(CAPTURE)).toBeNull();
   expect(disk.files.has(photoUri(1)) || disk.files.has(photoUri(2))).toBe(false);
 });
 
-it('discards any other write as the queue does, and never drops a lead the server has', async () => {
-  const [correction] = await describeRefused(items);
-  await discardWrite(correction);
-  expect(discardRefused).toHaveBeenCalledWith('1-a');
+it('discards any other write alone, and never drops a lead the server has', async () => {
+  expect(await discardRefused('1-a')).toBe(true);
+  expect((await getQueue()).map((queued) => queued.id)).toEqual(['2-a', '3-a', '4-a']);
 
   await pendingLeads.save(record(41));
-  const [, lead] = await describeRefused(items);
-  await discardWrite(lead);
-  expect(discardRefused).toHaveBeenLastCalledWith('2-a');
+  expect(await discardRefused('2-a')).toBe(true);
   expect(await pendingLeads.get(CAPTURE)).toMatchObject({ serverId: 41 });
+  expect(disk.files.has(photoUri(1))).toBe(true);
 });

@@ -1,11 +1,9 @@
-// The writes the server refused, as the Profile tab lists them: each in words, and what discarding it
-// also removes. A site lead captured on the phone is one row with its customer's name: its photo items
-// (refused with it, since they wait for the lead) go with it, and discarding it drops the lead's record
-// and photo files too.
+// The writes the server refused, as the Profile tab lists them, each in words. A site lead captured on the
+// phone is one row with its customer's name: its photo items (refused with it, since they wait for the
+// lead) go with it, as they go with it when it is discarded (the capture's discard handler).
 import { queuedWriteText } from '../domain/queuedWrites';
-import { LEAD_QUEUE, leadCaptureService, pendingLeads } from './leadCapture.service';
+import { LEAD_QUEUE, pendingLeads } from './leadCapture.service';
 import type { QueueItem } from './queue';
-import { discardRefused } from './sync.service';
 
 export interface RefusedWrite {
   /** The item the row stands for; its `createdAt` and `error` are the row's. */
@@ -40,17 +38,4 @@ export async function describeRefused(items: readonly QueueItem[]): Promise<Refu
     rows.push({ item, text: name ? `${base}: ${name}` : base });
   }
   return rows;
-}
-
-/** Drops a refused write for good; a refused site lead goes with its photo items, record and files. */
-export async function discardWrite(write: RefusedWrite): Promise<void> {
-  const captureId = captureIdOf(write.item);
-  if (write.item.type === LEAD_QUEUE.create && captureId !== null) {
-    const record = await pendingLeads.get(captureId);
-    if (!record?.serverId) {
-      await leadCaptureService.discard(captureId);
-      return;
-    }
-  }
-  await discardRefused(write.item.id);
 }

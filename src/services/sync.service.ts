@@ -14,7 +14,7 @@ import { isDefinitelyOffline } from './connectivity';
 import { fieldOrderSyncHandlers } from './fieldOrder.service';
 import { gpsSyncHandlers } from './gps.service';
 import { leadSyncHandlers } from './lead.service';
-import { leadCaptureSyncHandlers } from './leadCapture.service';
+import { leadCaptureDiscardHandlers, leadCaptureSyncHandlers } from './leadCapture.service';
 import { setSyncRunner } from './offline';
 import { orderDiscardHandlers, orderSyncHandlers } from './order.service';
 import { paymentDiscardHandlers, paymentSyncHandlers } from './payment.service';
@@ -101,7 +101,7 @@ export type DiscardHandlerMap = Readonly<Record<string, (payload: any) => Promis
 
 /** The domains' discard handlers, by queue item type. */
 export function buildDiscardTable(): DiscardHandlerMap {
-  return Object.freeze({ ...orderDiscardHandlers, ...paymentDiscardHandlers });
+  return Object.freeze({ ...orderDiscardHandlers, ...paymentDiscardHandlers, ...leadCaptureDiscardHandlers });
 }
 
 export interface SyncEngine {

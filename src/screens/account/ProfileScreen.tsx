@@ -27,8 +27,9 @@ import { accountService, MAX_DELETION_REASON_LENGTH, type DeletionRequest } from
 import { BASE_URL } from '../../services/config';
 import { errorText } from '../../services/errors';
 import { useAuth } from '../../services/session';
-import { describeRefused, discardWrite, type RefusedWrite } from '../../services/refusedWrites';
+import { describeRefused, type RefusedWrite } from '../../services/refusedWrites';
 import {
+  discardRefused,
   getPendingCount,
   getRefusedItems,
   subscribeQueueChanges,
@@ -115,7 +116,7 @@ export function ProfileScreen() {
         text: 'Discard',
         style: 'destructive',
         onPress: () => {
-          discardWrite(write)
+          discardRefused(write.item.id)
             .catch(ignore)
             .finally(() => void reloadQueue());
         },
