@@ -12,6 +12,7 @@ import { api, setTokens } from './api';
 import { LEAD_QUEUE, leadCaptureService, leadCaptureSyncHandlers, pendingLeads } from './leadCapture.service';
 import { enqueue, getQueue, processQueue, setQueueUser } from './queue';
 import { resetStoredJsonForTests } from './storedJson';
+import { setSyncUser } from './sync.service';
 
 jest.mock('expo-file-system', () => require('../platform/testing/fakeFileSystem').fakeExpoFileSystem);
 // The test environment's FormData cannot carry a file URI: hand the form the bytes, as the browser does.
@@ -39,7 +40,10 @@ beforeEach(async () => {
   await setTokens(session.accessToken, session.refreshToken);
   NetInfo.fetch.mockResolvedValue({ isConnected: true });
 });
-afterEach(() => t.close());
+afterEach(async () => {
+  setSyncUser(null);
+  await t.close();
+});
 
 function photo(n: number): CapturedPhoto {
   const clientFileId = `photo-1772425200000-p${n}`;
@@ -137,6 +141,18 @@ describe('capturing a site lead', () => {
     expect(await sync()).toEqual({ synced: 3, failed: 0 });
     expect(t.dev.state.leads.leads.filter((l) => l.clientRequestId === payload().clientRequestId)).toHaveLength(1);
     expect(t.dev.state.leads.leads.at(-1)!.photos).toHaveLength(2);
+  });
+
+  it('lets the user\'s older queued writes reach the server first', async () => {
+    const session = await t.signIn('sales');
+    setSyncUser(session.user.id);
+    const older = t.dev.state.leads.leads.find((l) => l.executiveId === session.user.id && l.statusId === 1)!;
+    await enqueue('lead.confirm', { id: older.id });
+    const answer = await leadCaptureService.create({ payload: payload(), photos: [photo(1)] });
+    expect(answer.offline).toBe(false);
+    const order = t.dev.state.requestLog.filter((r) => r.method === 'POST').map((r) => r.path);
+    expect(order.indexOf(`/leads/${older.id}/confirm`)).toBeLessThan(order.indexOf('/leads'));
+    expect(requests('POST', '/leads')).toHaveLength(1);
   });
 
   it('a refusal leaves nothing on the phone, and the next press sends the same client request id', async () => {

@@ -13,7 +13,18 @@ import { uploadPhoto } from './attachment.service';
 import { isDefinitelyOffline } from './connectivity';
 import { hasResponse, isNetworkFailure, isSignedOutFailure, permanentFailure } from './errors';
 import { deletePhoto, photoExists } from './photos';
-import { currentOwner, enqueue, getQueue, isCurrentOwner, removeFromQueue, type QueueHandlerMap, type QueueItem } from './queue';
+import { sendInTurn } from './offline';
+import {
+  belongsTo,
+  currentOwner,
+  enqueue,
+  getQueue,
+  isCurrentOwner,
+  removeFromQueue,
+  type QueueHandlerMap,
+  type QueueItem,
+  type QueueOwner,
+} from './queue';
 import { readStoredMap, updateStoredMap } from './storedJson';
 import { requestSync } from './syncRequest';
 
@@ -145,6 +156,15 @@ export async function uploadLeadPhoto(clientRequestId: string, clientFileId: str
   }));
 }
 
+/** True while writes of the owner made before `itemId` still wait to be sent (refused ones do not hold it). */
+async function olderWritesWait(owner: QueueOwner, itemId: string): Promise<boolean> {
+  const items = await getQueue();
+  const index = items.findIndex((item) => item.id === itemId);
+  return items
+    .slice(0, index < 0 ? items.length : index)
+    .some((item) => item.status === 'pending' && belongsTo(item, owner.userId));
+}
+
 function recordOf(payload: SiteLeadPayload, photos: readonly CapturedPhoto[], earlier: PendingLead | null): PendingLead {
   // A create sent again after a refusal keeps what an earlier attempt already got from the server.
   const uploaded = new Map((earlier?.photos ?? []).map((photo) => [photo.clientFileId, photo.attachmentId]));
@@ -183,23 +203,25 @@ export const leadCaptureService = {
 
     let lead: CaptureResult['lead'] = null;
     if (isCurrentOwner(owner) && !(await isDefinitelyOffline())) {
-      try {
-        const record = await pendingLeads.get(clientRequestId);
-        if (record?.serverId) {
-          lead = { id: record.serverId, leadCode: record.leadCode ?? null };
-        } else {
+      // The user's older writes reach the server first: one run sends them (and this capture after them).
+      if (await olderWritesWait(owner, queued[0].id)) await sendInTurn(async () => undefined).catch(() => undefined);
+      const record = await pendingLeads.get(clientRequestId);
+      if (record?.serverId) {
+        lead = { id: record.serverId, leadCode: record.leadCode ?? null };
+      } else if (isCurrentOwner(owner) && !(await olderWritesWait(owner, queued[0].id))) {
+        try {
           lead = await postLead(payload);
           await pendingLeads.update(clientRequestId, { serverId: lead.id, leadCode: lead.leadCode ?? null });
+        } catch (error) {
+          if (hasResponse(error)) {
+            // Refused: the form shows the server's word and keeps what was typed; nothing waits to be sent.
+            for (const item of queued) await removeFromQueue(item.id);
+            await pendingLeads.remove(clientRequestId);
+            throw error;
+          }
+          // Without an answer (or once its maker signed out) the lead waits in the queue, as when offline.
+          if (!isNetworkFailure(error) && !isSignedOutFailure(error)) throw error;
         }
-      } catch (error) {
-        if (hasResponse(error)) {
-          // Refused: the form shows the server's word and keeps what was typed; nothing waits to be sent.
-          for (const item of queued) await removeFromQueue(item.id);
-          await pendingLeads.remove(clientRequestId);
-          throw error;
-        }
-        // Without an answer (or once its maker signed out) the lead waits in the queue, as when offline.
-        if (!isNetworkFailure(error) && !isSignedOutFailure(error)) throw error;
       }
     }
     requestSync();
