@@ -17,6 +17,7 @@ type PaymentModule = typeof import('../../services/payment.service');
 type SiteVisitModule = typeof import('../../services/siteVisit.service');
 type VisitModule = typeof import('../../services/visit.service');
 type LeadModule = typeof import('../../services/lead.service');
+type LeadCaptureModule = typeof import('../../services/leadCapture.service');
 type AppContentModule = typeof import('../../app/AppContent');
 type TrackingModule = typeof import('../../tracking/locationTask');
 type DeviceInfoModule = typeof import('../../platform/deviceInfo');
@@ -33,6 +34,7 @@ export interface AppModules {
   siteVisit: SiteVisitModule;
   visit: VisitModule;
   lead: LeadModule;
+  leadCapture: LeadCaptureModule;
   tracking: TrackingModule;
 }
 
@@ -116,6 +118,7 @@ export function bootApp(device: Device, apiUrl: string, life = 1): AppInstance {
       siteVisit: require('../../services/siteVisit.service'),
       visit: require('../../services/visit.service'),
       lead: require('../../services/lead.service'),
+      leadCapture: require('../../services/leadCapture.service'),
       tracking: require('../../tracking/locationTask'),
     };
     appContent = require('../../app/AppContent');

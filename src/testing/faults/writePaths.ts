@@ -38,11 +38,26 @@ export function keyOf(body: unknown): string | null {
 
 // The id rides in a field the app passes on unchanged: a punch's accuracy (10000 + n metres, far beyond
 // any real fix, so it can never be mistaken for one), a break's type, a correction's reason, a point's
-// own note, a check-in's address, a check-out's discussion, a follow-up's remarks, a lead's name.
+// own note, a check-in's address, a check-out's discussion, a follow-up's remarks, a lead's name, and a
+// site lead's client request id (its queue items carry only that).
 const punchId = (body: unknown) => {
   const accuracy = member(body, 'accuracy');
   return typeof accuracy === 'number' && accuracy >= 10000 ? `w${accuracy - 10000}` : null;
 };
+
+const captureId = (body: unknown) => /^[a-z]+-\d+-(w\d+)$/.exec(text(member(body, 'clientRequestId')) ?? '')?.[1] ?? null;
+// A phone-made lead (named) and a captured site lead (keyed) share the path: one reading serves both.
+const leadId = (body: unknown) => text(member(body, 'name')) ?? captureId(body);
+
+const siteLead = (n: number) => ({
+  clientRequestId: `lead-1772425200000-w${n}`,
+  customer: { name: `Site lead ${n}`, mobile: '9811122233' },
+  contactPerson: 'Ravi',
+  site: { siteName: 'Podium', siteAddress: 'Plot 9, Kharadi' },
+  location: { latitude: 18.55, longitude: 73.93, accuracy: 12, capturedAt: '2026-03-02T04:20:00.000Z' },
+  remarks: '40 m³ M30',
+  priority: 'high',
+});
 
 const punchRequest = (n: number) => ({
   fix: { latitude: 18.5204, longitude: 73.8567, accuracy: 10000 + n, isMocked: false, capturedAt: '2026-03-02T04:30:00.000Z' },
@@ -198,7 +213,28 @@ export const WRITE_PATHS: readonly WritePath[] = [
     method: 'POST',
     path: '/api/leads',
     make: (app, n) => app.lead.leadService.create({ name: `w${n}`, mobile: '9876543210', leadSourceId: 1 }),
-    identity: (body) => text(member(body, 'name')),
+    identity: leadId,
+    keyOf,
+  },
+  {
+    name: 'site lead',
+    queueType: 'lead.capture',
+    method: 'POST',
+    path: '/api/leads',
+    // Without photos: the capture's record, its queue item and the lead's create are this path's steps.
+    make: (app, n) => app.leadCapture.leadCaptureService.create({ payload: siteLead(n), photos: [] }),
+    identity: leadId,
+    keyOf,
+  },
+  {
+    name: 'follow-up completed',
+    queueType: 'followup.update',
+    method: 'PATCH',
+    path: '/api/followups/5',
+    make: (app) => app.lead.followupService.update(5, { status: 'completed' }),
+    // A completion carries nothing but its key: counted per user.
+    identity: () => null,
+    anonymous: true,
     keyOf,
   },
   {
