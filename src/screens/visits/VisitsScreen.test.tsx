@@ -8,7 +8,7 @@ import type { SiteVisitRecord } from '../../domain/visits';
 import { showAlert } from '../../platform/dialogs';
 import { deletePhoto, takeSitePhoto } from '../../services/photos';
 import { siteVisitService } from '../../services/siteVisit.service';
-import { saveSiteVisit, setActiveSiteVisitId } from '../../services/siteVisitStore';
+import { getSiteVisit, saveSiteVisit, setActiveSiteVisitId } from '../../services/siteVisitStore';
 import { resetStoredJsonForTests } from '../../services/storedJson';
 import { VisitsScreen } from './VisitsScreen';
 
@@ -46,8 +46,7 @@ beforeEach(async () => {
   (takeSitePhoto as jest.Mock).mockResolvedValue({ status: 'captured', photo: PHOTO });
 });
 
-it('a photo whose adding to the visit in progress failed is deleted, and the failure is told', async () => {
-  const record: SiteVisitRecord = {
+const inProgress = (): SiteVisitRecord => ({
     clientRequestId: 'visit-1772425200000-v1',
     serverId: 58,
     status: 'in_progress',
@@ -60,12 +59,26 @@ it('a photo whose adding to the visit in progress failed is deleted, and the fai
     serverCompleted: false,
     photos: [],
     createdBy: null,
-  };
+});
+
+async function showInProgress(): Promise<SiteVisitRecord> {
+  const record = inProgress();
   await saveSiteVisit(record);
   await setActiveSiteVisitId(record.clientRequestId);
-  jest.spyOn(siteVisitService, 'addPhoto').mockRejectedValueOnce(new Error('The phone is out of space'));
   await renderAsync(<VisitsScreen />);
   await waitFor(() => expect(screen.getByText('Visit in Progress')).toBeTruthy());
+  return record;
+}
+
+it('a remark typed in the visit in progress is kept on the phone as it is typed', async () => {
+  const record = await showInProgress();
+  await fireEventAsync.changeText(screen.getByPlaceholderText('Discussion / requirement details...'), 'Pump needed on Monday');
+  await waitFor(async () => expect((await getSiteVisit(record.clientRequestId))?.form.remarks).toBe('Pump needed on Monday'));
+});
+
+it('a photo whose adding to the visit in progress failed is deleted, and the failure is told', async () => {
+  jest.spyOn(siteVisitService, 'addPhoto').mockRejectedValueOnce(new Error('The phone is out of space'));
+  await showInProgress();
   await fireEventAsync.press(screen.getByText('Take Site Photo'));
   await waitFor(() => expect(showAlert).toHaveBeenCalledWith('Could not take photo', 'The phone is out of space'));
   expect(deletePhoto).toHaveBeenCalledWith(PHOTO.uri);
