@@ -337,6 +337,9 @@ export async function ensureServerPayment(clientRequestId: string): Promise<Id> 
   const record = await anyRecord(clientRequestId);
   if (!record) throw permanentFailure(PAYMENT_MESSAGES.recordGone);
   if (isSet(record.serverId)) return record.serverId as Id;
+  // The wait for the live attempt may outlast the collector's session: the request would then carry the
+  // next user's token. It waits, pending, for its collector.
+  if (!isMine(record)) throw signedOutFailure();
   let created: CreatedAnswer;
   try {
     created = await postQueued(record.payload);
@@ -359,6 +362,7 @@ export async function uploadProof(clientRequestId: string, clientFileId: string)
   if (!record || !proof || proof.attachmentId) return;
   if (!(await photoExists(proof.uri))) throw permanentFailure(PAYMENT_MESSAGES.proofGone);
   const serverId = await ensureServerPayment(clientRequestId);
+  if (!isMine(record)) throw signedOutFailure();
   const markProof = (fields: Partial<PaymentProof>) =>
     pendingPayments.update(clientRequestId, (current) => ({
       proofs: (current.proofs ?? []).map((entry) => (entry.clientFileId === clientFileId ? { ...entry, ...fields } : entry)),
