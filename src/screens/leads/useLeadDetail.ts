@@ -1,0 +1,98 @@
+// The lead detail's one load: the lead with its follow-ups, visits, orders and quotations, asked together.
+// Every pass is tied to the lead it was started for and only the newest may write: a slow pass for another
+// lead (the screen reused with a new id) or an older pass for this one changes nothing shown.
+import { useCallback, useEffect, useRef } from 'react';
+
+import type { Followup, Lead } from '../../domain/leads';
+import { can } from '../../domain/permissions';
+import { leadService } from '../../services/lead.service';
+import { orderService, pendingOrders } from '../../services/order.service';
+import { quotationService } from '../../services/quotation.service';
+import { useAuth } from '../../services/session';
+import { subscribeSyncState } from '../../services/sync.service';
+import type { Visit as LeadVisit } from '../../domain/visits';
+import { visitService } from '../../services/visit.service';
+import { useScreenLoad } from '../useScreenLoad';
+
+export const VISITS_LIMIT = 20;
+export const QUOTATIONS_LIMIT = 10;
+
+export interface LeadDetailData {
+  lead: Lead;
+  followups: Followup[];
+  visits: LeadVisit[];
+  orders: unknown[];
+  orderFigures: unknown;
+  deviceOrders: unknown[];
+  quotations: unknown[];
+}
+
+const settledData = <T,>(result: PromiseSettledResult<{ data?: T } | undefined> | null): { ok: boolean; data: T | undefined; meta?: unknown } =>
+  result && result.status === 'fulfilled'
+    ? { ok: true, data: result.value?.data, meta: (result.value as { meta?: unknown } | undefined)?.meta }
+    : { ok: false, data: undefined };
+
+const list = <T,>(value: unknown): T[] => (Array.isArray(value) ? (value as T[]) : []);
+
+export function useLeadDetail(id: number) {
+  const { user } = useAuth();
+  const mayQuote = can(user, 'quotations:view');
+  const shown = useRef<{ id: number; data: LeadDetailData | null }>({ id, data: null });
+
+  const load = useCallback(async (): Promise<LeadDetailData> => {
+    const [lead, orders, visits, followups, quotations] = await Promise.allSettled([
+      leadService.get(id),
+      orderService.forLead(id),
+      visitService.list({ leadId: id, limit: VISITS_LIMIT }),
+      leadService.followups(id),
+      mayQuote ? quotationService.list({ leadId: id, limit: QUOTATIONS_LIMIT }) : Promise.reject(new Error('not asked')),
+    ]);
+    if (lead.status === 'rejected') throw lead.reason;
+    const record = lead.value?.data;
+    if (!record) throw new Error('The lead could not be read.');
+    // A part that came back as nothing keeps what this lead showed before.
+    const before = shown.current.id === id ? shown.current.data : null;
+    const o = settledData<unknown[]>(orders);
+    const v = settledData<LeadVisit[]>(visits);
+    const f = settledData<Followup[]>(followups);
+    const q = mayQuote ? settledData<unknown[]>(quotations) : { ok: false, data: undefined };
+    let deviceOrders: unknown[] = [];
+    try {
+      deviceOrders = list(await pendingOrders.forLead(id));
+    } catch {
+      deviceOrders = [];
+    }
+    return {
+      lead: record,
+      orders: o.ok ? list(o.data) : (before?.orders ?? []),
+      orderFigures: o.ok ? (o.meta ?? null) : (before?.orderFigures ?? null),
+      visits: v.ok ? list<LeadVisit>(v.data).slice(0, VISITS_LIMIT) : (before?.visits ?? []),
+      followups: f.ok ? list<Followup>(f.data) : (before?.followups ?? []),
+      quotations: q.ok ? list(q.data) : (before?.quotations ?? []),
+      deviceOrders,
+    };
+  }, [id, mayQuote]);
+
+  const screen = useScreenLoad(load, { key: String(id), refusedText: 'This lead could not be opened.', offlineText: 'No connection. Pull down to try again.' });
+  useEffect(() => {
+    shown.current = { id, data: screen.data };
+  });
+
+  // The end of a sync run loads again: queued writes of this lead may have reached the server.
+  const { reload } = screen;
+  useEffect(
+    () =>
+      subscribeSyncState((running) => {
+        if (!running) void reload();
+      }),
+    [reload],
+  );
+
+  const setLead = useCallback(
+    (lead: Lead) => screen.setData((current) => (current && current.lead.id === lead.id ? { ...current, lead } : current)),
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [screen.setData],
+  );
+
+  return { ...screen, setLead };
+}
