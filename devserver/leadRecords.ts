@@ -70,6 +70,23 @@ export interface LeadRecord {
   locationLatitude: number | null;
   locationLongitude: number | null;
   locationAddress: string | null;
+  /** The hand-picked location's place record, where it came from and who set it (unset: seeded). */
+  locationPlace?: Record<string, unknown> | null;
+  locationSource?: string | null;
+  locationUpdatedBy?: number | null;
+}
+
+/** One change of a lead's owner or branch. */
+export interface AssignmentRecord {
+  id: number;
+  leadId: number;
+  fromUserId: number | null;
+  fromBranchId: number | null;
+  toUserId: number | null;
+  toBranchId: number | null;
+  byUserId: number;
+  remarks: string | null;
+  createdAt: string;
 }
 
 export interface FollowupRecord {
@@ -135,6 +152,7 @@ export interface LeadRecords {
   /** The bytes of each attachment, by its file path. */
   files: Map<string, { contentType: string; bytes: Buffer }>;
   taken: TakenWrite[];
+  assignments: AssignmentRecord[];
 }
 
 export function emptyLeadRecords(): LeadRecords {
@@ -150,6 +168,7 @@ export function emptyLeadRecords(): LeadRecords {
     attachments: [],
     files: new Map(),
     taken: [],
+    assignments: [],
   };
 }
 

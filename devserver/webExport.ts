@@ -10,7 +10,15 @@ export function exportWeb(
   outputDir = join(PROJECT_ROOT, 'dist'),
   projectRoot = PROJECT_ROOT,
 ): Promise<void> {
-  const env = { ...process.env, EXPO_PUBLIC_API_URL: apiUrl, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' };
+  // The map pages take their pictures from the same server (its generated tiles), not the internet.
+  const tiles = `${apiUrl.replace(/\/api\/?$/, '')}/tiles/{z}/{x}/{y}.png`;
+  const env = {
+    ...process.env,
+    EXPO_PUBLIC_API_URL: apiUrl,
+    EXPO_PUBLIC_MAP_TILE_URL: tiles,
+    EXPO_OFFLINE: '1',
+    EXPO_NO_TELEMETRY: '1',
+  };
   return new Promise((resolve, reject) => {
     // --clear: the bundler's cache does not tell builds for different addresses apart, and would hand back
     // modules with an earlier build's address inlined.

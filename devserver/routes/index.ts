@@ -8,6 +8,8 @@ import { authRoutes } from './auth';
 import { faceRegistrationRoutes } from './faceRegistration';
 import { gpsRoutes } from './gps';
 import { hrRoutes } from './hr';
+import { leadAssignmentRoutes } from './leadAssignment';
+import { leadMapRoutes } from './leadMaps';
 import { leadRoutes } from './leads';
 import { notificationRoutes } from './notifications';
 import { orderRoutes } from './orders';
@@ -26,6 +28,9 @@ export const ROUTE_MODULES: RouteModule[] = [
   attendanceRoutes,
   gpsRoutes,
   hrRoutes,
+  // Before the lead routes: their "/leads/:id" would take "/leads/check-mobile".
+  leadAssignmentRoutes,
+  leadMapRoutes,
   leadRoutes,
   attachmentRoutes,
   // Before the orders: the invoices are answered with their own lines and balances here.

@@ -70,9 +70,9 @@ export function leadView(state: DevState, lead: LeadRecord) {
     locationLatitude: lead.locationLatitude,
     locationLongitude: lead.locationLongitude,
     locationAddress: lead.locationAddress,
-    locationPlace: null,
-    locationSource: lead.locationLatitude === null ? null : 'map',
-    locationUpdater: null,
+    locationPlace: lead.locationPlace ? structuredClone(lead.locationPlace) : null,
+    locationSource: lead.locationSource ?? (lead.locationLatitude === null ? null : 'map'),
+    locationUpdater: lead.locationUpdatedBy ? { name: findUser(state, lead.locationUpdatedBy)?.name ?? null } : null,
     followupNextDate: next ?? null,
   };
 }
