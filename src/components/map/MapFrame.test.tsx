@@ -1,0 +1,27 @@
+// The map frame on the phone build: JSON messages of the page reach the owner; a "link" message opens a
+// web link outside the app and nothing else; text that is not a message is dropped.
+import { renderAsync, screen } from '@testing-library/react-native';
+
+import { openUrl } from '../../platform/links';
+import { MapFrame } from './MapFrame';
+
+jest.mock('../../platform/links', () => ({ ...jest.requireActual('../../platform/links'), openUrl: jest.fn(async () => undefined) }));
+
+async function fromPage(data: string) {
+  screen.getByTestId('map').props.onMessage({ nativeEvent: { url: 'about:blank', data } });
+}
+
+describe('MapFrame', () => {
+  it('passes page messages on, opens web links outside, and drops the rest', async () => {
+    const onMessage = jest.fn();
+    await renderAsync(<MapFrame html="<p></p>" onMessage={onMessage} testID="map" />);
+    await fromPage('{"type":"ready"}');
+    await fromPage('not json');
+    await fromPage('["ready"]');
+    await fromPage('{"type":"link","url":"https://www.openstreetmap.org/copyright"}');
+    await fromPage('{"type":"link","url":"javascript:alert(1)"}');
+    await fromPage('{"type":"link","url":"tel:100"}');
+    expect(onMessage.mock.calls).toEqual([[{ type: 'ready' }]]);
+    expect(jest.mocked(openUrl).mock.calls).toEqual([['https://www.openstreetmap.org/copyright']]);
+  });
+});
