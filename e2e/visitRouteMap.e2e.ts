@@ -12,7 +12,8 @@ export default async function visitRouteMap({ page, context, baseURL, dev }: Flo
   const gate = new Promise<void>((resolve) => {
     release = resolve;
   });
-  await context.route(/tile\.openstreetmap\.org/, async (route) => {
+  // The browser tests' build takes its pictures from the local backend's tiles.
+  await context.route(/tile\.openstreetmap\.org|\/tiles\/\d+\/\d+\/\d+\.png/, async (route) => {
     await gate;
     await route.abort();
   });
