@@ -17,7 +17,7 @@ jest.mock('axios', () => {
   actual.defaults.adapter = (config: unknown) => mockServe(config);
   return actual;
 });
-jest.mock('./sync.service', () => ({ setSyncUser: jest.fn() }));
+jest.mock('./sync.service', () => ({ setSyncUser: jest.fn(), whenSyncIdle: jest.fn(async () => undefined) }));
 jest.mock('./push', () => ({ setPushSignedIn: jest.fn() }));
 jest.mock('../tracking/trackingSeam', () => ({
   stopTracking: jest.fn(async () => undefined),

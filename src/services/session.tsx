@@ -20,7 +20,7 @@ import {
 import { authService, type AuthSession, type SessionUser } from './auth.service';
 import { responseStatus } from './errors';
 import { setPushSignedIn } from './push';
-import { setSyncUser } from './sync.service';
+import { setSyncUser, whenSyncIdle } from './sync.service';
 
 export type { SessionUser } from './auth.service';
 
@@ -144,6 +144,9 @@ export function AuthProvider({ children }: { children?: ReactNode }) {
       stopRecheck();
       // Before the tokens: from their first moment, no other user's positions may be uploaded with them.
       await claimTrackingFor(next.id);
+      // The previous user's run stops at its next item; until it has, a handler between two requests must
+      // not find this user's token for its second one.
+      await whenSyncIdle();
       await setTokens(data.accessToken, data.refreshToken);
       await storeUser(next);
       applyUser(next);

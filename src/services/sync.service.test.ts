@@ -404,3 +404,33 @@ describe('tries again by itself', () => {
     stop();
   });
 });
+
+describe('whenIdle', () => {
+  it("resolves only once the signed-out user's run has ended, so a sign-in can wait for it", async () => {
+    await write('A', { outcome: 'hold' });
+    await write('B');
+    const run = engine.syncNow();
+    await until(() => held.length === 1);
+    engine.setSyncUser(null);
+    engine.setSyncUser(8);
+
+    let idle = false;
+    const waiting = engine.whenIdle().then(() => {
+      idle = true;
+    });
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(idle).toBe(false);
+
+    held[0]();
+    await waiting;
+    await run;
+    // The run stopped at its next item: B stays queued for user 7.
+    expect(received).toEqual(['A']);
+    expect(names(await getQueue())).toEqual(['B']);
+    expect(engine.isSyncing()).toBe(false);
+  });
+
+  it('resolves at once when no run is going', async () => {
+    await expect(engine.whenIdle()).resolves.toBeUndefined();
+  });
+});

@@ -117,6 +117,12 @@ export interface SyncEngine {
   discardRefused(id: string): Promise<boolean>;
   watchConnectivity(callback?: (result: SyncResult) => void): () => void;
   setSyncUser(userId: string | number | null): void;
+  /**
+   * Resolves once no run is going (at once when none is). A sign-in waits for it before it stores the new
+   * tokens, so that a handler of the previous user's run still between two requests finds no token for its
+   * next one instead of the new user's.
+   */
+  whenIdle(): Promise<void>;
   /** Stops the retry timer and the engine's own subscriptions (for tests: an engine per test). */
   dispose(): void;
 }
@@ -350,6 +356,9 @@ export function createSyncEngine(
     syncNow,
     syncNowOutcome,
     isSyncing: () => running !== null,
+    async whenIdle() {
+      while (running) await running.settled;
+    },
     subscribeSyncState(listener) {
       listeners.add(listener);
       return () => {
@@ -425,3 +434,5 @@ export const watchConnectivity = (callback?: (result: SyncResult) => void): (() 
   engine.watchConnectivity(callback);
 /** Whose writes are queued and sent from now on; the session calls it on sign-in and sign-out. */
 export const setSyncUser = (userId: string | number | null): void => engine.setSyncUser(userId);
+/** Resolves once no run is going; see the engine's `whenIdle`. */
+export const whenSyncIdle = (): Promise<void> => engine.whenIdle();

@@ -28,7 +28,7 @@ jest.mock('axios', () => {
   actual.defaults.adapter = (config: unknown) => mockServe(config);
   return actual;
 });
-jest.mock('../services/sync.service', () => ({ setSyncUser: jest.fn() }));
+jest.mock('../services/sync.service', () => ({ setSyncUser: jest.fn(), whenSyncIdle: jest.fn(async () => undefined) }));
 jest.mock('../services/push', () => ({ setPushSignedIn: jest.fn() }));
 jest.mock('../platform/backgroundLocation', () => {
   const updates = { running: false };
