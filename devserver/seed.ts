@@ -1,6 +1,7 @@
 // Seeded records: one user per kind of staff the app tells apart, their branches and inbox. Every user
 // starts with the password of the settings (DEVSERVER_PASSWORD, default in settings.ts).
 import { seedAttendanceRecords } from './attendanceRecords';
+import { seedCollectionRecords } from './collectionRecords';
 import { seedHrRecords } from './hrRecords';
 import { seedLeadRecords } from './leadRecords';
 import { seedOrderRecords } from './orderRecords';
@@ -156,6 +157,7 @@ export function seedState(settings: DevSettings, now: number): DevState {
   seedQuotationRecords(state, now);
   seedPaymentRecords(state);
   seedVisitRecords(state, now);
+  seedCollectionRecords(state, now);
   return state;
 }
 

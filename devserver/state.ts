@@ -1,6 +1,7 @@
 // In-memory state of the local backend: every record lives here, is seeded at start and at reset, and is
 // readable by tests (directly or through GET /__dev/state).
 import { emptyAttendanceRecords, type AttendanceRecords } from './attendanceRecords';
+import { emptyCollectionRecords, type CollectionRecords } from './collectionRecords';
 import { emptyHrRecords, type HrRecords } from './hrRecords';
 import { emptyLeadRecords, type LeadRecords } from './leadRecords';
 import { emptyOrderRecords, type OrderRecords } from './orderRecords';
@@ -201,6 +202,8 @@ export interface DevState {
   payments: PaymentRecords;
   /** Site visits: quick visits made on the phone and planned visits. */
   visits: VisitRecords;
+  /** Outstanding accounts and bills to follow up, with their follow-ups. */
+  collections: CollectionRecords;
   /** Last id handed out per record kind. */
   lastIds: Record<string, number>;
   requestSeq: number;
@@ -243,6 +246,7 @@ export function emptyState(): DevState {
     quotations: emptyQuotationRecords(),
     payments: emptyPaymentRecords(),
     visits: emptyVisitRecords(),
+    collections: emptyCollectionRecords(),
     lastIds: {},
     requestSeq: 0,
   };

@@ -4,6 +4,7 @@ import { accountDeletionRoutes } from './accountDeletion';
 import { attachmentRoutes } from './attachments';
 import { attendanceRoutes } from './attendance';
 import { attendanceHistoryRoutes } from './attendanceHistory';
+import { collectionRoutes } from './collections';
 import { authRoutes } from './auth';
 import { faceRegistrationRoutes } from './faceRegistration';
 import { gpsRoutes } from './gps';
@@ -35,6 +36,7 @@ export const ROUTE_MODULES: RouteModule[] = [
   attachmentRoutes,
   // Before the orders: the invoices are answered with their own lines and balances here.
   paymentRoutes,
+  collectionRoutes,
   orderRoutes,
   quotationRoutes,
   visitRoutes,
