@@ -25,6 +25,9 @@ export interface OutstandingAccountRecord {
   totalOutstanding: number;
   asOfDate: string;
   remarks: string | null;
+  /** Collected before the records here began (seeded): confirmed, and still awaiting verification. */
+  collectedBefore: number;
+  pendingBefore: number;
   followups: AccountFollowupRecord[];
 }
 
@@ -128,8 +131,8 @@ export function accountFigures(account: OutstandingAccountRecord, payments: read
   const round2 = (n: number) => Math.round((n + Number.EPSILON) * 100) / 100;
   const sum = (status: string) =>
     round2(payments.filter((p) => p.outstandingAccountId === account.id && p.status === status).reduce((s, p) => s + p.amount, 0));
-  const collected = sum('confirmed');
-  const pendingVerification = sum('pending_verification');
+  const collected = round2(account.collectedBefore + sum('confirmed'));
+  const pendingVerification = round2(account.pendingBefore + sum('pending_verification'));
   const balance = round2(Math.max(account.totalOutstanding - collected, 0));
   const collectable = round2(Math.max(balance - pendingVerification, 0));
   return { totalOutstanding: round2(account.totalOutstanding), collected, balance, pendingVerification, collectable };
@@ -148,6 +151,8 @@ export function seedCollectionRecords(state: DevState, now: number): void {
       totalOutstanding: seed.total,
       asOfDate: addDays(today, -30),
       remarks: seed.remarks,
+      collectedBefore: seed.followup?.status === 'fully_received' ? seed.total : seed.followup?.status === 'partially_received' ? 10000 : 0,
+      pendingBefore: seed.pending ?? 0,
       followups: [],
     };
     if (seed.followup) {
@@ -164,58 +169,8 @@ export function seedCollectionRecords(state: DevState, now: number): void {
       });
     }
     state.collections.accounts.push(account);
-    const paid = seed.followup?.status === 'fully_received' ? seed.total : seed.followup?.status === 'partially_received' ? 10000 : 0;
-    for (const [amount, status] of [
-      [paid, 'confirmed'],
-      [seed.pending ?? 0, 'pending_verification'],
-    ] as const) {
-      if (amount <= 0) continue;
-      const paymentId = nextId(state, 'orderPayment');
-      state.payments.payments.push(accountPayment(paymentId, collector.id, account, amount, status, addDays(today, -2), now));
-    }
   }
   seedBills(state, now);
-}
-
-function accountPayment(
-  id: number,
-  collectorId: number,
-  account: OutstandingAccountRecord,
-  amount: number,
-  status: 'confirmed' | 'pending_verification',
-  paymentDate: string,
-  now: number,
-): PaymentRecord {
-  return {
-    id,
-    paymentNumber: `PAY-${id}`,
-    receiptNumber: status === 'confirmed' ? `RCPT-${id}` : null,
-    clientRequestId: null,
-    collectedBy: collectorId,
-    amount,
-    mode: 'cash',
-    paymentDate,
-    status,
-    customerId: null,
-    orderId: null,
-    invoiceId: null,
-    isOnAccount: false,
-    isAdvance: false,
-    outstandingAccountId: account.id,
-    externalBillId: null,
-    transactionReference: null,
-    chequeNumber: null,
-    bankName: null,
-    chequeDate: null,
-    cashReceiptNumber: null,
-    remarks: null,
-    location: null,
-    verifiedBy: null,
-    verifiedAt: status === 'confirmed' ? new Date(now).toISOString() : null,
-    rejectionReason: null,
-    cancelReason: null,
-    createdAt: new Date(now - 2 * 86_400_000).toISOString(),
-  };
 }
 
 function seedBills(state: DevState, now: number): void {

@@ -13,6 +13,7 @@ import { useScreenLoad } from '../screens/useScreenLoad';
 import { FEATURES } from '../services/config';
 import { leadTargetService } from '../services/leadTarget.service';
 import { useAuth } from '../services/session';
+import { OUTSTANDING_SCREENS } from './outstandingScreens';
 import { QUOTATION_SCREENS } from './quotationScreens';
 import { BILL_ROUTES, HOME_ROUTES, type HomeRouteName, type HomeStackParamList } from './routes';
 import { stackScreenOptions } from './stackOptions';
@@ -56,7 +57,7 @@ function DriverHomePlaceholder() {
 
 // The home screen's tiles to the screens already in this build, until the home screen itself lands.
 const HOME_LINKS: readonly {
-  route: 'Attendance' | 'Leave' | 'Payslips' | 'MyOrders' | 'Quotations' | 'MyCollections';
+  route: 'Attendance' | 'Leave' | 'Payslips' | 'MyOrders' | 'Quotations' | 'MyCollections' | 'AssignedOutstanding' | 'Outstanding';
   title?: string;
   permission?: string;
 }[] = [
@@ -66,6 +67,8 @@ const HOME_LINKS: readonly {
   { route: 'MyOrders', title: 'Orders', permission: 'orders:view' },
   { route: 'Quotations', permission: 'quotations:view' },
   { route: 'MyCollections', title: 'My Collections', permission: 'payments:view' },
+  { route: 'AssignedOutstanding', title: 'My Outstanding', permission: 'payments:view' },
+  { route: 'Outstanding', title: 'Invoice Outstanding', permission: 'payments:view' },
 ];
 
 function HomePlaceholder() {
@@ -113,6 +116,7 @@ const SCREENS: Partial<Record<HomeRouteName, () => ComponentType<object>>> = {
   OrderForm: () => (require('../screens/orders/OrderFormScreen') as Screens).OrderFormScreen,
   OrderDetail: () => (require('../screens/orders/OrderDetailScreen') as Screens).OrderDetailScreen,
   ...QUOTATION_SCREENS,
+  ...OUTSTANDING_SCREENS,
   PaymentForm: () => (require('../screens/payments/PaymentFormScreen') as Screens).PaymentFormScreen,
   PaymentReceipt: () => (require('../screens/payments/PaymentReceiptScreen') as Screens).PaymentReceiptScreen,
   Invoice: () => (require('../screens/payments/InvoiceScreen') as Screens).InvoiceScreen,

@@ -5,6 +5,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import { LeadsScreen } from '../screens/leads/LeadsScreen';
 import { PlaceholderScreen } from '../screens/PlaceholderScreen';
+import { CUSTOMER_OUTSTANDING_SCREEN } from './outstandingScreens';
 import { QUOTATION_SCREENS } from './quotationScreens';
 import { LEADS_ROUTES, type LeadsRouteName, type LeadsStackParamList } from './routes';
 import { stackScreenOptions } from './stackOptions';
@@ -29,6 +30,7 @@ const SCREENS: Partial<Record<LeadsRouteName, () => ComponentType<object>>> = {
   OrderForm: () => (require('../screens/orders/OrderFormScreen') as Screens).OrderFormScreen,
   OrderDetail: () => (require('../screens/orders/OrderDetailScreen') as Screens).OrderDetailScreen,
   ...QUOTATION_SCREENS,
+  ...CUSTOMER_OUTSTANDING_SCREEN,
   PaymentForm: () => (require('../screens/payments/PaymentFormScreen') as Screens).PaymentFormScreen,
   PaymentReceipt: () => (require('../screens/payments/PaymentReceiptScreen') as Screens).PaymentReceiptScreen,
   Invoice: () => (require('../screens/payments/InvoiceScreen') as Screens).InvoiceScreen,

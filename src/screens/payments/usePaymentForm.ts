@@ -22,9 +22,11 @@ import { openAppSettings } from '../../platform/links';
 import { errorText } from '../../services/errors';
 import { useLocation } from '../../services/location';
 import { orderService } from '../../services/order.service';
+import { outstandingService } from '../../services/outstanding.service';
 import { paymentService, pendingPayments, type PendingPayment } from '../../services/payment.service';
 import { pickProofImage, takeSitePhoto } from '../../services/photos';
 import type { PaymentFormParams } from '../../app/routes';
+import { balanceOf } from '../outstanding/figures';
 import { useMountedRef } from '../useMountedRef';
 
 export const PAYMENT_FORM_TEXTS = {
@@ -167,9 +169,20 @@ export function usePaymentForm(params: PaymentFormParams) {
           setOrder(loaded);
           if (loaded.balance) setFigures(loaded.balance as BalanceFigures);
           if (loaded.customer?.name) setCustomerName(loaded.customer.name);
+        } else if (target === 'account') {
+          const loaded = (await outstandingService.get(params.outstandingAccountId as number | string)).data?.account;
+          if (!mountedRef.current || !loaded) return;
+          const own = balanceOf({
+            total: loaded.totalOutstanding,
+            paid: loaded.collected,
+            outstanding: loaded.balance,
+            pendingVerification: loaded.pendingVerification,
+            collectable: loaded.collectable,
+          });
+          setFigures({ ...own });
         }
-        // The account's and the bill's own figures are read by their services; until then the figures
-        // the opening screen passed stand.
+        // The bill's own figures are read by its service; until then the figures the opening screen
+        // passed stand.
       } catch {
         // The figures passed in (or none) stand; the form works without them.
       }

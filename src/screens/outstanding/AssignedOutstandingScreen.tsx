@@ -1,0 +1,146 @@
+// The collector's outstanding accounts: the total still open, a search by customer or mobile, each
+// account's balance and follow-up state with a call shortcut; a tap opens the account.
+import { useCallback, useMemo, useState } from 'react';
+import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+
+import type { HomeStackParamList } from '../../app/routes';
+import { Badge } from '../../components/Badge';
+import { Card } from '../../components/Card';
+import { colors } from '../../components/colors';
+import { LoadNotice, LoadStatus } from '../../components/LoadStatus';
+import { formatDayMonthYear } from '../../domain/dates';
+import { formatInr } from '../../domain/money';
+import { callUrl } from '../../domain/orderDetail';
+import {
+  accountsTotal,
+  countLabel,
+  filterAccounts,
+  followupColor,
+  type OutstandingAccount,
+} from '../../domain/outstandingAccounts';
+import { openUrl } from '../../platform/links';
+import { outstandingService } from '../../services/outstanding.service';
+import { useScreenLoad } from '../useScreenLoad';
+
+type Navigation = NativeStackNavigationProp<HomeStackParamList, 'AssignedOutstanding'>;
+
+export const ACCOUNTS_LOAD_FAILED = 'Could not load your customers. Pull down to retry.';
+
+export function AssignedOutstandingScreen() {
+  const navigation = useNavigation<Navigation>();
+  const [search, setSearch] = useState('');
+  const load = useCallback(async () => (await outstandingService.mine()).data?.rows ?? [], []);
+  const accounts = useScreenLoad<OutstandingAccount[]>(load, { refusedText: ACCOUNTS_LOAD_FAILED, offlineText: ACCOUNTS_LOAD_FAILED });
+  const shown = useMemo(() => filterAccounts(accounts.data ?? [], search), [accounts.data, search]);
+
+  return (
+    <ScrollView
+      style={styles.screen}
+      contentContainerStyle={styles.content}
+      keyboardShouldPersistTaps="handled"
+      refreshControl={<RefreshControl refreshing={accounts.refreshing} onRefresh={() => void accounts.refresh()} />}
+    >
+      <Card style={styles.total}>
+        <Text style={styles.caption}>{"MY CUSTOMERS' OUTSTANDING"}</Text>
+        <Text style={styles.totalValue}>{formatInr(accountsTotal(shown))}</Text>
+        <Text style={styles.muted}>{countLabel(shown.length, 'customer')}</Text>
+      </Card>
+      <TextInput
+        style={styles.search}
+        placeholder="Search customer or mobile"
+        placeholderTextColor={colors.textMuted}
+        value={search}
+        onChangeText={setSearch}
+        autoCapitalize="none"
+      />
+      <LoadNotice text={accounts.notice} />
+      {accounts.data === null || shown.length === 0 ? (
+        <LoadStatus loading={accounts.loading} failure={accounts.failure} emptyText="No customers are assigned to you yet." />
+      ) : (
+        shown.map((account) => (
+          <AccountCard
+            key={String(account.id)}
+            account={account}
+            onPress={() => navigation.navigate('AssignedOutstandingDetail', { id: account.id })}
+          />
+        ))
+      )}
+    </ScrollView>
+  );
+}
+
+function AccountCard({ account, onPress }: { account: OutstandingAccount; onPress: () => void }) {
+  const name = account.customer?.name ?? '';
+  const dial = callUrl(account.customer?.mobile);
+  return (
+    <Card>
+      <View style={styles.row}>
+        <Pressable style={styles.body} accessibilityRole="button" onPress={onPress}>
+          <View style={styles.head}>
+            <Text style={styles.name} numberOfLines={2}>
+              {name}
+            </Text>
+            <Text style={styles.balance}>{formatInr(account.balance ?? 0)}</Text>
+          </View>
+          {account.remarks ? (
+            <Text style={styles.muted} numberOfLines={1}>
+              {account.remarks}
+            </Text>
+          ) : null}
+          <View style={styles.badges}>
+            {account.followupStatus ? (
+              <Badge color={followupColor(account.followupStatus)}>{account.followupStatusLabel ?? account.followupStatus}</Badge>
+            ) : (
+              <Badge color="amber">Not followed up</Badge>
+            )}
+            {account.nextFollowupDate ? (
+              <Text style={[styles.muted, account.followupOverdue ? styles.overdue : null]}>
+                {`Next ${formatDayMonthYear(account.nextFollowupDate)}`}
+              </Text>
+            ) : null}
+          </View>
+        </Pressable>
+        {dial ? (
+          <Pressable
+            style={styles.call}
+            accessibilityRole="button"
+            accessibilityLabel={`Call ${name}`}
+            onPress={() => void openUrl(dial).catch(() => undefined)}
+          >
+            <Text style={styles.callText}>Call</Text>
+          </Pressable>
+        ) : null}
+      </View>
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.bg },
+  content: { padding: 16, gap: 10, paddingBottom: 40 },
+  total: { alignItems: 'center', gap: 4 },
+  caption: { fontSize: 12, fontWeight: '700', color: colors.textMuted, letterSpacing: 0.5 },
+  totalValue: { fontSize: 26, fontWeight: '800', color: colors.danger },
+  search: {
+    borderWidth: 1,
+    borderColor: colors.border,
+    borderRadius: 10,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    backgroundColor: colors.surface,
+    color: colors.text,
+    fontSize: 15,
+  },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  body: { flex: 1, gap: 4 },
+  head: { flexDirection: 'row', justifyContent: 'space-between', gap: 8 },
+  name: { fontSize: 15, fontWeight: '600', color: colors.text, flexShrink: 1 },
+  balance: { fontSize: 15, fontWeight: '700', color: colors.danger },
+  badges: { flexDirection: 'row', alignItems: 'center', gap: 8, flexWrap: 'wrap' },
+  muted: { fontSize: 12, color: colors.textMuted },
+  overdue: { color: colors.danger, fontWeight: '600' },
+  call: { paddingHorizontal: 12, paddingVertical: 10, borderRadius: 10, borderWidth: 1, borderColor: colors.primary },
+  callText: { color: colors.primary, fontWeight: '700' },
+});

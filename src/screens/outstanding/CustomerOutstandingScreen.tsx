@@ -1,0 +1,259 @@
+// One customer's finances: totals, open invoices with a collect button each, a payment to the customer's
+// account, and the payments recorded (also those still on this phone). Without a connection it shows the
+// copy of this customer's figures last fetched by this user, says from when, and starts no collection.
+import { useCallback } from 'react';
+import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+
+import type { SharedRecordRoutes } from '../../app/routes';
+import { Badge } from '../../components/Badge';
+import { Button } from '../../components/Button';
+import { Card } from '../../components/Card';
+import { colors } from '../../components/colors';
+import { LoadNotice, LoadStatus } from '../../components/LoadStatus';
+import { formatDayMonthYear } from '../../domain/dates';
+import { formatDateTime } from '../../domain/display';
+import { formatInr } from '../../domain/money';
+import { readOptionalNumber } from '../../domain/numbers';
+import {
+  DUE_STATUS,
+  mergeCollections,
+  PAYMENT_STATUS,
+  paymentModeLabel,
+  VERIFICATION_STATUS,
+  type CollectionRow,
+  type HeldPayment,
+} from '../../domain/payments';
+import {
+  paymentService,
+  pendingPayments,
+  type CustomerFinance,
+  type OutstandingInvoice,
+  type PendingPayment,
+} from '../../services/payment.service';
+import { useScreenLoad } from '../useScreenLoad';
+import { balanceOf } from './figures';
+
+type Navigation = NativeStackNavigationProp<SharedRecordRoutes, 'CustomerOutstanding'>;
+type Route = RouteProp<SharedRecordRoutes, 'CustomerOutstanding'>;
+
+export const CUSTOMER_OUTSTANDING_FAILED = 'Could not load outstanding. Pull down to retry.';
+
+interface Loaded {
+  finance: CustomerFinance;
+  /** When the shown figures are the phone's copy: the time of that copy. */
+  copyTime: string | null;
+  held: PendingPayment[];
+}
+
+const num = (value: unknown) => readOptionalNumber(value);
+const above0 = (value: unknown) => {
+  const n = num(value);
+  return Number.isFinite(n) && n > 0;
+};
+const isSet = (value: unknown) => value !== null && value !== undefined && value !== '';
+
+function tableEntry<T>(table: Readonly<Record<string, T>>, key: string | null | undefined): T | null {
+  return typeof key === 'string' && Object.prototype.hasOwnProperty.call(table, key) ? table[key] : null;
+}
+
+export function CustomerOutstandingScreen() {
+  const navigation = useNavigation<Navigation>();
+  const { customerId, customerName } = useRoute<Route>().params;
+  const load = useCallback(async (): Promise<Loaded> => {
+    const held = await pendingPayments.forCustomer(customerId).catch(() => [] as PendingPayment[]);
+    const answer = await paymentService.customerFinance(customerId);
+    return { finance: answer.data ?? {}, copyTime: answer.offline ? (answer.fetchedAt ?? null) : null, held };
+  }, [customerId]);
+  const loaded = useScreenLoad<Loaded>(load, {
+    key: String(customerId),
+    refusedText: CUSTOMER_OUTSTANDING_FAILED,
+    offlineText: CUSTOMER_OUTSTANDING_FAILED,
+  });
+  const finance = loaded.data?.finance ?? null;
+  const fromCopy = loaded.data ? loaded.data.copyTime !== null : false;
+  const name = finance?.customer?.name || customerName || '';
+  const totals = finance?.totals ?? null;
+  const rows: CollectionRow[] = finance
+    ? mergeCollections(finance.payments ?? [], (loaded.data?.held ?? []) as unknown as HeldPayment[])
+    : [];
+
+  const collectInvoice = (invoice: OutstandingInvoice) =>
+    navigation.navigate('PaymentForm', {
+      orderId: invoice.orderId ?? undefined,
+      invoiceId: invoice.invoiceId,
+      orderNumber: invoice.orderNumber ?? undefined,
+      invoiceNumber: invoice.invoiceNumber ?? undefined,
+      customerId,
+      customerName: name,
+      balance: balanceOf(invoice),
+    });
+
+  return (
+    <ScrollView
+      style={styles.screen}
+      contentContainerStyle={styles.content}
+      refreshControl={<RefreshControl refreshing={loaded.refreshing} onRefresh={() => void loaded.refresh()} />}
+    >
+      <Text style={styles.name}>{name}</Text>
+      {fromCopy ? (
+        <Text style={styles.warning}>{`Offline · showing figures from ${formatDateTime(loaded.data?.copyTime)}`}</Text>
+      ) : null}
+      <LoadNotice text={loaded.notice} />
+      {!finance ? <LoadStatus loading={loaded.loading} failure={loaded.failure} emptyText="" /> : null}
+      {totals ? (
+        <Card style={styles.card}>
+          <View style={styles.figures}>
+            <Figure label="Total Invoiced" value={totals.invoiced} />
+            <Figure label="Total Paid" value={totals.paid} color={colors.success} />
+          </View>
+          <View style={styles.figures}>
+            <Figure label="Outstanding" value={totals.outstanding} color={colors.danger} big />
+            <Figure label="Overdue" value={totals.overdue} color={above0(totals.overdue) ? colors.danger : undefined} />
+          </View>
+          <View style={styles.figures}>
+            <Figure label="Due Today" value={totals.dueToday} />
+            <Figure label="Pending Verification" value={totals.pendingVerification} color={colors.warning} />
+          </View>
+          {!above0(totals.outstanding) ? <Text style={styles.success}>✓ No Outstanding</Text> : null}
+          {above0(totals.onAccountConfirmed) ? (
+            <Text style={styles.muted}>{`${formatInr(totals.onAccountConfirmed)} paid on account, awaiting allocation by accounts`}</Text>
+          ) : null}
+        </Card>
+      ) : null}
+      {finance ? (
+        <>
+          <Text style={styles.caption}>Invoices</Text>
+          {(finance.invoices ?? []).length === 0 ? (
+            <Text style={styles.muted}>No invoices yet.</Text>
+          ) : (
+            (finance.invoices ?? []).map((invoice) => (
+              <InvoiceCard
+                key={String(invoice.invoiceId)}
+                invoice={invoice}
+                collectBlocked={fromCopy}
+                onOpen={() => navigation.navigate('Invoice', { id: invoice.invoiceId })}
+                onCollect={() => collectInvoice(invoice)}
+              />
+            ))
+          )}
+          {above0(totals?.collectable) && !fromCopy ? (
+            <Button
+              title="CUSTOMER ACCOUNT PAYMENT"
+              variant="secondary"
+              onPress={() => navigation.navigate('PaymentForm', { customerId, onAccount: true, customerName: name })}
+            />
+          ) : null}
+          <Text style={styles.caption}>Payments</Text>
+          {rows.length === 0 ? (
+            <Text style={styles.muted}>No payments recorded.</Text>
+          ) : (
+            rows.map((row) => (
+              <Pressable
+                key={row.key}
+                accessibilityRole="button"
+                onPress={() => navigation.navigate('PaymentReceipt', { paymentId: row.id, clientRequestId: row.clientRequestId ?? null })}
+              >
+                <Card style={styles.payment}>
+                  <View style={styles.line}>
+                    <Text style={styles.amount}>{formatInr(row.amount)}</Text>
+                    {tableEntry(VERIFICATION_STATUS, row.status) ? (
+                      <Badge color={tableEntry(VERIFICATION_STATUS, row.status)?.color}>{tableEntry(VERIFICATION_STATUS, row.status)?.label}</Badge>
+                    ) : null}
+                  </View>
+                  <Text style={styles.muted}>
+                    {[row.paymentNumber, paymentModeLabel(row.mode), row.invoiceNumber, row.paymentDate ? formatDayMonthYear(row.paymentDate) : null]
+                      .filter(isSet)
+                      .join(' · ')}
+                  </Text>
+                </Card>
+              </Pressable>
+            ))
+          )}
+        </>
+      ) : null}
+    </ScrollView>
+  );
+}
+
+function InvoiceCard({
+  invoice,
+  collectBlocked,
+  onOpen,
+  onCollect,
+}: {
+  invoice: OutstandingInvoice;
+  collectBlocked: boolean;
+  onOpen: () => void;
+  onCollect: () => void;
+}) {
+  const status = tableEntry(PAYMENT_STATUS, invoice.paymentStatus);
+  const due = invoice.dueStatus === 'paid' ? null : tableEntry(DUE_STATUS, invoice.dueStatus);
+  return (
+    <Card style={[styles.card, invoice.dueStatus === 'overdue' ? styles.overdue : null]}>
+      <Pressable accessibilityRole="button" onPress={onOpen} style={styles.card}>
+        <View style={styles.line}>
+          <Text style={styles.number}>{invoice.invoiceNumber ?? ''}</Text>
+          {status ? <Badge color={status.color}>{status.label}</Badge> : null}
+          {due ? <Badge color={due.color}>{due.label}</Badge> : null}
+        </View>
+        <Line label="Invoice Date" value={formatDayMonthYear(invoice.invoiceDate)} />
+        <Line label="Due Date" value={invoice.dueDate ? formatDayMonthYear(invoice.dueDate) : '—'} />
+        <Line label="Amount" value={formatInr(invoice.total ?? 0)} />
+        <Line label="Paid" value={formatInr(invoice.paid ?? 0)} />
+        {above0(invoice.credits) ? <Line label="Credit Notes" value={formatInr(invoice.credits)} /> : null}
+        <Line label="Outstanding" value={formatInr(invoice.outstanding ?? 0)} strong />
+        {above0(invoice.pendingVerification) ? (
+          <Text style={styles.warning}>{`${formatInr(invoice.pendingVerification)} awaiting verification`}</Text>
+        ) : null}
+      </Pressable>
+      {above0(invoice.outstanding) ? (
+        <Button title="COLLECT PAYMENT" disabled={!above0(invoice.collectable) || collectBlocked} onPress={onCollect} />
+      ) : null}
+    </Card>
+  );
+}
+
+function Line({ label, value, strong }: { label: string; value: string; strong?: boolean }) {
+  return (
+    <View style={styles.row}>
+      <Text style={styles.muted}>{label}</Text>
+      <Text style={strong ? styles.strong : styles.value}>{value}</Text>
+    </View>
+  );
+}
+
+function Figure({ label, value, color, big }: { label: string; value: unknown; color?: string; big?: boolean }) {
+  return (
+    <View style={styles.figure}>
+      <Text style={styles.muted}>{label}</Text>
+      <Text style={[big ? styles.big : styles.figureValue, color ? { color } : null]} numberOfLines={1} adjustsFontSizeToFit>
+        {formatInr(value ?? 0)}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.bg },
+  content: { padding: 16, gap: 10, paddingBottom: 40 },
+  name: { fontSize: 18, fontWeight: '700', color: colors.text },
+  caption: { fontSize: 15, fontWeight: '700', color: colors.text, marginTop: 6 },
+  card: { gap: 6 },
+  overdue: { borderColor: colors.danger },
+  payment: { gap: 4 },
+  figures: { flexDirection: 'row', gap: 8 },
+  figure: { flex: 1, gap: 2 },
+  figureValue: { fontSize: 15, fontWeight: '700', color: colors.text },
+  big: { fontSize: 20, fontWeight: '800', color: colors.text },
+  line: { flexDirection: 'row', alignItems: 'center', gap: 8, flexWrap: 'wrap' },
+  row: { flexDirection: 'row', justifyContent: 'space-between', gap: 8 },
+  number: { fontSize: 15, fontWeight: '700', color: colors.text },
+  amount: { fontSize: 15, fontWeight: '700', color: colors.text },
+  value: { fontSize: 13, color: colors.text },
+  strong: { fontSize: 13, fontWeight: '700', color: colors.danger },
+  muted: { fontSize: 12, color: colors.textMuted },
+  success: { fontSize: 13, color: colors.success },
+  warning: { fontSize: 13, color: colors.warning },
+});

@@ -1,0 +1,263 @@
+// The open invoice balances the server returns to the user: the total of those shown, a search, a chip
+// per client, two sort orders and an invoice-date range; each invoice leads to itself, to its customer's
+// outstanding and to the payment form.
+import { useCallback, useMemo, useState } from 'react';
+import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+
+import type { HomeStackParamList, RecordId } from '../../app/routes';
+import { Badge } from '../../components/Badge';
+import { Button } from '../../components/Button';
+import { Card } from '../../components/Card';
+import { colors } from '../../components/colors';
+import { DateField } from '../../components/DateField';
+import { LoadNotice, LoadStatus } from '../../components/LoadStatus';
+import { formatDayMonthYear } from '../../domain/dates';
+import { formatInr, round2 } from '../../domain/money';
+import { readOptionalNumber } from '../../domain/numbers';
+import { countLabel } from '../../domain/outstandingAccounts';
+import { DUE_STATUS, filterOutstanding, PAYMENT_STATUS } from '../../domain/payments';
+import { paymentService, type OutstandingInvoice } from '../../services/payment.service';
+import { useScreenLoad } from '../useScreenLoad';
+import { balanceOf } from './figures';
+
+type Navigation = NativeStackNavigationProp<HomeStackParamList, 'Outstanding'>;
+
+export const OUTSTANDING_FAILED = 'Could not load outstanding. Pull down to retry.';
+const EARLIEST = new Date(2020, 0, 1);
+
+const num = (value: unknown) => {
+  const n = readOptionalNumber(value);
+  return Number.isFinite(n) ? n : 0;
+};
+
+/** One chip per distinct customer id, in the order ids first occur, named by the last invoice seen. */
+export function clientChips(invoices: readonly OutstandingInvoice[]): { id: RecordId; name: string }[] {
+  const names = new Map<string, { id: RecordId; name: string }>();
+  for (const invoice of invoices) {
+    const id = invoice.customer?.id;
+    if (id === null || id === undefined || id === '') continue;
+    const key = String(id);
+    const existing = names.get(key);
+    if (existing) existing.name = invoice.customer?.name ?? '';
+    else names.set(key, { id, name: invoice.customer?.name ?? '' });
+  }
+  return [...names.values()];
+}
+
+export function OutstandingScreen() {
+  const navigation = useNavigation<Navigation>();
+  const load = useCallback(async () => (await paymentService.outstanding()).data ?? [], []);
+  const invoices = useScreenLoad<OutstandingInvoice[]>(load, { refusedText: OUTSTANDING_FAILED, offlineText: OUTSTANDING_FAILED });
+  const [search, setSearch] = useState('');
+  const [client, setClient] = useState<RecordId | null>(null);
+  const [dateFrom, setDateFrom] = useState<string | null>(null);
+  const [dateTo, setDateTo] = useState<string | null>(null);
+  const [sort, setSort] = useState<'highest' | 'oldest'>('highest');
+  const [panelOpen, setPanelOpen] = useState(false);
+
+  const chips = useMemo(() => clientChips(invoices.data ?? []), [invoices.data]);
+  const shown = useMemo(
+    () =>
+      filterOutstanding(invoices.data ?? [], {
+        search,
+        customerId: client ?? undefined,
+        dateFrom: dateFrom ?? undefined,
+        dateTo: dateTo ?? undefined,
+        sort,
+      }),
+    [invoices.data, search, client, dateFrom, dateTo, sort],
+  );
+  const total = round2(shown.reduce((sum, invoice) => sum + num(invoice.outstanding), 0));
+
+  return (
+    <ScrollView
+      style={styles.screen}
+      contentContainerStyle={styles.content}
+      keyboardShouldPersistTaps="handled"
+      refreshControl={<RefreshControl refreshing={invoices.refreshing} onRefresh={() => void invoices.refresh()} />}
+    >
+      <Card style={styles.total}>
+        <Text style={styles.caption}>TOTAL OUTSTANDING</Text>
+        <Text style={styles.totalValue}>{formatInr(total)}</Text>
+        <Text style={styles.muted}>{countLabel(shown.length, 'invoice')}</Text>
+      </Card>
+      <TextInput
+        style={styles.search}
+        placeholder="Search client, invoice or order"
+        placeholderTextColor={colors.textMuted}
+        value={search}
+        onChangeText={setSearch}
+        autoCapitalize="none"
+      />
+      <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
+        <Chip label="All clients" selected={client === null} onPress={() => setClient(null)} />
+        {chips.map((chip) => (
+          <Chip
+            key={String(chip.id)}
+            label={chip.name}
+            selected={client !== null && String(client) === String(chip.id)}
+            onPress={() => setClient((current) => (current !== null && String(current) === String(chip.id) ? null : chip.id))}
+          />
+        ))}
+      </ScrollView>
+      <View style={styles.chips}>
+        <Chip label="Highest first" selected={sort === 'highest'} onPress={() => setSort('highest')} />
+        <Chip label="Oldest first" selected={sort === 'oldest'} onPress={() => setSort('oldest')} />
+        <Chip label={dateFrom || dateTo ? 'Dates ✓' : 'Dates'} selected={panelOpen} onPress={() => setPanelOpen((open) => !open)} />
+      </View>
+      {panelOpen ? (
+        <Card style={styles.panel}>
+          <DateField label="Invoice from" value={dateFrom} onChange={setDateFrom} minimumDate={EARLIEST} maximumDate={new Date()} />
+          <DateField label="Invoice to" value={dateTo} onChange={setDateTo} minimumDate={EARLIEST} maximumDate={new Date()} />
+          <Button
+            title="Clear dates"
+            variant="secondary"
+            onPress={() => {
+              setDateFrom(null);
+              setDateTo(null);
+            }}
+          />
+        </Card>
+      ) : null}
+      <LoadNotice text={invoices.notice} />
+      {invoices.data === null || shown.length === 0 ? (
+        <LoadStatus loading={invoices.loading} failure={invoices.failure} emptyText="Nothing outstanding. 🎉" />
+      ) : (
+        shown.map((invoice) => (
+          <InvoiceCard
+            key={String(invoice.invoiceId)}
+            invoice={invoice}
+            onOpen={() => navigation.navigate('Invoice', { id: invoice.invoiceId })}
+            onCustomer={() =>
+              navigation.navigate('CustomerOutstanding', {
+                customerId: invoice.customer?.id as RecordId,
+                customerName: invoice.customer?.name ?? undefined,
+              })
+            }
+            onCollect={() =>
+              navigation.navigate('PaymentForm', {
+                orderId: invoice.orderId ?? undefined,
+                invoiceId: invoice.invoiceId,
+                orderNumber: invoice.orderNumber ?? undefined,
+                invoiceNumber: invoice.invoiceNumber ?? undefined,
+                customerId: invoice.customer?.id ?? undefined,
+                customerName: invoice.customer?.name ?? '',
+                balance: balanceOf(invoice),
+              })
+            }
+          />
+        ))
+      )}
+    </ScrollView>
+  );
+}
+
+function Chip({ label, selected, onPress }: { label: string; selected: boolean; onPress: () => void }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityState={{ selected }}
+      onPress={onPress}
+      style={[styles.chip, selected ? styles.chipOn : null]}
+    >
+      <Text style={[styles.chipText, selected ? styles.chipTextOn : null]} numberOfLines={1}>
+        {label}
+      </Text>
+    </Pressable>
+  );
+}
+
+function InvoiceCard({
+  invoice,
+  onOpen,
+  onCustomer,
+  onCollect,
+}: {
+  invoice: OutstandingInvoice;
+  onOpen: () => void;
+  onCustomer: () => void;
+  onCollect: () => void;
+}) {
+  const status =
+    typeof invoice.paymentStatus === 'string' && Object.prototype.hasOwnProperty.call(PAYMENT_STATUS, invoice.paymentStatus)
+      ? PAYMENT_STATUS[invoice.paymentStatus as keyof typeof PAYMENT_STATUS]
+      : null;
+  const hasCustomer = invoice.customer?.id !== null && invoice.customer?.id !== undefined;
+  return (
+    <Card style={[styles.card, invoice.overdue ? styles.overdue : null]}>
+      <Pressable accessibilityRole="button" onPress={onOpen} style={styles.card}>
+        <View style={styles.line}>
+          <Text style={styles.name} numberOfLines={1}>
+            {invoice.customer?.name ?? ''}
+          </Text>
+          {status ? <Badge color={status.color}>{status.label}</Badge> : null}
+        </View>
+        <Text style={styles.muted}>{`Invoice ${invoice.invoiceNumber ?? ''} · ${formatDayMonthYear(invoice.invoiceDate)}`}</Text>
+      </Pressable>
+      {hasCustomer ? (
+        <Pressable accessibilityRole="link" onPress={onCustomer}>
+          <Text style={styles.link}>Customer outstanding details ›</Text>
+        </Pressable>
+      ) : null}
+      {invoice.overdue ? <Text style={styles.danger}>{`Overdue · due ${formatDayMonthYear(invoice.dueDate)}`}</Text> : null}
+      {invoice.dueStatus === 'due_today' ? <Text style={styles.warning}>{DUE_STATUS.due_today.label}</Text> : null}
+      <View style={styles.figures}>
+        <Figure label="Total" value={invoice.total} />
+        <Figure label="Paid" value={invoice.paid} color={colors.success} />
+        <Figure label="Outstanding" value={invoice.outstanding} color={colors.danger} />
+      </View>
+      {num(invoice.pendingVerification) > 0 ? (
+        <Text style={styles.warning}>{`${formatInr(invoice.pendingVerification)} awaiting verification`}</Text>
+      ) : null}
+      <Button title="COLLECT PAYMENT" disabled={!(num(invoice.collectable) > 0)} onPress={onCollect} />
+    </Card>
+  );
+}
+
+function Figure({ label, value, color }: { label: string; value: unknown; color?: string }) {
+  return (
+    <View style={styles.figure}>
+      <Text style={styles.muted}>{label}</Text>
+      <Text style={[styles.figureValue, color ? { color } : null]} numberOfLines={1} adjustsFontSizeToFit>
+        {formatInr(value ?? 0)}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.bg },
+  content: { padding: 16, gap: 10, paddingBottom: 40 },
+  total: { alignItems: 'center', gap: 4 },
+  caption: { fontSize: 12, fontWeight: '700', color: colors.textMuted, letterSpacing: 0.5 },
+  totalValue: { fontSize: 26, fontWeight: '800', color: colors.danger },
+  search: {
+    borderWidth: 1,
+    borderColor: colors.border,
+    borderRadius: 10,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    backgroundColor: colors.surface,
+    color: colors.text,
+    fontSize: 15,
+  },
+  chips: { flexDirection: 'row', gap: 8 },
+  chip: { paddingHorizontal: 12, paddingVertical: 8, borderRadius: 999, borderWidth: 1, borderColor: colors.border, backgroundColor: colors.surface },
+  chipOn: { backgroundColor: colors.primary, borderColor: colors.primary },
+  chipText: { fontSize: 13, color: colors.text },
+  chipTextOn: { color: colors.surface, fontWeight: '600' },
+  panel: { gap: 10 },
+  card: { gap: 6 },
+  overdue: { borderColor: colors.danger },
+  line: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  name: { fontSize: 15, fontWeight: '600', color: colors.text, flexShrink: 1 },
+  link: { fontSize: 13, color: colors.primary, fontWeight: '600' },
+  figures: { flexDirection: 'row', gap: 8 },
+  figure: { flex: 1, gap: 2 },
+  figureValue: { fontSize: 15, fontWeight: '700', color: colors.text },
+  muted: { fontSize: 12, color: colors.textMuted },
+  danger: { fontSize: 13, color: colors.danger },
+  warning: { fontSize: 13, color: colors.warning },
+});
