@@ -13,7 +13,7 @@ import { useScreenLoad } from '../screens/useScreenLoad';
 import { FEATURES } from '../services/config';
 import { leadTargetService } from '../services/leadTarget.service';
 import { useAuth } from '../services/session';
-import { OUTSTANDING_SCREENS } from './outstandingScreens';
+import { BILL_SCREENS, OUTSTANDING_SCREENS } from './outstandingScreens';
 import { QUOTATION_SCREENS } from './quotationScreens';
 import { BILL_ROUTES, HOME_ROUTES, type HomeRouteName, type HomeStackParamList } from './routes';
 import { stackScreenOptions } from './stackOptions';
@@ -57,7 +57,9 @@ function DriverHomePlaceholder() {
 
 // The home screen's tiles to the screens already in this build, until the home screen itself lands.
 const HOME_LINKS: readonly {
-  route: 'Attendance' | 'Leave' | 'Payslips' | 'MyOrders' | 'Quotations' | 'MyCollections' | 'AssignedOutstanding' | 'Outstanding';
+  route: 'Attendance' | 'Leave' | 'Payslips' | 'MyOrders' | 'Quotations' | 'MyCollections' | 'AssignedOutstanding' | 'Outstanding' | 'BillsFollowup';
+  /** Shown only while this switch of the build is on. */
+  feature?: keyof typeof FEATURES;
   title?: string;
   permission?: string;
 }[] = [
@@ -69,6 +71,7 @@ const HOME_LINKS: readonly {
   { route: 'MyCollections', title: 'My Collections', permission: 'payments:view' },
   { route: 'AssignedOutstanding', title: 'My Outstanding', permission: 'payments:view' },
   { route: 'Outstanding', title: 'Invoice Outstanding', permission: 'payments:view' },
+  { route: 'BillsFollowup', title: 'Bill Follow-up', permission: 'invoices:view', feature: 'billManagement' },
 ];
 
 function HomePlaceholder() {
@@ -80,7 +83,7 @@ function HomePlaceholder() {
       {can(user, 'leads:view') ? <HomeLeadTarget /> : null}
       <PlaceholderScreen title="Home" />
       <View style={styles.links}>
-        {HOME_LINKS.filter((link) => !link.permission || can(user, link.permission)).map((link) => (
+        {HOME_LINKS.filter((link) => (!link.permission || can(user, link.permission)) && (!link.feature || FEATURES[link.feature])).map((link) => (
           <Button key={link.route} title={link.title ?? link.route} variant="secondary" onPress={() => navigation.navigate(link.route)} />
         ))}
       </View>
@@ -117,6 +120,7 @@ const SCREENS: Partial<Record<HomeRouteName, () => ComponentType<object>>> = {
   OrderDetail: () => (require('../screens/orders/OrderDetailScreen') as Screens).OrderDetailScreen,
   ...QUOTATION_SCREENS,
   ...OUTSTANDING_SCREENS,
+  ...BILL_SCREENS,
   PaymentForm: () => (require('../screens/payments/PaymentFormScreen') as Screens).PaymentFormScreen,
   PaymentReceipt: () => (require('../screens/payments/PaymentReceiptScreen') as Screens).PaymentReceiptScreen,
   Invoice: () => (require('../screens/payments/InvoiceScreen') as Screens).InvoiceScreen,

@@ -1,0 +1,256 @@
+// One bill to follow up: customer, number, date, branch and project, its figures and follow-up state,
+// buttons to call and collect, the follow-up form, the bill's collections and its follow-up history.
+import { useCallback, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+
+import type { HomeStackParamList } from '../../app/routes';
+import { Badge } from '../../components/Badge';
+import { Button } from '../../components/Button';
+import { Card } from '../../components/Card';
+import { ChoiceChips } from '../../components/ChoiceChips';
+import { colors } from '../../components/colors';
+import { DateField } from '../../components/DateField';
+import { LoadStatus } from '../../components/LoadStatus';
+import { TextField } from '../../components/TextField';
+import {
+  BILL_TYPE_LABEL,
+  billStatusStyle,
+  collectParams,
+  CONTACT_MODES,
+  emptyBillFollowupForm,
+  FOLLOWUP_RESPONSES,
+  followupPayload,
+  isBillType,
+  validateFollowup,
+  type Bill,
+  type BillFollowupForm,
+  type BillPayment,
+} from '../../domain/bills';
+import { formatDayMonthYear, localDate } from '../../domain/dates';
+import { formatInr } from '../../domain/money';
+import { readOptionalNumber } from '../../domain/numbers';
+import { callUrl } from '../../domain/orderDetail';
+import type { FieldErrors } from '../../domain/types';
+import { notify } from '../../platform/dialogs';
+import { openUrl } from '../../platform/links';
+import { billService } from '../../services/bill.service';
+import { serverMessage } from '../../services/errors';
+import { useSaveKey } from '../outstanding/useSaveKey';
+import { useMountedRef } from '../useMountedRef';
+import { useScreenLoad } from '../useScreenLoad';
+
+type Navigation = NativeStackNavigationProp<HomeStackParamList, 'BillDetail'>;
+type Route = RouteProp<HomeStackParamList, 'BillDetail'>;
+
+export const BILL_LOAD_FAILED = 'Could not load the bill.';
+
+const num = (value: unknown) => {
+  const n = readOptionalNumber(value);
+  return Number.isFinite(n) ? n : 0;
+};
+
+export function BillDetailScreen() {
+  const navigation = useNavigation<Navigation>();
+  const { billType, id } = useRoute<Route>().params;
+  const mountedRef = useMountedRef();
+  const load = useCallback(async () => (await billService.get(billType, id)).data, [billType, id]);
+  const loaded = useScreenLoad<Bill>(load, { key: `${billType}/${String(id)}`, refusedText: BILL_LOAD_FAILED, offlineText: BILL_LOAD_FAILED });
+  const [form, setForm] = useState<BillFollowupForm>(emptyBillFollowupForm);
+  const [errors, setErrors] = useState<FieldErrors>({});
+  const [saving, setSaving] = useState(false);
+  const savingRef = useRef(false);
+  const saveKey = useSaveKey('fu');
+
+  const set = <K extends keyof BillFollowupForm>(field: K, value: BillFollowupForm[K]) =>
+    setForm((current) => ({ ...current, [field]: value }));
+
+  // A failed load, also a reload, shows only why.
+  const failure = loaded.failure ?? loaded.notice;
+  const bill = failure ? null : loaded.data;
+
+  const save = async () => {
+    if (savingRef.current) return;
+    const found = validateFollowup(form, bill?.outstanding, localDate());
+    setErrors(found);
+    if (Object.keys(found).length > 0) return;
+    savingRef.current = true;
+    setSaving(true);
+    try {
+      const body = followupPayload(form);
+      await billService.addFollowup(billType, id, body, saveKey.keyFor(body));
+      saveKey.saved();
+      notify('Follow-up saved', 'The response is recorded on the bill.');
+      if (mountedRef.current) setForm(emptyBillFollowupForm);
+      await loaded.reload();
+    } catch (error) {
+      notify('Not saved', serverMessage(error) ?? 'Please try again.');
+    } finally {
+      savingRef.current = false;
+      if (mountedRef.current) setSaving(false);
+    }
+  };
+
+  if (!bill) {
+    return (
+      <ScrollView style={styles.screen} contentContainerStyle={styles.content}>
+        <LoadStatus loading={loaded.loading} failure={failure} emptyText={BILL_LOAD_FAILED} />
+      </ScrollView>
+    );
+  }
+
+  const status = billStatusStyle(bill.followupStatus);
+  const dial = callUrl(bill.customer?.mobile);
+  const place = [bill.project?.name, bill.project?.address].filter((part) => typeof part === 'string' && part !== '').join(', ');
+
+  return (
+    <ScrollView style={styles.screen} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      <Card style={styles.card}>
+        <View style={styles.line}>
+          <Text style={styles.name}>{bill.customer?.name ?? ''}</Text>
+          <Badge color={billType === 'no1' ? 'amber' : 'blue'}>{isBillType(billType) ? BILL_TYPE_LABEL[billType] : billType}</Badge>
+        </View>
+        <Text style={styles.muted}>
+          {`Bill ${bill.billNumber ?? ''} · ${formatDayMonthYear(bill.billDate)}${bill.branch?.name ? ` · ${bill.branch.name}` : ''}`}
+        </Text>
+        {place ? <Text style={styles.muted}>{place}</Text> : null}
+        <View style={styles.figures}>
+          <Figure label="Bill" value={bill.total} />
+          <Figure label="Paid" value={bill.paid} color={colors.success} />
+          <Figure label="Outstanding" value={bill.outstanding} color={colors.danger} />
+        </View>
+        {num(bill.pendingVerification) > 0 ? (
+          <Text style={styles.warning}>{`${formatInr(bill.pendingVerification)} awaiting verification`}</Text>
+        ) : null}
+        <View style={styles.line}>
+          <Badge color={status.color}>{status.label}</Badge>
+          {bill.nextFollowupDate ? <Text style={styles.muted}>{`Next follow-up ${formatDayMonthYear(bill.nextFollowupDate)}`}</Text> : null}
+        </View>
+        {num(bill.promisedAmount) !== 0 ? (
+          <Text style={styles.success}>
+            {`Promised ${formatInr(bill.promisedAmount)} by ${formatDayMonthYear(bill.promisedDate)} (does not reduce outstanding)`}
+          </Text>
+        ) : null}
+        {billType === 'no1' ? <Text style={styles.muted}>From the accounting system. Its amounts change only with the next import.</Text> : null}
+        <View style={styles.actions}>
+          {dial ? <Button title="CALL" variant="secondary" style={styles.action} onPress={() => void openUrl(dial).catch(() => undefined)} /> : null}
+          <Button
+            title="COLLECT"
+            style={styles.action}
+            disabled={!(num(bill.collectable) > 0)}
+            onPress={() => navigation.navigate('PaymentForm', collectParams(bill))}
+          />
+        </View>
+      </Card>
+
+      <Text style={styles.caption}>RECORD FOLLOW-UP</Text>
+      <Card style={styles.form}>
+        <ChoiceChips
+          label="Customer response"
+          required
+          options={FOLLOWUP_RESPONSES}
+          value={form.followupStatus}
+          onChange={(value) => set('followupStatus', value)}
+          error={errors.followupStatus}
+        />
+        <ChoiceChips label="Contact" options={CONTACT_MODES} value={form.contactMode} onChange={(value) => set('contactMode', value)} />
+        <TextField
+          label="What the customer said"
+          required
+          multiline
+          numberOfLines={3}
+          value={form.remarks}
+          onChangeText={(value) => set('remarks', value)}
+          error={errors.remarks}
+        />
+        {form.followupStatus === 'promised' ? (
+          <>
+            <TextField
+              label="Promised amount (₹)"
+              required
+              keyboardType="decimal-pad"
+              value={form.promisedAmount}
+              onChangeText={(value) => set('promisedAmount', value)}
+              error={errors.promisedAmount}
+            />
+            <DateField label="Promised date" required value={form.promisedDate} onChange={(value) => set('promisedDate', value)} error={errors.promisedDate} />
+          </>
+        ) : null}
+        <DateField label="Next follow-up" value={form.nextFollowupDate} onChange={(value) => set('nextFollowupDate', value)} error={errors.nextFollowupDate} />
+        <Button title="SAVE FOLLOW-UP" loading={saving} onPress={() => void save()} />
+      </Card>
+
+      <Text style={styles.caption}>COLLECTIONS</Text>
+      {(bill.payments ?? []).length === 0 ? (
+        <Text style={styles.muted}>No collections recorded.</Text>
+      ) : (
+        (bill.payments ?? []).map((payment) => (
+          <Card key={String(payment.id)} style={styles.entryLine}>
+            <Text style={styles.text}>{`${formatDayMonthYear(payment.paymentDate)} · ${formatInr(payment.amount ?? 0)}`}</Text>
+            <PaymentBadge payment={payment} />
+          </Card>
+        ))
+      )}
+
+      <Text style={styles.caption}>FOLLOW-UP HISTORY</Text>
+      {(bill.followups ?? []).length === 0 ? (
+        <Text style={styles.muted}>No follow-ups yet.</Text>
+      ) : (
+        (bill.followups ?? []).map((entry) => {
+          const look = billStatusStyle(entry.followupStatus);
+          return (
+            <Card key={String(entry.id)} style={styles.entry}>
+              <View style={styles.line}>
+                <Text style={styles.muted}>{`${formatDayMonthYear(entry.createdAt)} · ${entry.user?.name ?? ''}`}</Text>
+                <Badge color={look.color}>{look.label}</Badge>
+              </View>
+              {entry.remarks ? <Text style={styles.text}>{entry.remarks}</Text> : null}
+              {num(entry.promisedAmount) !== 0 ? (
+                <Text style={styles.muted}>{`Promised ${formatInr(entry.promisedAmount)} by ${formatDayMonthYear(entry.promisedDate)}`}</Text>
+              ) : null}
+            </Card>
+          );
+        })
+      )}
+    </ScrollView>
+  );
+}
+
+function PaymentBadge({ payment }: { payment: BillPayment }) {
+  if (payment.status === 'confirmed') return <Badge color="green">Verified</Badge>;
+  if (payment.status === 'pending_verification') return <Badge color="amber">Awaiting verification</Badge>;
+  return <Badge color="slate">{payment.status ?? ''}</Badge>;
+}
+
+function Figure({ label, value, color }: { label: string; value: unknown; color?: string }) {
+  return (
+    <View style={styles.figure}>
+      <Text style={styles.muted}>{label}</Text>
+      <Text style={[styles.figureValue, color ? { color } : null]} numberOfLines={1} adjustsFontSizeToFit>
+        {formatInr(value ?? 0)}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.bg },
+  content: { padding: 16, gap: 10, paddingBottom: 40 },
+  card: { gap: 8 },
+  form: { gap: 12 },
+  entry: { gap: 4 },
+  entryLine: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', gap: 8 },
+  name: { fontSize: 17, fontWeight: '700', color: colors.text, flexShrink: 1 },
+  caption: { fontSize: 12, fontWeight: '700', color: colors.textMuted, letterSpacing: 0.5, marginTop: 6 },
+  figures: { flexDirection: 'row', gap: 8 },
+  figure: { flex: 1, gap: 2 },
+  figureValue: { fontSize: 16, fontWeight: '700', color: colors.text },
+  line: { flexDirection: 'row', alignItems: 'center', gap: 8, flexWrap: 'wrap' },
+  actions: { flexDirection: 'row', gap: 8 },
+  action: { flex: 1 },
+  muted: { fontSize: 12, color: colors.textMuted },
+  text: { fontSize: 14, color: colors.text },
+  success: { fontSize: 13, color: colors.success },
+  warning: { fontSize: 13, color: colors.warning },
+});

@@ -1,0 +1,189 @@
+// The bills to follow up: the outstanding of both kinds and of each, overdue follow-ups, a search, four
+// filter chips and per bill its state with buttons to call and to collect; a tap opens the bill.
+import { useCallback, useMemo, useState } from 'react';
+import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+
+import type { HomeStackParamList } from '../../app/routes';
+import { Badge } from '../../components/Badge';
+import { Button } from '../../components/Button';
+import { Card } from '../../components/Card';
+import { colors } from '../../components/colors';
+import { LoadNotice, LoadStatus } from '../../components/LoadStatus';
+import {
+  BILL_FILTERS,
+  BILL_TYPE_LABEL,
+  billStatusStyle,
+  collectParams,
+  filterBills,
+  type Bill,
+  type BillFilter,
+  type BillTotals,
+} from '../../domain/bills';
+import { formatDayMonthYear } from '../../domain/dates';
+import { formatInr } from '../../domain/money';
+import { readOptionalNumber } from '../../domain/numbers';
+import { callUrl } from '../../domain/orderDetail';
+import { countLabel } from '../../domain/outstandingAccounts';
+import { openUrl } from '../../platform/links';
+import { billService } from '../../services/bill.service';
+import { useScreenLoad } from '../useScreenLoad';
+
+type Navigation = NativeStackNavigationProp<HomeStackParamList, 'BillsFollowup'>;
+
+export const BILLS_LOAD_FAILED = 'Could not load bills. Pull down to retry.';
+
+const num = (value: unknown) => {
+  const n = readOptionalNumber(value);
+  return Number.isFinite(n) ? n : 0;
+};
+
+interface Loaded {
+  bills: Bill[];
+  totals: BillTotals | null;
+}
+
+export function BillsFollowupScreen() {
+  const navigation = useNavigation<Navigation>();
+  const [filter, setFilter] = useState<BillFilter>('all');
+  const [search, setSearch] = useState('');
+  const load = useCallback(async (): Promise<Loaded> => {
+    const body = await billService.list({ limit: 200, sort: 'followup' });
+    return { bills: body.data ?? [], totals: (body.meta?.totals as BillTotals | undefined) ?? null };
+  }, []);
+  const loaded = useScreenLoad<Loaded>(load, { refusedText: BILLS_LOAD_FAILED, offlineText: BILLS_LOAD_FAILED });
+  const shown = useMemo(() => filterBills(loaded.data?.bills ?? [], filter, search), [loaded.data, filter, search]);
+  const totals = loaded.data?.totals ?? null;
+  const overdue = num(totals?.overdueFollowups);
+
+  return (
+    <ScrollView
+      style={styles.screen}
+      contentContainerStyle={styles.content}
+      keyboardShouldPersistTaps="handled"
+      refreshControl={<RefreshControl refreshing={loaded.refreshing} onRefresh={() => void loaded.refresh()} />}
+    >
+      {totals ? (
+        <Card style={styles.total}>
+          <Text style={styles.caption}>OUTSTANDING TO FOLLOW UP</Text>
+          <Text style={styles.totalValue}>{formatInr(totals.combinedOutstanding ?? 0)}</Text>
+          <Text style={styles.muted}>
+            {`No. 1 ${formatInr(totals.no1?.outstanding ?? 0)} · No. 2 ${formatInr(totals.no2?.outstanding ?? 0)}${
+              overdue !== 0 ? ` · ${countLabel(overdue, 'follow-up')} overdue` : ''
+            }`}
+          </Text>
+        </Card>
+      ) : null}
+      <TextInput
+        style={styles.search}
+        placeholder="Search customer, bill or mobile"
+        placeholderTextColor={colors.textMuted}
+        value={search}
+        onChangeText={setSearch}
+        autoCapitalize="none"
+      />
+      <View style={styles.chips}>
+        {BILL_FILTERS.map((chip) => (
+          <Pressable
+            key={chip.key}
+            accessibilityRole="button"
+            accessibilityState={{ selected: filter === chip.key }}
+            onPress={() => setFilter(chip.key)}
+            style={[styles.chip, filter === chip.key ? styles.chipOn : null]}
+          >
+            <Text style={[styles.chipText, filter === chip.key ? styles.chipTextOn : null]}>{chip.label}</Text>
+          </Pressable>
+        ))}
+      </View>
+      <LoadNotice text={loaded.notice} />
+      {loaded.data === null || shown.length === 0 ? (
+        <LoadStatus loading={loaded.loading} failure={loaded.failure} emptyText="No bills to follow up." />
+      ) : (
+        shown.map((bill) => (
+          <BillCard
+            key={String(bill.key ?? `${bill.billType}-${bill.id}`)}
+            bill={bill}
+            onOpen={() => navigation.navigate('BillDetail', { billType: String(bill.billType), id: bill.id })}
+            onCollect={() => navigation.navigate('PaymentForm', collectParams(bill))}
+          />
+        ))
+      )}
+    </ScrollView>
+  );
+}
+
+function BillCard({ bill, onOpen, onCollect }: { bill: Bill; onOpen: () => void; onCollect: () => void }) {
+  const status = billStatusStyle(bill.followupStatus);
+  const dial = callUrl(bill.customer?.mobile);
+  const kind = bill.billType === 'no1' || bill.billType === 'no2' ? BILL_TYPE_LABEL[bill.billType] : String(bill.billType ?? '');
+  return (
+    <Card style={[styles.card, bill.followupOverdue ? styles.overdueBar : null]}>
+      <Pressable accessibilityRole="button" onPress={onOpen} style={styles.card}>
+        <View style={styles.line}>
+          <Text style={styles.name} numberOfLines={1}>
+            {bill.customer?.name ?? ''}
+          </Text>
+          <Badge color={bill.billType === 'no1' ? 'amber' : 'blue'}>{kind}</Badge>
+        </View>
+        <Text style={styles.muted}>
+          {`Bill ${bill.billNumber ?? ''} · ${formatDayMonthYear(bill.billDate)}${bill.branch?.name ? ` · ${bill.branch.name}` : ''}`}
+        </Text>
+        <View style={styles.line}>
+          <Badge color={status.color}>{status.label}</Badge>
+          {bill.nextFollowupDate ? (
+            <Text style={[styles.muted, bill.followupOverdue ? styles.danger : null]}>{`Next ${formatDayMonthYear(bill.nextFollowupDate)}`}</Text>
+          ) : null}
+        </View>
+        <Text style={styles.amount}>
+          {formatInr(bill.outstanding ?? 0)}
+          <Text style={styles.muted}> outstanding</Text>
+        </Text>
+        {num(bill.pendingVerification) > 0 ? (
+          <Text style={styles.warning}>{`${formatInr(bill.pendingVerification)} awaiting verification`}</Text>
+        ) : null}
+        {num(bill.promisedAmount) !== 0 ? (
+          <Text style={styles.success}>{`Promised ${formatInr(bill.promisedAmount)} by ${formatDayMonthYear(bill.promisedDate)}`}</Text>
+        ) : null}
+      </Pressable>
+      <View style={styles.actions}>
+        {dial ? <Button title="CALL" variant="secondary" style={styles.action} onPress={() => void openUrl(dial).catch(() => undefined)} /> : null}
+        <Button title="COLLECT" style={styles.action} disabled={!(num(bill.collectable) > 0)} onPress={onCollect} />
+      </View>
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.bg },
+  content: { padding: 16, gap: 10, paddingBottom: 40 },
+  total: { alignItems: 'center', gap: 4 },
+  caption: { fontSize: 12, fontWeight: '700', color: colors.textMuted, letterSpacing: 0.5 },
+  totalValue: { fontSize: 26, fontWeight: '800', color: colors.danger },
+  search: {
+    borderWidth: 1,
+    borderColor: colors.border,
+    borderRadius: 10,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    backgroundColor: colors.surface,
+    color: colors.text,
+    fontSize: 15,
+  },
+  chips: { flexDirection: 'row', gap: 8, flexWrap: 'wrap' },
+  chip: { paddingHorizontal: 12, paddingVertical: 8, borderRadius: 999, borderWidth: 1, borderColor: colors.border, backgroundColor: colors.surface },
+  chipOn: { backgroundColor: colors.primary, borderColor: colors.primary },
+  chipText: { fontSize: 13, color: colors.text },
+  chipTextOn: { color: colors.surface, fontWeight: '600' },
+  card: { gap: 6 },
+  overdueBar: { borderLeftWidth: 4, borderLeftColor: colors.danger },
+  line: { flexDirection: 'row', alignItems: 'center', gap: 8, flexWrap: 'wrap' },
+  name: { fontSize: 15, fontWeight: '600', color: colors.text, flexShrink: 1 },
+  amount: { fontSize: 20, fontWeight: '800', color: colors.text },
+  actions: { flexDirection: 'row', gap: 8 },
+  action: { flex: 1 },
+  muted: { fontSize: 12, color: colors.textMuted, fontWeight: '400' },
+  danger: { color: colors.danger },
+  warning: { fontSize: 13, color: colors.warning },
+  success: { fontSize: 13, color: colors.success },
+});
