@@ -19,6 +19,7 @@ import {
 import type { CapturedPhoto, FieldErrors, LocationFix, PhotoCaptureResult } from '../../domain/types';
 import { notify } from '../../platform/dialogs';
 import { openAppSettings } from '../../platform/links';
+import { billService } from '../../services/bill.service';
 import { errorText } from '../../services/errors';
 import { useLocation } from '../../services/location';
 import { orderService } from '../../services/order.service';
@@ -180,9 +181,11 @@ export function usePaymentForm(params: PaymentFormParams) {
             collectable: loaded.collectable,
           });
           setFigures({ ...own });
+        } else if (target === 'bill') {
+          const loaded = (await billService.get('no1', params.externalBillId as number | string)).data;
+          if (!mountedRef.current || !loaded) return;
+          setFigures({ ...balanceOf(loaded) });
         }
-        // The bill's own figures are read by its service; until then the figures the opening screen
-        // passed stand.
       } catch {
         // The figures passed in (or none) stand; the form works without them.
       }
