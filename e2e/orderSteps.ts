@@ -1,13 +1,14 @@
 // Steps the order flows share: a new order opened for one of the sales user's order leads, its lines and
-// delivery slot filled in, an order photo given through the web build's file chooser (it stands in for
-// the camera), and what the backend and the phone hold of an order.
+// delivery slot filled in, and what the backend and the phone hold of an order. Order photos go through
+// the lead flows' file-chooser step (`givePhoto`), which stands in for the camera.
 import type { Page } from 'playwright-core';
 
 import { ORDER_LEADS } from '../devserver/orderRecords';
 import type { DevHelper } from './flow';
+import { WAIT_MS } from './leadSteps';
 import { tab } from './signInSteps';
 
-export const WAIT_MS = 20_000;
+export { givePhoto, WAIT_MS } from './leadSteps';
 
 const pad = (n: number) => String(n).padStart(2, '0');
 
@@ -60,29 +61,6 @@ export async function fillDeliverySlot(page: Page): Promise<void> {
   await page.getByRole('button', { name: /^Delivery Time: / }).click();
   await page.getByLabel('Choose time').fill('10:30');
   await page.getByRole('button', { name: /^Delivery Time: 10:30 AM$/ }).waitFor({ timeout: WAIT_MS });
-}
-
-/** A small real JPEG, drawn by the page itself. */
-async function jpeg(page: Page): Promise<Buffer> {
-  const base64 = await page.evaluate(() => {
-    const canvas = document.createElement('canvas');
-    canvas.width = 16;
-    canvas.height = 16;
-    const pen = canvas.getContext('2d');
-    if (pen) {
-      pen.fillStyle = '#303033';
-      pen.fillRect(0, 0, 16, 16);
-    }
-    return canvas.toDataURL('image/jpeg', 0.8).split(',')[1];
-  });
-  return Buffer.from(base64, 'base64');
-}
-
-/** Presses the control that opens the camera and hands the file chooser one JPEG. */
-export async function givePhoto(page: Page, control: string): Promise<void> {
-  const chooser = page.waitForEvent('filechooser', { timeout: WAIT_MS });
-  await page.getByText(control, { exact: true }).first().click();
-  await (await chooser).setFiles({ name: 'order.jpg', mimeType: 'image/jpeg', buffer: await jpeg(page) });
 }
 
 /** The orders the backend holds for the lead. */

@@ -1,6 +1,6 @@
 // The follow-up queue as the follow-ups tab shows it: its sections, priority colours, the line under
 // each customer's name, the day a follow-up moves to, and the call and chat links.
-import { fromIsoDate, normalizeIndianMobile, toIsoDate } from './fieldData';
+import { fromIsoDate, toIsoDate } from './fieldData';
 import type { BadgeColor, Followup, FollowupCounts, FollowupQueue } from './leads';
 
 export type FollowupSectionKey = 'overdue' | 'today' | 'upcoming';
@@ -29,7 +29,7 @@ export const FOLLOWUP_TEXTS = {
 
 const DAY_MS = 86400000;
 
-export const WHATSAPP_CHAT_URL = 'https://wa.me/';
+export { callUrl, WHATSAPP_CHAT_URL, whatsappUrl } from './outsideLinks';
 
 export function priorityColor(priority: string | null | undefined): BadgeColor {
   const key = priority ?? '';
@@ -91,17 +91,3 @@ export function tomorrow(now: Date = new Date()): string {
   return toIsoDate(next);
 }
 
-/** The dialler link of the lead's customer, or null without a mobile. */
-export function callUrl(mobile: string | null | undefined): string | null {
-  if (typeof mobile !== 'string' || mobile.trim() === '') return null;
-  return `tel:${mobile.trim()}`;
-}
-
-/**
- * The WhatsApp chat of the customer: "91" and the ten digits of the mobile. A mobile that is not a valid
- * Indian number gets no link (never "91+91 98765-43210").
- */
-export function whatsappUrl(mobile: string | null | undefined): string | null {
-  const digits = normalizeIndianMobile(mobile);
-  return digits ? `${WHATSAPP_CHAT_URL}91${digits}` : null;
-}

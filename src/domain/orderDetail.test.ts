@@ -1,4 +1,4 @@
-import { callUrl, locationUrl, orderFigures, whatsappUrl } from './orderDetail';
+import { locationUrl, orderFigures } from './orderDetail';
 import type { Order } from './orderTypes';
 
 const NOW = new Date('2026-03-02T10:00:00+05:30');
@@ -48,18 +48,7 @@ describe('orderFigures', () => {
   });
 });
 
-describe('links', () => {
-  it.each([
-    ['+91 98111-22233', 'tel:+919811122233', 'https://wa.me/919811122233'],
-    ['(020) 2687 1234', 'tel:02026871234', null],
-    ['98111 22233; rm', 'tel:9811122233', null],
-    ['none', null, null],
-    [null, null, null],
-  ])('for the phone %j: call %j, chat %j', (phone, call, chat) => {
-    expect(callUrl(phone)).toBe(call);
-    expect(whatsappUrl(phone)).toBe(chat);
-  });
-
+describe('locationUrl', () => {
   it('directs to the site, searches for the address when the site has no coordinates, and else gives none', () => {
     expect(locationUrl({ site: { latitude: '18.55', longitude: 73.93 } })).toBe(
       'https://www.google.com/maps/dir/?api=1&destination=18.55,73.93',

@@ -1,18 +1,18 @@
 // What the order detail works out from a loaded order: the live invoice, the balance, whom to call,
 // the urgency of the delivery slot, the payment badge, what the user may do, and the outside links.
 import { deliveryUrgency, type DeliveryUrgency } from './dates';
-import { normalizeIndianMobile } from './fieldData';
 import { readOptionalNumber } from './numbers';
 import { hasAction } from './orders';
 import type { Order, OrderBalance, OrderInvoiceRef } from './orderTypes';
 import { PAYMENT_STATUS } from './payments';
+
+export { callUrl, whatsappUrl } from './outsideLinks';
 
 /** Orders for which the delivery slot carries no urgency. */
 export const NO_URGENCY_STATUSES: readonly string[] = ['delivered', 'payment_pending', 'paid', 'completed', 'cancelled', 'rejected'];
 
 export const MAP_DIRECTIONS_URL = 'https://www.google.com/maps/dir/';
 export const MAP_SEARCH_URL = 'https://www.google.com/maps/search/';
-export const WHATSAPP_CHAT_URL = 'https://wa.me/';
 
 const present = (value: unknown): value is string => typeof value === 'string' && value.trim() !== '';
 
@@ -54,24 +54,6 @@ export function orderFigures(order: Order, now: Date = new Date()): OrderFigures
     canEdit: hasAction(order, 'edit'),
     canResubmit: hasAction(order, 'resubmit'),
   };
-}
-
-/**
- * The dialler link of a phone as written on a record: only its digits, with a leading "+" kept, so that
- * blanks, dashes or anything else in the text never reach the dialler. Null without a digit.
- */
-export function callUrl(phone: string | null | undefined): string | null {
-  if (!present(phone)) return null;
-  const text = phone.trim();
-  const digits = text.replace(/\D/g, '');
-  if (digits === '') return null;
-  return `tel:${text.startsWith('+') ? '+' : ''}${digits}`;
-}
-
-/** The WhatsApp chat of an Indian mobile: "91" and its ten digits; null for anything that is not one. */
-export function whatsappUrl(phone: string | null | undefined): string | null {
-  const mobile = normalizeIndianMobile(phone);
-  return mobile ? `${WHATSAPP_CHAT_URL}91${mobile}` : null;
 }
 
 function coordinate(value: unknown): number | null {

@@ -1,4 +1,4 @@
-import { isOpenableUrl } from './outsideLinks';
+import { callUrl, isOpenableUrl, whatsappUrl } from './outsideLinks';
 
 it.each([
   ['tel:9876543210', true],
@@ -15,4 +15,17 @@ it.each([
   ['', false],
 ])('%p may be opened: %p', (url, allowed) => {
   expect(isOpenableUrl(url)).toBe(allowed);
+});
+
+describe('call and chat links of a phone as written on a record', () => {
+  it.each([
+    ['+91 98111-22233', 'tel:+919811122233', 'https://wa.me/919811122233'],
+    ['(020) 2687 1234', 'tel:02026871234', null],
+    ['98111 22233; rm', 'tel:9811122233', null],
+    ['none', null, null],
+    [null, null, null],
+  ])('for the phone %j: call %j, chat %j', (phone, call, chat) => {
+    expect(callUrl(phone)).toBe(call);
+    expect(whatsappUrl(phone)).toBe(chat);
+  });
 });
