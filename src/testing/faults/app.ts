@@ -18,6 +18,7 @@ type SiteVisitModule = typeof import('../../services/siteVisit.service');
 type VisitModule = typeof import('../../services/visit.service');
 type LeadModule = typeof import('../../services/lead.service');
 type LeadCaptureModule = typeof import('../../services/leadCapture.service');
+type OrderModule = typeof import('../../services/order.service');
 type AppContentModule = typeof import('../../app/AppContent');
 type TrackingModule = typeof import('../../tracking/locationTask');
 type DeviceInfoModule = typeof import('../../platform/deviceInfo');
@@ -35,6 +36,7 @@ export interface AppModules {
   visit: VisitModule;
   lead: LeadModule;
   leadCapture: LeadCaptureModule;
+  order: OrderModule;
   tracking: TrackingModule;
 }
 
@@ -119,6 +121,7 @@ export function bootApp(device: Device, apiUrl: string, life = 1): AppInstance {
       visit: require('../../services/visit.service'),
       lead: require('../../services/lead.service'),
       leadCapture: require('../../services/leadCapture.service'),
+      order: require('../../services/order.service'),
       tracking: require('../../tracking/locationTask'),
     };
     appContent = require('../../app/AppContent');

@@ -70,6 +70,27 @@ const collectionId = (body: unknown) => {
   const match = key ? /^pay-\d+-(w\d+)$/.exec(key) : null;
   return match ? match[1] : null;
 };
+// An order carries its id in its customer remarks; it is stored with its queue item before it is sent.
+const orderForm = (n: number) => ({
+  clientRequestId: null,
+  customerId: 7,
+  orderDate: '2026-03-02',
+  deliveryDate: '2026-03-05',
+  deliveryTime: '09:30',
+  deliveryAddress: 'Survey 21, Kharadi',
+  deliveryContact: '',
+  paymentTerms: 'Net 30',
+  paymentType: 'credit',
+  advanceRequired: '',
+  advanceReceived: '',
+  advanceMode: 'upi',
+  advanceReference: '',
+  advanceChequeNumber: '',
+  expectedPaymentDate: null,
+  customerRemarks: `w${n}`,
+  internalRemarks: '',
+  items: [{ key: `item-${n}`, productId: 4, description: '', quantity: '10', unit: 'cum', rate: '', discount: '' }],
+});
 
 // A quick visit carries the suite's id at the end of its client request id, which its queued items repeat.
 const siteVisitId = (body: unknown) => {
@@ -259,6 +280,15 @@ export const WRITE_PATHS: readonly WritePath[] = [
         user: null,
       }),
     identity: siteVisitId,
+    keyOf,
+  },
+  {
+    name: 'order',
+    queueType: 'order.create',
+    method: 'POST',
+    path: '/api/leads/42/orders',
+    make: (app, n) => app.order.orderService.submit(42, orderForm(n)),
+    identity: (body) => text(member(body, 'customerRemarks')),
     keyOf,
   },
 ];
