@@ -47,6 +47,8 @@ export interface PendingOrder {
   createdAt: string;
   /** The form as it was submitted, so that a refused order can be corrected and sent again. */
   form?: OrderFormState | null;
+  /** Who submitted it; absent on records kept before makers were. */
+  userId?: string | null;
 }
 
 /** The state a list shows for a phone-held order; no record means the server has it. */

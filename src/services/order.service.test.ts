@@ -20,10 +20,11 @@ import {
   orderSyncHandlers,
   pendingOrders,
   PENDING_ORDERS_KEY,
+  requeueUnfinished,
   syncStateFor,
   type PendingOrder,
 } from './order.service';
-import { getQueue, processQueue, setQueueUser } from './queue';
+import { getQueue, processQueue, removeFromQueue, setQueueUser } from './queue';
 import { setSyncRunner } from './offline';
 import { resetStoredJsonForTests } from './storedJson';
 import { createSyncEngine } from './sync.service';
@@ -380,6 +381,43 @@ describe('the queue handlers', () => {
     await pendingOrders.prune();
     expect(await sync()).toEqual({ synced: 1, failed: 0 });
     expect(uploads()).toHaveLength(1);
+  });
+});
+
+describe('after the app died between storing an order and queueing it', () => {
+  it('puts back the items that would send it and its photos, once', async () => {
+    const photos = [photo(1), photo(2)];
+    offline();
+    await submit({ photos });
+    const [create, firstPhoto] = await getQueue();
+    // Killed after the create and one photo item: the second photo's item never made it.
+    await removeFromQueue((await getQueue())[2].id);
+    await requeueUnfinished();
+    await requeueUnfinished();
+    expect((await getQueue()).map((item) => [item.type, (item.payload as { clientFileId?: string }).clientFileId])).toEqual([
+      ['order.create', undefined],
+      ['order.photo', photos[0].clientFileId],
+      ['order.photo', photos[1].clientFileId],
+    ]);
+    expect((await getQueue()).slice(0, 2)).toEqual([create, firstPhoto]);
+
+    // Killed before any item: the form's draft submitted again finds the record and its items back.
+    for (const item of await getQueue()) await removeFromQueue(item.id);
+    online();
+    expect(await submit({ photos })).toMatchObject({ offline: true, record: { status: 'pending' } });
+    expect(await queueTypes()).toEqual(['order.create', 'order.photo', 'order.photo']);
+    expect(await sync()).toEqual({ synced: 3, failed: 0 });
+    expect(orderPosts()).toHaveLength(1);
+  });
+
+  it('leaves a refused order and another user’s orders alone', async () => {
+    offline();
+    await submit();
+    for (const item of await getQueue()) await removeFromQueue(item.id);
+    await pendingOrders.update(ID, { status: 'failed', error: 'Rate too low' });
+    await pendingOrders.save({ ...(await pendingOrders.get(ID))!, clientRequestId: 'order-2-x', status: 'pending', userId: '8' });
+    await requeueUnfinished();
+    expect(await getQueue()).toEqual([]);
   });
 });
 

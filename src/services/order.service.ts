@@ -243,6 +243,33 @@ export async function dropQueued(clientRequestId: string, types?: readonly strin
   for (const item of items) await removeFromQueue(item.id);
 }
 
+/**
+ * Puts back the queue items of the signed-in user's phone-held orders that lost them: a record is stored
+ * before its items, so an app killed in between holds a record that nothing would send (or a photo that
+ * nothing would upload). A refused order is left as it is: its items go on purpose, until it is resent.
+ */
+export async function requeueUnfinished(): Promise<void> {
+  const owner = currentOwner();
+  if (owner.userId === null) return;
+  const records = await pendingOrders.list();
+  const queue = await getQueue();
+  for (const record of records) {
+    const { clientRequestId } = record;
+    if (ownAttempts.has(clientRequestId) || record.status === ORDER_SYNC.FAILED) continue;
+    if (record.userId !== undefined && record.userId !== null && String(record.userId) !== owner.userId) continue;
+    const items = queue.filter((item) => payloadRequestId(item.payload) === clientRequestId);
+    const created = record.serverId !== null && record.serverId !== undefined;
+    if (!created && !items.some((item) => item.type === ORDER_CREATE)) await enqueue(ORDER_CREATE, record.payload, owner);
+    for (const photo of record.photos ?? []) {
+      if (photo.attachmentId) continue;
+      const queued = items.some(
+        (item) => item.type === ORDER_PHOTO && (item.payload as { clientFileId?: unknown })?.clientFileId === photo.clientFileId,
+      );
+      if (!queued) await enqueue(ORDER_PHOTO, { clientRequestId, clientFileId: photo.clientFileId }, owner);
+    }
+  }
+}
+
 /** Starts a sync run once the current work is done; its failure is left to the next trigger. */
 export function kickSync(): void {
   requestSync();
@@ -298,6 +325,7 @@ async function submit(leadId: Id, form: OrderFormState, options: OrderSubmitOpti
     }),
   };
 
+  await requeueUnfinished();
   const earlier = await pendingOrders.get(clientRequestId);
   // Already on its way, or already on the server: never sent (nor its photos queued) a second time.
   if (earlier && earlier.status !== ORDER_SYNC.FAILED) return heldResult(earlier);
@@ -347,6 +375,7 @@ async function storeAndSend(
     orderNumber: null,
     createdAt: earlier?.createdAt ?? new Date().toISOString(),
     form,
+    userId: owner.userId,
   });
   await enqueue(ORDER_CREATE, payload, owner);
   for (const photo of photos) await enqueue(ORDER_PHOTO, { clientRequestId, clientFileId: photo.clientFileId }, owner);

@@ -18,7 +18,7 @@ import { ORDER_SYNC, ORDER_SYNC_LABEL } from '../../domain/orderSync';
 import { PAYMENT_STATUS } from '../../domain/payments';
 import { readOptionalNumber } from '../../domain/numbers';
 import { notify } from '../../platform/dialogs';
-import { orderService, pendingOrders, type PendingOrder } from '../../services/order.service';
+import { orderService, pendingOrders, requeueUnfinished, type PendingOrder } from '../../services/order.service';
 import type { Order } from '../../domain/orderTypes';
 import { syncNow } from '../../services/sync.service';
 import { useMountedRef } from '../useMountedRef';
@@ -82,6 +82,7 @@ export function MyOrdersScreen() {
   const recordsRead = useRef(0);
   const loadRecords = useCallback(async () => {
     const number = ++recordsRead.current;
+    await requeueUnfinished().catch(() => undefined);
     await pendingOrders.prune().catch(() => undefined);
     const list = await pendingOrders.list().catch(() => [] as PendingOrder[]);
     if (mountedRef.current && number === recordsRead.current) setRecords(list);
