@@ -1,5 +1,5 @@
-// Products, orders (a lead's orders and their create, the user's list, one order with its timeline, the
-// edit and resubmission of a rejected order) and the invoices of orders.
+// Products and orders: a lead's orders and their create, the user's list, one order with its timeline,
+// the edit and resubmission of a rejected order. Invoices are answered by routes/payments.ts.
 //
 // A create is taken once per `clientRequestId`: a repeat of the key (a retry, or a replay from the phone's
 // queue after the first answer was lost) gets the first answer and makes no second order. Before an order
@@ -382,37 +382,6 @@ function register(router: Router, ctx: DevContext): void {
     order.rejectionReason = null;
     order.events.push({ title: 'Resubmitted for review', description: null, date: nowText(), by: user.name });
     send(res, orderView(state, order), { message: 'Order resubmitted' });
-  });
-
-  router.get('/invoices/:id', signedIn, (req, res) => {
-    const user = currentUser(res);
-    const id = idParam(req.params.id, 'Invoice');
-    const order = state.orders.orders.find((o) => o.invoices.some((i) => i.id === id));
-    if (!order || !seesOrder(user, order)) throw notFound('Invoice');
-    const invoice = order.invoices.find((i) => i.id === id) as OrderRecord['invoices'][number];
-    const view = orderView(state, order);
-    send(res, {
-      id: invoice.id,
-      invoiceNumber: invoice.invoiceNumber,
-      invoiceDate: invoice.invoiceDate,
-      dueDate: invoice.invoiceDate,
-      paymentTerms: view.paymentTerms,
-      deliveryAddress: view.deliveryLocation,
-      customer: view.customer ? { name: view.customer.name, contacts: view.customer.contacts.map((c) => ({ name: c.name })) } : null,
-      order: { id: order.id, orderNumber: order.orderNumber, deliveryDate: order.deliveryDate, deliveryTime: order.deliveryTime, site: view.site },
-      items: view.items.map((i) => ({ id: i.id, product: i.product, grade: i.grade, quantity: i.quantity, rate: i.rate, taxPercent: i.taxPercent, discount: i.discount, amount: i.amount })),
-      subtotal: view.subtotal,
-      discount: view.discountAmount,
-      taxableAmount: view.taxableAmount,
-      igst: '0.00',
-      cgst: round2(Number(view.taxAmount) / 2).toFixed(2),
-      sgst: round2(Number(view.taxAmount) / 2).toFixed(2),
-      transportCharges: '0.00',
-      totalAmount: view.totalAmount,
-      amountPaid: view.balance.paid.toFixed(2),
-      balance: view.balance,
-      payments: view.payments.map((p) => ({ id: p.id, amount: p.amount, mode: p.mode, paymentDate: p.paymentDate, status: p.status })),
-    });
   });
 }
 
