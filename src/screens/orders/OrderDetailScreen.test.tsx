@@ -6,6 +6,7 @@ import type { Order } from '../../domain/orderTypes';
 import { notify, showAlert, type DialogButton } from '../../platform/dialogs';
 import { openUrl } from '../../platform/links';
 import { orderService } from '../../services/order.service';
+import { pendingPayments } from '../../services/payment.service';
 import { noAnswer, refusal } from '../../testing';
 import { OrderDetailScreen } from './OrderDetailScreen';
 
@@ -22,6 +23,7 @@ jest.mock('@react-navigation/native', () => {
 });
 jest.mock('../../platform/dialogs', () => ({ notify: jest.fn(), showAlert: jest.fn() }));
 jest.mock('../../platform/links', () => ({ openUrl: jest.fn(async () => undefined) }));
+jest.mock('../../services/payment.service', () => ({ pendingPayments: { forOrder: jest.fn(async () => []) } }));
 jest.mock('../../services/order.service', () => ({
   orderService: { get: jest.fn(), timeline: jest.fn(), resubmit: jest.fn() },
 }));
@@ -64,6 +66,18 @@ it('shows a rejection with only the actions the server allows, the line and the 
 
   await fireEventAsync.press(screen.getByRole('button', { name: 'EDIT ORDER' }));
   expect(mockNavigation.navigate).toHaveBeenCalledWith('OrderForm', { orderId: 5 });
+});
+
+it('lists a collection still on the phone before the server\'s, in place of "No payments yet."', async () => {
+  jest.mocked(pendingPayments.forOrder).mockResolvedValueOnce([
+    { clientRequestId: 'pay-1-a', payload: { amount: 5000, mode: 'upi' }, proofs: [], summary: {}, serverId: null, createdAt: '' },
+  ] as never);
+  orders.get.mockResolvedValue({ data: order() });
+  await renderAsync(<OrderDetailScreen />);
+  expect(await screen.findByText('₹5,000 · UPI')).toBeTruthy();
+  expect(screen.getByText('Pending Sync')).toBeTruthy();
+  expect(screen.queryByText('No payments yet.')).toBeNull();
+  expect(pendingPayments.forOrder).toHaveBeenCalledWith(5);
 });
 
 it('calls and chats with the mobile as digits, and searches the address when the site has no coordinates', async () => {

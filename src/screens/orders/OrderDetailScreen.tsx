@@ -26,6 +26,7 @@ import { notify, showAlert } from '../../platform/dialogs';
 import { openUrl } from '../../platform/links';
 import { errorText } from '../../services/errors';
 import { orderService, type OrderEvent } from '../../services/order.service';
+import { pendingPayments, type PendingPayment } from '../../services/payment.service';
 import { useMountedRef } from '../useMountedRef';
 import { useScreenLoad } from '../useScreenLoad';
 
@@ -36,6 +37,8 @@ type DetailRoute = RouteProp<HomeStackParamList, 'OrderDetail'>;
 interface Loaded {
   order: Order;
   events: OrderEvent[];
+  /** Collections of the order still on the phone. */
+  held: PendingPayment[];
 }
 
 const above0 = (value: unknown) => {
@@ -85,6 +88,7 @@ export function OrderDetailScreen() {
 
   const load = useScreenLoad<Loaded>(
     async () => {
+      const held = await pendingPayments.forOrder(id).catch(() => [] as PendingPayment[]);
       const [order, events] = await Promise.all([
         orderService.get(id),
         orderService.timeline(id).then(
@@ -92,7 +96,7 @@ export function OrderDetailScreen() {
           () => [] as OrderEvent[],
         ),
       ]);
-      return { order: order.data, events: Array.isArray(events) ? events : [] };
+      return { order: order.data, events: Array.isArray(events) ? events : [], held };
     },
     { key: String(id), refusedText: ORDER_LOAD_TEXT, offlineText: ORDER_LOAD_TEXT },
   );
@@ -109,7 +113,7 @@ export function OrderDetailScreen() {
     );
   }
 
-  const { order, events } = load.data;
+  const { order, events, held } = load.data;
   const figures = orderFigures(order);
   const { balance, invoice, phone } = figures;
   const progress = orderProgress(order.status);
@@ -288,6 +292,14 @@ export function OrderDetailScreen() {
 
       <Card style={styles.card}>
         <Text style={styles.heading}>COLLECTIONS</Text>
+        {held.map((collection) => (
+          <View key={collection.clientRequestId} style={styles.line}>
+            <View style={styles.between}>
+              <Text style={styles.lineName}>{`${formatInr(collection.payload.amount)} · ${paymentModeLabel(collection.payload.mode)}`}</Text>
+              <Badge color="amber">Pending sync</Badge>
+            </View>
+          </View>
+        ))}
         {payments.map((payment) => {
           const verification = Object.prototype.hasOwnProperty.call(VERIFICATION_STATUS, payment.status ?? '')
             ? VERIFICATION_STATUS[payment.status as keyof typeof VERIFICATION_STATUS]
@@ -305,7 +317,7 @@ export function OrderDetailScreen() {
             </View>
           );
         })}
-        {payments.length === 0 ? <Text style={styles.muted}>No payments yet.</Text> : null}
+        {payments.length === 0 && held.length === 0 ? <Text style={styles.muted}>No payments yet.</Text> : null}
         {figures.canCollect ? <Button title="COLLECT PAYMENT" onPress={collect} /> : null}
       </Card>
 
