@@ -1,17 +1,14 @@
 // The home tab's stack: the home screen and most screens reached from it, by route name.
-import { useCallback, type ComponentType } from 'react';
+import type { ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackNavigationProp } from '@react-navigation/native-stack';
 
-import { Button } from '../components/Button';
-import { LeadTargetCard } from '../components/LeadTargetCard';
-import { can, DRIVER_ROLE } from '../domain/permissions';
+import { DRIVER_ROLE } from '../domain/permissions';
 import { AttendanceCard } from '../screens/attendance/AttendanceCard';
+import { HomeScreen } from '../screens/home/HomeScreen';
 import { PlaceholderScreen } from '../screens/PlaceholderScreen';
-import { useScreenLoad } from '../screens/useScreenLoad';
 import { FEATURES } from '../services/config';
-import { leadTargetService } from '../services/leadTarget.service';
 import { useAuth } from '../services/session';
 import { BILL_SCREENS, OUTSTANDING_SCREENS } from './outstandingScreens';
 import { QUOTATION_SCREENS } from './quotationScreens';
@@ -34,59 +31,11 @@ function HomeAttendance() {
   );
 }
 
-// Today's lead target, as the home screen shows it; a failed load draws nothing.
-function HomeLeadTarget() {
-  const navigation = useNavigation<NativeStackNavigationProp<HomeStackParamList>>();
-  const load = useCallback(async () => (await leadTargetService.me()).data ?? null, []);
-  const target = useScreenLoad(load, { refusedText: '' });
-  return (
-    <View style={styles.card}>
-      <LeadTargetCard data={target.data} onPress={() => navigation.navigate('LeadPerformance')} />
-    </View>
-  );
-}
-
 function DriverHomePlaceholder() {
   return (
     <View style={styles.home}>
       <HomeAttendance />
       <PlaceholderScreen title="Driver Home" />
-    </View>
-  );
-}
-
-// The home screen's tiles to the screens already in this build, until the home screen itself lands.
-const HOME_LINKS: readonly {
-  route: 'Attendance' | 'Leave' | 'Payslips' | 'MyOrders' | 'Quotations' | 'MyCollections' | 'AssignedOutstanding' | 'Outstanding' | 'BillsFollowup';
-  /** Shown only while this switch of the build is on. */
-  feature?: keyof typeof FEATURES;
-  title?: string;
-  permission?: string;
-}[] = [
-  { route: 'Attendance' },
-  { route: 'Leave', permission: 'leave:create' },
-  { route: 'Payslips' },
-  { route: 'MyOrders', title: 'Orders', permission: 'orders:view' },
-  { route: 'Quotations', permission: 'quotations:view' },
-  { route: 'MyCollections', title: 'My Collections', permission: 'payments:view' },
-  { route: 'AssignedOutstanding', title: 'My Outstanding', permission: 'payments:view' },
-  { route: 'Outstanding', title: 'Invoice Outstanding', permission: 'payments:view' },
-  { route: 'BillsFollowup', title: 'Bill Follow-up', permission: 'invoices:view', feature: 'billManagement' },
-];
-
-function HomePlaceholder() {
-  const navigation = useNavigation<NativeStackNavigationProp<HomeStackParamList>>();
-  const { user } = useAuth();
-  return (
-    <View style={styles.home}>
-      <HomeAttendance />
-      {can(user, 'leads:view') ? <HomeLeadTarget /> : null}
-      <PlaceholderScreen title="Home" />
-      <View style={styles.links}>
-        {HOME_LINKS.filter((link) => (!link.permission || can(user, link.permission)) && (!link.feature || FEATURES[link.feature])).map((link) => (
-          <Button key={link.route} title={link.title ?? link.route} variant="secondary" onPress={() => navigation.navigate(link.route)} />
-        ))}
-      </View>
     </View>
   );
 }
@@ -137,7 +86,7 @@ export function homeRoutes(billManagement: boolean = FEATURES.billManagement): H
 
 export function HomeStack() {
   const { user } = useAuth();
-  const homeMain = user?.role?.slug === DRIVER_ROLE ? DriverHomePlaceholder : HomePlaceholder;
+  const homeMain = user?.role?.slug === DRIVER_ROLE ? DriverHomePlaceholder : HomeScreen;
   return (
     <Stack.Navigator initialRouteName="HomeMain" screenOptions={stackScreenOptions}>
       {homeRoutes().map((name) =>
@@ -154,5 +103,4 @@ export function HomeStack() {
 const styles = StyleSheet.create({
   home: { flex: 1 },
   card: { paddingHorizontal: 16, paddingTop: 16 },
-  links: { padding: 16, gap: 10 },
 });
