@@ -8,8 +8,10 @@ export const title = 'the leads list searches the backend and opens a lead';
 export default async function leadSearch({ page, baseURL, dev }: FlowArgs): Promise<void> {
   await signInAs(page, baseURL, dev, 'sales');
   await openLeads(page);
-  await waitUntil(page, () => dev.requests('GET /leads').some((r) => r.settled), () => 'the list was never loaded');
-  const first = dev.requests('GET /leads')[0];
+  // The home screen reads today's leads and the five latest; the list's own loads are the others.
+  const listLoads = () => dev.requests('GET /leads').filter((r) => r.query.dateFrom === undefined && r.query.limit !== '5');
+  await waitUntil(page, () => listLoads().some((r) => r.settled), () => 'the list was never loaded');
+  const first = listLoads()[0];
   check(first.query.limit === '50' && first.query.search === undefined, `the first load asked ${JSON.stringify(first.query)}`);
 
   // An older lead of the sales user, far below the first 50.
