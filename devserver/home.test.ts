@@ -19,6 +19,7 @@ const HOME_READS = [
   '/outstanding',
   '/notifications?limit=1&unreadOnly=true',
   '/lead-targets/me',
+  '/outstanding-accounts?limit=500&balance=open',
 ];
 
 it.each(['sales', 'collection', 'manager', 'admin'])('every home read answers the %s user', async (key) => {

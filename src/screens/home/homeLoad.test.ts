@@ -3,6 +3,7 @@ import { followupService, leadService } from '../../services/lead.service';
 import { leadTargetService } from '../../services/leadTarget.service';
 import { notificationService } from '../../services/notification.service';
 import { orderService } from '../../services/order.service';
+import { outstandingService } from '../../services/outstanding.service';
 import { paymentService } from '../../services/payment.service';
 import { visitService } from '../../services/visit.service';
 import { noAnswer, refusal } from '../../testing';
@@ -12,6 +13,7 @@ jest.mock('../../services/lead.service', () => ({ leadService: { list: jest.fn()
 jest.mock('../../services/leadTarget.service', () => ({ leadTargetService: { me: jest.fn() } }));
 jest.mock('../../services/notification.service', () => ({ notificationService: { list: jest.fn() } }));
 jest.mock('../../services/order.service', () => ({ orderService: { list: jest.fn() } }));
+jest.mock('../../services/outstanding.service', () => ({ outstandingService: { mine: jest.fn() } }));
 jest.mock('../../services/payment.service', () => ({ paymentService: { outstanding: jest.fn() } }));
 jest.mock('../../services/visit.service', () => ({ visitService: { list: jest.fn() } }));
 
@@ -23,6 +25,7 @@ const mocks = {
   outstanding: paymentService.outstanding as jest.Mock,
   notifications: notificationService.list as jest.Mock,
   target: leadTargetService.me as jest.Mock,
+  assigned: outstandingService.mine as jest.Mock,
 };
 
 beforeEach(() => {
@@ -41,10 +44,11 @@ beforeEach(() => {
   mocks.outstanding.mockResolvedValue({ data: [{ invoiceId: 1 }, { invoiceId: 2 }] });
   mocks.notifications.mockResolvedValue({ data: [{ id: 5 }], meta: { unreadCount: 10 } });
   mocks.target.mockResolvedValue({ data: { target: 5 } });
+  mocks.assigned.mockResolvedValue({ data: { rows: [], totals: { customers: 2, balance: '4500.50' } } });
 });
 afterEach(() => jest.useRealTimers());
 
-it("sends the reads with today's range and works out the day's figures", async () => {
+it("sends the nine reads with today's range and works out the day's figures", async () => {
   const home = await loadHome();
   expect(mocks.visits).toHaveBeenCalledWith({ dateFrom: '2026-12-28', dateTo: '2026-12-28' });
   expect(mocks.leads).toHaveBeenCalledWith({ dateFrom: '2026-12-28', dateTo: '2026-12-28' });
@@ -58,8 +62,8 @@ it("sends the reads with today's range and works out the day's figures", async (
       todaysOrders: 1,
       upcomingDeliveries: 1,
       pendingPayments: 2,
-      assignedCustomers: 0,
-      assignedBalance: 0,
+      assignedCustomers: 2,
+      assignedBalance: 4500.5,
     },
     nextDelivery: { id: 11 },
     recentLeads: [{ id: 1 }, { id: 2 }],

@@ -1,6 +1,5 @@
-// The home screen's one load: its reads in flight together, each standing in with its empty value when
-// it fails, and the figures worked out once all have ended. Nothing is cached on the phone. Assigned
-// accounts (customers and balance) read 0 until the outstanding-accounts service joins this load.
+// The home screen's one load: nine reads in flight together, each standing in with its empty value when
+// it fails, and the figures worked out once all have ended. Nothing is cached on the phone.
 import { figure, orderFigures, EMPTY_FIGURES, type HomeFigures } from '../../domain/home';
 import type { Lead } from '../../domain/leads';
 import type { LeadTarget } from '../../domain/leadTargets';
@@ -10,6 +9,7 @@ import { followupService, leadService } from '../../services/lead.service';
 import { leadTargetService } from '../../services/leadTarget.service';
 import { notificationService } from '../../services/notification.service';
 import { orderService } from '../../services/order.service';
+import { outstandingService } from '../../services/outstanding.service';
 import { paymentService } from '../../services/payment.service';
 import { visitService } from '../../services/visit.service';
 
@@ -39,7 +39,7 @@ const metaOf = (body: { meta?: unknown } | null): Record<string, unknown> =>
 
 export async function loadHome(): Promise<HomeData> {
   const range = todayRange();
-  const [visits, todaysLeads, recent, followups, orders, outstanding, unread, target] = await Promise.all([
+  const [visits, todaysLeads, recent, followups, orders, outstanding, unread, target, assigned] = await Promise.all([
     orNull(() => visitService.list(range)),
     orNull(() => leadService.list(range)),
     orNull(() => leadService.list({ limit: 5 })),
@@ -48,9 +48,11 @@ export async function loadHome(): Promise<HomeData> {
     orNull(() => paymentService.outstanding()),
     orNull(() => notificationService.list({ limit: 1, unreadOnly: 'true' })),
     orNull(() => leadTargetService.me()),
+    orNull(() => outstandingService.mine()),
   ]);
   const now = new Date();
   const fromOrders = orderFigures(listOf<Order>(orders?.data), now);
+  const totals = assigned?.data?.totals ?? null;
   return {
     figures: {
       visits: figure(metaOf(visits).total),
@@ -59,8 +61,8 @@ export async function loadHome(): Promise<HomeData> {
       todaysOrders: fromOrders.todaysOrders,
       upcomingDeliveries: fromOrders.upcomingDeliveries,
       pendingPayments: listOf(outstanding?.data).length,
-      assignedCustomers: 0,
-      assignedBalance: 0,
+      assignedCustomers: figure(totals?.customers),
+      assignedBalance: figure(totals?.balance),
     },
     nextDelivery: fromOrders.nextDelivery,
     recentLeads: listOf<Lead>(recent?.data).filter((lead) => lead && typeof lead === 'object'),
