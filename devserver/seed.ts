@@ -2,6 +2,7 @@
 // starts with the password of the settings (DEVSERVER_PASSWORD, default in settings.ts).
 import { seedAttendanceRecords } from './attendanceRecords';
 import { seedCollectionRecords } from './collectionRecords';
+import { seedFieldOrderRecords } from './fieldOrderRecords';
 import { seedHrRecords } from './hrRecords';
 import { seedLeadRecords } from './leadRecords';
 import { seedOrderRecords } from './orderRecords';
@@ -158,6 +159,7 @@ export function seedState(settings: DevSettings, now: number): DevState {
   seedPaymentRecords(state);
   seedVisitRecords(state, now);
   seedCollectionRecords(state, now);
+  seedFieldOrderRecords(state, now);
   return state;
 }
 

@@ -2,6 +2,7 @@
 // readable by tests (directly or through GET /__dev/state).
 import { emptyAttendanceRecords, type AttendanceRecords } from './attendanceRecords';
 import { emptyCollectionRecords, type CollectionRecords } from './collectionRecords';
+import { emptyFieldOrderRecords, type FieldOrderRecords } from './fieldOrderRecords';
 import { emptyHrRecords, type HrRecords } from './hrRecords';
 import { emptyLeadRecords, type LeadRecords } from './leadRecords';
 import { emptyOrderRecords, type OrderRecords } from './orderRecords';
@@ -204,6 +205,8 @@ export interface DevState {
   visits: VisitRecords;
   /** Outstanding accounts and bills to follow up, with their follow-ups. */
   collections: CollectionRecords;
+  /** Field orders with their lines, daily programs and trips. */
+  fieldOrders: FieldOrderRecords;
   /** Last id handed out per record kind. */
   lastIds: Record<string, number>;
   requestSeq: number;
@@ -247,6 +250,7 @@ export function emptyState(): DevState {
     payments: emptyPaymentRecords(),
     visits: emptyVisitRecords(),
     collections: emptyCollectionRecords(),
+    fieldOrders: emptyFieldOrderRecords(),
     lastIds: {},
     requestSeq: 0,
   };

@@ -7,6 +7,7 @@ import { attendanceHistoryRoutes } from './attendanceHistory';
 import { collectionRoutes } from './collections';
 import { authRoutes } from './auth';
 import { faceRegistrationRoutes } from './faceRegistration';
+import { fieldOrderRoutes } from './fieldOrders';
 import { gpsRoutes } from './gps';
 import { hrRoutes } from './hr';
 import { leadAssignmentRoutes } from './leadAssignment';
@@ -40,4 +41,5 @@ export const ROUTE_MODULES: RouteModule[] = [
   orderRoutes,
   quotationRoutes,
   visitRoutes,
+  fieldOrderRoutes,
 ];

@@ -340,6 +340,17 @@ describe('formFromFieldOrder', () => {
     expect([result.siteName, result.siteAddress, result.items]).toEqual(['Tower B', 'Site road', []]);
     expect(result.clientRequestId).toMatch(/^fo-/);
   });
+
+  it('leaves choices the order lacks unchosen, so that the form check asks for them', () => {
+    const result = formFromFieldOrder({ id: 9, workMode: null, billType: null, programDate: null, paymentTerms: null });
+    expect([result.workMode, result.billType, result.programDate, result.paymentTerms]).toEqual(['', '', '', '']);
+    expect(validateFieldOrder(result, { fix: FIX, today: TODAY })).toMatchObject({
+      workMode: 'Choose PUMP, BOOM or MANUAL',
+      billType: 'Choose BILL or DC',
+      programDate: 'Choose the program date',
+      paymentTerms: 'Choose the payment terms',
+    });
+  });
 });
 
 describe('errorsFromServer', () => {

@@ -447,15 +447,16 @@ export function formFromFieldOrder(order: FieldOrder): FieldOrderFormState {
       quantity: numberText(item.quantity),
       rate: numberText(item.rate),
     })),
-    // A value the server left out keeps the blank form's default rather than becoming null.
-    workMode: order.workMode ?? base.workMode,
-    billType: order.billType ?? base.billType,
+    // The order's own choices; one it lacks stays unchosen, for the form check to ask for, rather than
+    // becoming a default that nobody chose.
+    workMode: text(order.workMode),
+    billType: text(order.billType),
     salesmanId: order.salesmanId ?? null,
-    programDate: order.programDate ?? base.programDate,
+    programDate: text(order.programDate),
     pumpOutTime: timeOf(order.pumpOutTime),
     batchingTime: timeOf(order.batchingTime),
     siteStartTime: timeOf(order.siteStartTime),
-    paymentTerms: order.paymentTerms ?? base.paymentTerms,
+    paymentTerms: text(order.paymentTerms),
     paymentTermsCustom: text(order.paymentTermsCustom),
     remarks: text(order.remarks),
   };

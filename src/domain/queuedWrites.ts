@@ -20,6 +20,8 @@ export const QUEUED_WRITE_TEXTS: Readonly<Record<string, string>> = {
   'followup.update': 'Follow-up update',
   'order.create': 'New order',
   'order.photo': 'Order site photo',
+  'fieldOrder.create': 'New field order',
+  'fieldOrder.photo': 'Field order site photo',
   'payment.create': 'Payment collection',
   'payment.proof': 'Payment proof photo',
 };

@@ -1,4 +1,481 @@
-import type { QueueHandlerMap } from './queue';
+// Field orders: the server's field-order reads and writes, the form's drafts ("fieldOrderDrafts"), the
+// field orders submitted from the phone with their sync state ("pendingFieldOrders"), the last options the
+// server offered ("fieldOrderOptions"), and the two queue handlers that send a phone-held field order and
+// its photos.
+//
+// As with orders, a submission is written to the phone before anything is sent: the record and the queue
+// items that finish it (the create, then one item per photo) are stored first, and only then is the
+// field order posted. Whenever the app dies, the phone holds either the draft or the record with its
+// items; a replay repeats the same `clientRequestId`, which the server answers with the order it made.
+import type { ApiEnvelope } from './api';
+import { api } from './api';
+import {
+  buildFieldOrderEdit,
+  buildFieldOrderPayload,
+  DEFAULT_GRADES,
+  type FieldOrder,
+  type FieldOrderFix,
+  type FieldOrderFormState,
+  type FieldOrderPayload,
+} from '../domain/fieldOrders';
+import {
+  FIELD_ORDER_SYNC,
+  type FieldOrderDraft,
+  type FieldOrderOptions,
+  type FieldOrderPhoto,
+  type FieldOrderSummary,
+  type PendingFieldOrder,
+} from '../domain/fieldOrderSync';
+import type { CapturedPhoto, LocationFix } from '../domain/types';
+import { uploadPhoto } from './attachment.service';
+import { isDefinitelyOffline } from './connectivity';
+import { hasResponse, isTemporaryStatus, permanentFailure, responseStatus, serverMessage } from './errors';
+import { sendInTurn } from './offline';
+import { dropQueued, ORDER_NOT_CREATED_MESSAGE, ORDER_PHOTO_MISSING_MESSAGE } from './order.service';
+import { pathId } from './pathIds';
+import { deletePhoto, photoExists } from './photos';
+import { currentOwner, enqueue, SYNC_FAILED_MESSAGE, type QueueHandlerMap, type QueueOwner } from './queue';
+import { readStoredMap, updateStoredMap } from './storedJson';
+import { requestSync } from './syncRequest';
+
+export * from '../domain/fieldOrderSync';
+
+type Id = number | string;
+
+export const FIELD_ORDER_DRAFTS_KEY = 'fieldOrderDrafts';
+export const PENDING_FIELD_ORDERS_KEY = 'pendingFieldOrders';
+export const FIELD_ORDER_OPTIONS_KEY = 'fieldOrderOptions';
+export const FIELD_ORDER_QUEUE_TYPE = 'fieldOrder.create';
+export const FIELD_ORDER_PHOTO_QUEUE_TYPE = 'fieldOrder.photo';
+const OWN_TYPES = [FIELD_ORDER_QUEUE_TYPE, FIELD_ORDER_PHOTO_QUEUE_TYPE] as const;
+
+export interface CustomerSite {
+  id: Id;
+  siteName?: string | null;
+  siteAddress?: string | null;
+}
+
+export interface LookupCustomer {
+  id: Id;
+  name?: string | null;
+  mobile?: string | null;
+  sites?: CustomerSite[] | null;
+}
+
+export interface FieldOrderSubmitOptions {
+  photos?: readonly CapturedPhoto[];
+  summary?: FieldOrderSummary;
+}
+
+export interface FieldOrderSubmitResult {
+  offline: boolean;
+  clientRequestId: string;
+  record: PendingFieldOrder | null;
+  /** Online: the created field order (at least `id` and `orderNumber`). */
+  data?: Partial<FieldOrder> | null;
+  meta?: Record<string, unknown>;
+  message?: string;
+}
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  value !== null && typeof value === 'object' && !Array.isArray(value);
+
+const has = (map: object, key: string) => Object.prototype.hasOwnProperty.call(map, key);
+
+function isPendingFieldOrder(value: unknown): value is PendingFieldOrder {
+  return isRecord(value) && typeof value.clientRequestId === 'string' && isRecord(value.payload);
+}
+
+function isDraft(value: unknown): value is FieldOrderDraft {
+  return isRecord(value) && typeof value.id === 'string' && isRecord(value.form);
+}
+
+const bodyOf = async <T>(request: Promise<{ data: ApiEnvelope<T> }>): Promise<ApiEnvelope<T>> => (await request).data;
+
+const idOrNull = (value: unknown): Id | null =>
+  typeof value === 'number' || (typeof value === 'string' && value !== '') ? value : null;
+const textOrNull = (value: unknown): string | null =>
+  typeof value === 'string' && value !== '' ? value : typeof value === 'number' ? String(value) : null;
+
+const refusalText = (error: unknown): string => serverMessage(error) ?? SYNC_FAILED_MESSAGE;
+
+const postFieldOrder = (payload: FieldOrderPayload) =>
+  bodyOf(api.post<ApiEnvelope<Partial<FieldOrder>>>('/field-orders', payload));
+
+// ---------------------------------------------------------------------------------------------------
+// Field orders held on the phone
+
+type RecordChange = Partial<PendingFieldOrder> | ((record: PendingFieldOrder) => Partial<PendingFieldOrder>);
+
+const allRecords = () => readStoredMap<PendingFieldOrder>(PENDING_FIELD_ORDERS_KEY, isPendingFieldOrder);
+
+export const pendingFieldOrders = {
+  async list(): Promise<PendingFieldOrder[]> {
+    return Object.values(await allRecords());
+  },
+
+  async get(clientRequestId: string): Promise<PendingFieldOrder | null> {
+    const records = await allRecords();
+    return has(records, clientRequestId) ? records[clientRequestId] : null;
+  },
+
+  async save(record: PendingFieldOrder): Promise<PendingFieldOrder> {
+    await updateStoredMap<PendingFieldOrder>(
+      PENDING_FIELD_ORDERS_KEY,
+      (records) => ({ ...records, [record.clientRequestId]: record }),
+      isPendingFieldOrder,
+    );
+    return record;
+  },
+
+  async update(clientRequestId: string, change: RecordChange): Promise<PendingFieldOrder | null> {
+    let merged: PendingFieldOrder | null = null;
+    await updateStoredMap<PendingFieldOrder>(
+      PENDING_FIELD_ORDERS_KEY,
+      (records) => {
+        if (!has(records, clientRequestId)) return records;
+        const current = records[clientRequestId];
+        merged = { ...current, ...(typeof change === 'function' ? change(current) : change) };
+        return { ...records, [clientRequestId]: merged };
+      },
+      isPendingFieldOrder,
+    );
+    return merged ? (JSON.parse(JSON.stringify(merged)) as PendingFieldOrder) : null;
+  },
+
+  /** Removes the record; its photo files stay (the caller decides about them). */
+  async remove(clientRequestId: string): Promise<void> {
+    await updateStoredMap<PendingFieldOrder>(
+      PENDING_FIELD_ORDERS_KEY,
+      (records) => {
+        if (!has(records, clientRequestId)) return records;
+        const { [clientRequestId]: _gone, ...rest } = records;
+        return rest;
+      },
+      isPendingFieldOrder,
+    );
+  },
+
+  /** Removes every record the server has whole (created, every photo uploaded), with its photo files. */
+  async prune(): Promise<void> {
+    await updateStoredMap<PendingFieldOrder>(
+      PENDING_FIELD_ORDERS_KEY,
+      async (records) => {
+        const done = Object.values(records).filter(
+          (record) =>
+            record.status === FIELD_ORDER_SYNC.SYNCED && (record.photos ?? []).every((photo) => Boolean(photo.attachmentId)),
+        );
+        if (done.length === 0) return records;
+        for (const record of done) for (const photo of record.photos ?? []) await deletePhoto(photo.uri);
+        const gone = new Set(done.map((record) => record.clientRequestId));
+        return Object.fromEntries(Object.entries(records).filter(([key]) => !gone.has(key)));
+      },
+      isPendingFieldOrder,
+    );
+  },
+};
+
+/** Drops a phone-held field order for good: its queue items, its record and its photo files. */
+export async function discardPendingFieldOrder(clientRequestId: string): Promise<void> {
+  const record = await pendingFieldOrders.get(clientRequestId);
+  await dropQueued(clientRequestId, OWN_TYPES);
+  await pendingFieldOrders.remove(clientRequestId);
+  for (const photo of record?.photos ?? []) await deletePhoto(photo.uri);
+}
+
+// ---------------------------------------------------------------------------------------------------
+// Drafts
+
+const allDrafts = () => readStoredMap<FieldOrderDraft>(FIELD_ORDER_DRAFTS_KEY, isDraft);
+
+export const fieldOrderDrafts = {
+  async list(): Promise<FieldOrderDraft[]> {
+    return Object.values(await allDrafts()).sort((a, b) => (a.savedAt < b.savedAt ? 1 : a.savedAt > b.savedAt ? -1 : 0));
+  },
+
+  async get(id: string): Promise<FieldOrderDraft | null> {
+    const drafts = await allDrafts();
+    return has(drafts, id) ? drafts[id] : null;
+  },
+
+  async save(form: FieldOrderFormState, photos: readonly CapturedPhoto[] = [], fix: LocationFix | null = null): Promise<FieldOrderDraft> {
+    const draft: FieldOrderDraft = {
+      id: form.clientRequestId,
+      form: { ...form },
+      photos: photos.map((photo) => ({ ...photo })),
+      fix: fix ? { ...fix } : null,
+      savedAt: new Date().toISOString(),
+    };
+    await updateStoredMap<FieldOrderDraft>(FIELD_ORDER_DRAFTS_KEY, (drafts) => ({ ...drafts, [draft.id]: draft }), isDraft);
+    return draft;
+  },
+
+  /**
+   * Deletes one draft with its photo files, except the files a phone-held field order still uses (a
+   * submitted draft hands its photos on to its record).
+   */
+  async remove(id: string): Promise<void> {
+    let removed: FieldOrderDraft | null = null;
+    await updateStoredMap<FieldOrderDraft>(
+      FIELD_ORDER_DRAFTS_KEY,
+      (drafts) => {
+        if (!has(drafts, id)) return drafts;
+        removed = drafts[id];
+        const { [id]: _gone, ...rest } = drafts;
+        return rest;
+      },
+      isDraft,
+    );
+    const gone = removed as FieldOrderDraft | null;
+    if (!gone || (gone.photos ?? []).length === 0) return;
+    const used = new Set((await pendingFieldOrders.list()).flatMap((record) => (record.photos ?? []).map((photo) => photo.uri)));
+    for (const photo of gone.photos ?? []) if (!used.has(photo.uri)) await deletePhoto(photo.uri);
+  },
+};
+
+// ---------------------------------------------------------------------------------------------------
+// Options
+
+function readOptions(data: unknown): FieldOrderOptions | null {
+  if (!isRecord(data)) return null;
+  const grades = Array.isArray(data.grades) ? data.grades.filter((grade): grade is string => typeof grade === 'string') : [];
+  const salesmen = Array.isArray(data.salesmen)
+    ? data.salesmen.filter((man): man is { id: Id; name: string } => isRecord(man) && idOrNull(man.id) !== null)
+    : [];
+  return { grades, salesmen };
+}
+
+async function options(): Promise<FieldOrderOptions> {
+  try {
+    const body = await bodyOf(api.get<ApiEnvelope<FieldOrderOptions>>('/field-orders/options'));
+    const received = readOptions(body?.data) ?? { grades: [], salesmen: [] };
+    await updateStoredMap<unknown>(FIELD_ORDER_OPTIONS_KEY, () => ({ ...received })).catch(() => undefined);
+    return received;
+  } catch (error) {
+    const stored = readOptions(await readStoredMap<unknown>(FIELD_ORDER_OPTIONS_KEY).catch(() => ({})));
+    if (stored && (stored.grades.length > 0 || stored.salesmen.length > 0)) return stored;
+    if (!hasResponse(error)) return { grades: [...DEFAULT_GRADES], salesmen: [] };
+    throw error;
+  }
+}
+
+// ---------------------------------------------------------------------------------------------------
+// Submission
+
+// Submissions whose own request is out now; a sync run that meets their items waits for it.
+const ownAttempts = new Map<string, Promise<void>>();
+
+interface Submission {
+  clientRequestId: string;
+  payload: FieldOrderPayload;
+  photos: FieldOrderPhoto[];
+  summary: FieldOrderSummary;
+  earlier: PendingFieldOrder | null;
+  owner: QueueOwner;
+}
+
+async function submit(
+  form: FieldOrderFormState,
+  fix: FieldOrderFix | null,
+  { photos = [], summary = {} }: FieldOrderSubmitOptions = {},
+): Promise<FieldOrderSubmitResult> {
+  const owner = currentOwner();
+  const payload = buildFieldOrderPayload(form, fix);
+  const { clientRequestId } = payload;
+  const earlier = await pendingFieldOrders.get(clientRequestId);
+  if (earlier && (earlier.status === FIELD_ORDER_SYNC.PENDING || earlier.status === FIELD_ORDER_SYNC.SYNCING)) {
+    return { offline: true, clientRequestId, record: earlier };
+  }
+  // A new send of the same id: the items of the earlier send go first, so that an old failed create can
+  // never mark this one failed nor a photo go up twice.
+  await dropQueued(clientRequestId, OWN_TYPES);
+  // Photos the earlier send already uploaded to the same order keep their mark.
+  const uploaded = new Map(
+    earlier?.serverId !== null && earlier?.serverId !== undefined
+      ? (earlier.photos ?? []).filter((photo) => photo.attachmentId).map((photo) => [photo.clientFileId, photo.attachmentId] as const)
+      : [],
+  );
+  const held: FieldOrderPhoto[] = photos.map((photo) => ({ ...photo, attachmentId: uploaded.get(photo.clientFileId) ?? null }));
+
+  let settle!: () => void;
+  ownAttempts.set(clientRequestId, new Promise<void>((resolve) => (settle = resolve)));
+  const submission: Submission = { clientRequestId, payload, photos: held, summary: { ...summary }, earlier, owner };
+  try {
+    if (await isDefinitelyOffline()) return await storeAndSend(submission, false);
+    return await sendInTurn(() => storeAndSend(submission, true));
+  } finally {
+    ownAttempts.delete(clientRequestId);
+    settle();
+  }
+}
+
+async function storeAndSend(
+  { clientRequestId, payload, photos, summary, earlier, owner }: Submission,
+  online: boolean,
+): Promise<FieldOrderSubmitResult> {
+  let record = await pendingFieldOrders.save({
+    clientRequestId,
+    payload,
+    summary,
+    photos,
+    status: FIELD_ORDER_SYNC.PENDING,
+    error: null,
+    serverId: null,
+    orderNumber: null,
+    createdAt: new Date().toISOString(),
+  });
+  await enqueue(FIELD_ORDER_QUEUE_TYPE, payload, owner);
+  for (const photo of photos) {
+    if (!photo.attachmentId) await enqueue(FIELD_ORDER_PHOTO_QUEUE_TYPE, { clientRequestId, clientFileId: photo.clientFileId }, owner);
+  }
+
+  const goneOffline = async (): Promise<FieldOrderSubmitResult> => {
+    await fieldOrderDrafts.remove(clientRequestId);
+    return { offline: true, clientRequestId, record: (await pendingFieldOrders.get(clientRequestId)) ?? record };
+  };
+  if (!online || (await isDefinitelyOffline())) return goneOffline();
+
+  let answer: ApiEnvelope<Partial<FieldOrder>>;
+  try {
+    answer = await postFieldOrder(payload);
+  } catch (error) {
+    if (!hasResponse(error)) return goneOffline();
+    // The server's word now: what this send stored goes (items first, so that no record is left whose
+    // items are gone without it being the earlier one), and an earlier record stays as it was.
+    await dropQueued(clientRequestId, OWN_TYPES);
+    if (earlier) await pendingFieldOrders.save(earlier);
+    else await pendingFieldOrders.remove(clientRequestId);
+    throw error;
+  }
+
+  const created = isRecord(answer?.data) ? answer.data : null;
+  // Marked created before the create item goes: a run that still meets the item sends nothing.
+  record =
+    (await pendingFieldOrders.update(clientRequestId, {
+      status: FIELD_ORDER_SYNC.SYNCED,
+      error: null,
+      serverId: idOrNull(created?.id),
+      orderNumber: textOrNull(created?.orderNumber),
+    })) ?? record;
+  await dropQueued(clientRequestId, [FIELD_ORDER_QUEUE_TYPE]);
+  let kept: PendingFieldOrder | null = record;
+  if (photos.length === 0) {
+    await pendingFieldOrders.remove(clientRequestId);
+    kept = null;
+  } else {
+    requestSync();
+  }
+  await fieldOrderDrafts.remove(clientRequestId);
+  return { ...answer, offline: false, clientRequestId, record: kept };
+}
+
+// ---------------------------------------------------------------------------------------------------
+// Queue handlers
+
+const requestIdOf = (payload: unknown): string | null =>
+  isRecord(payload) && typeof payload.clientRequestId === 'string' ? payload.clientRequestId : null;
+
+async function syncFieldOrder(payload: FieldOrderPayload): Promise<void> {
+  const clientRequestId = requestIdOf(payload);
+  if (clientRequestId) await ownAttempts.get(clientRequestId);
+  const current = clientRequestId ? await pendingFieldOrders.get(clientRequestId) : null;
+  // Created already (by the submission itself, or by a run the app did not live to record).
+  if (current && current.serverId !== null && current.serverId !== undefined) return;
+  if (clientRequestId) await pendingFieldOrders.update(clientRequestId, { status: FIELD_ORDER_SYNC.SYNCING });
+  let answer: ApiEnvelope<Partial<FieldOrder>>;
+  try {
+    answer = await postFieldOrder(payload);
+  } catch (error) {
+    if (clientRequestId) {
+      // A server fault or too many requests is not the server's word on the order: it stays pending.
+      const refused = hasResponse(error) && !isTemporaryStatus(responseStatus(error));
+      await pendingFieldOrders.update(
+        clientRequestId,
+        refused ? { status: FIELD_ORDER_SYNC.FAILED, error: refusalText(error) } : { status: FIELD_ORDER_SYNC.PENDING },
+      );
+    }
+    throw error;
+  }
+  const created = isRecord(answer?.data) ? answer.data : null;
+  if (clientRequestId) {
+    await pendingFieldOrders.update(clientRequestId, {
+      status: FIELD_ORDER_SYNC.SYNCED,
+      serverId: idOrNull(created?.id),
+      orderNumber: textOrNull(created?.orderNumber),
+      error: null,
+    });
+  }
+}
+
+async function uploadFieldOrderPhoto(payload: { clientRequestId?: unknown; clientFileId?: unknown }): Promise<void> {
+  const clientRequestId = requestIdOf(payload);
+  if (!clientRequestId) return;
+  await ownAttempts.get(clientRequestId);
+  const record = await pendingFieldOrders.get(clientRequestId);
+  const photo = record?.photos?.find((candidate) => candidate.clientFileId === payload.clientFileId);
+  if (!record || !photo || photo.attachmentId) return;
+  if (record.serverId === null || record.serverId === undefined) throw permanentFailure(ORDER_NOT_CREATED_MESSAGE);
+  if (!(await photoExists(photo.uri))) throw permanentFailure(ORDER_PHOTO_MISSING_MESSAGE);
+  const mark = await uploadPhoto({ relatedModule: 'field_orders', relatedId: record.serverId, photo });
+  await pendingFieldOrders.update(clientRequestId, (stored) => ({
+    photos: (stored.photos ?? []).map((candidate) =>
+      candidate.clientFileId === photo.clientFileId ? { ...candidate, attachmentId: mark } : candidate,
+    ),
+  }));
+}
+
+/** A photo the user gave up on: it leaves the record (so that the record can be pruned) and the phone. */
+async function dropPhoto(payload: { clientRequestId?: unknown; clientFileId?: unknown }): Promise<void> {
+  const clientRequestId = requestIdOf(payload);
+  if (!clientRequestId) return;
+  const record = await pendingFieldOrders.get(clientRequestId);
+  const photo = record?.photos?.find((candidate) => candidate.clientFileId === payload.clientFileId);
+  if (!photo) return;
+  await pendingFieldOrders.update(clientRequestId, (stored) => ({
+    photos: (stored.photos ?? []).filter((candidate) => candidate.clientFileId !== photo.clientFileId),
+  }));
+  await deletePhoto(photo.uri);
+}
+
+/** What goes with a refused field-order write the user discards: the whole field order, or the one photo. */
+export const fieldOrderDiscardHandlers = {
+  [FIELD_ORDER_QUEUE_TYPE]: async (payload: unknown) => {
+    const clientRequestId = requestIdOf(payload);
+    if (clientRequestId) await discardPendingFieldOrder(clientRequestId);
+  },
+  [FIELD_ORDER_PHOTO_QUEUE_TYPE]: dropPhoto,
+};
 
 // Field orders submitted from the phone, and their photos, sent from the offline queue.
-export const fieldOrderSyncHandlers: QueueHandlerMap = {};
+export const fieldOrderSyncHandlers: QueueHandlerMap = {
+  [FIELD_ORDER_QUEUE_TYPE]: syncFieldOrder,
+  [FIELD_ORDER_PHOTO_QUEUE_TYPE]: uploadFieldOrderPhoto,
+};
+
+// ---------------------------------------------------------------------------------------------------
+// The service
+
+function resubmitBody(fix: FieldOrderFix | null | undefined): Record<string, unknown> {
+  if (!fix) return {};
+  return {
+    location: {
+      latitude: fix.latitude,
+      longitude: fix.longitude,
+      accuracy: typeof fix.accuracy === 'number' ? fix.accuracy : null,
+      capturedAt: fix.capturedAt,
+    },
+  };
+}
+
+export const fieldOrderService = {
+  options,
+  customerLookup: (mobile: string) =>
+    bodyOf(api.get<ApiEnvelope<LookupCustomer | null>>('/field-orders/customer-lookup', { params: { mobile } })),
+  list: (params: Record<string, unknown> = {}) => bodyOf(api.get<ApiEnvelope<FieldOrder[]>>('/field-orders', { params })),
+  get: (id: Id) => bodyOf(api.get<ApiEnvelope<FieldOrder>>(`/field-orders/${pathId(id)}`)),
+  update: (id: Id, form: FieldOrderFormState, fix: FieldOrderFix | null) =>
+    bodyOf(api.patch<ApiEnvelope<unknown>>(`/field-orders/${pathId(id)}`, buildFieldOrderEdit(form, fix))),
+  resubmit: (id: Id, fix: FieldOrderFix | null) =>
+    bodyOf(api.post<ApiEnvelope<unknown>>(`/field-orders/${pathId(id)}/submit`, resubmitBody(fix))),
+  submit,
+};

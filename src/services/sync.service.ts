@@ -11,7 +11,7 @@ import { appState } from '../platform/appState';
 import { network, type NetworkState } from '../platform/network';
 import { attendanceSyncHandlers } from './attendance.service';
 import { isDefinitelyOffline } from './connectivity';
-import { fieldOrderSyncHandlers } from './fieldOrder.service';
+import { fieldOrderDiscardHandlers, fieldOrderSyncHandlers } from './fieldOrder.service';
 import { gpsSyncHandlers } from './gps.service';
 import { leadSyncHandlers } from './lead.service';
 import { leadCaptureDiscardHandlers, leadCaptureSyncHandlers } from './leadCapture.service';
@@ -101,7 +101,7 @@ export type DiscardHandlerMap = Readonly<Record<string, (payload: any) => Promis
 
 /** The domains' discard handlers, by queue item type. */
 export function buildDiscardTable(): DiscardHandlerMap {
-  return Object.freeze({ ...orderDiscardHandlers, ...paymentDiscardHandlers, ...leadCaptureDiscardHandlers });
+  return Object.freeze({ ...orderDiscardHandlers, ...paymentDiscardHandlers, ...leadCaptureDiscardHandlers, ...fieldOrderDiscardHandlers });
 }
 
 export interface SyncEngine {

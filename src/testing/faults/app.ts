@@ -19,6 +19,7 @@ type VisitModule = typeof import('../../services/visit.service');
 type LeadModule = typeof import('../../services/lead.service');
 type LeadCaptureModule = typeof import('../../services/leadCapture.service');
 type OrderModule = typeof import('../../services/order.service');
+type FieldOrderModule = typeof import('../../services/fieldOrder.service');
 type AppContentModule = typeof import('../../app/AppContent');
 type TrackingModule = typeof import('../../tracking/locationTask');
 type DeviceInfoModule = typeof import('../../platform/deviceInfo');
@@ -37,6 +38,7 @@ export interface AppModules {
   lead: LeadModule;
   leadCapture: LeadCaptureModule;
   order: OrderModule;
+  fieldOrders: FieldOrderModule;
   tracking: TrackingModule;
 }
 
@@ -122,6 +124,7 @@ export function bootApp(device: Device, apiUrl: string, life = 1): AppInstance {
       lead: require('../../services/lead.service'),
       leadCapture: require('../../services/leadCapture.service'),
       order: require('../../services/order.service'),
+      fieldOrders: require('../../services/fieldOrder.service'),
       tracking: require('../../tracking/locationTask'),
     };
     appContent = require('../../app/AppContent');

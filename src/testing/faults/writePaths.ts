@@ -99,6 +99,37 @@ const siteVisitId = (body: unknown) => {
   return match ? match[1] : null;
 };
 
+// A field order carries the suite's id at the end of its client request id, as a collection does.
+const fieldOrderId = (body: unknown) => {
+  const key = text(member(body, 'clientRequestId'));
+  const match = key ? /^fo-\d+-(w\d+)$/.exec(key) : null;
+  return match ? match[1] : null;
+};
+
+const fieldOrderForm = (n: number) => ({
+  clientRequestId: `fo-1772425800000-w${n}`,
+  customerMobile: '9845012345',
+  customerName: 'Suite customer',
+  customerId: null,
+  customerSiteId: null,
+  siteName: 'Tower B',
+  siteAddress: 'Hebbal',
+  contactPerson: 'Ravi',
+  contactNumber: '9845054321',
+  customerNumber: '',
+  items: [{ key: `item-w${n}`, grade: 'M25', quantity: String(1 + n), rate: '4800' }],
+  workMode: 'pump',
+  billType: 'bill',
+  salesmanId: null,
+  programDate: '2026-03-02',
+  pumpOutTime: null,
+  batchingTime: null,
+  siteStartTime: null,
+  paymentTerms: 'weekly',
+  paymentTermsCustom: '',
+  remarks: '',
+});
+
 export const WRITE_PATHS: readonly WritePath[] = [
   {
     name: 'punch in',
@@ -257,6 +288,30 @@ export const WRITE_PATHS: readonly WritePath[] = [
     identity: () => null,
     anonymous: true,
     keyOf,
+    name: 'field order with a photo',
+    queueType: 'fieldOrder.create',
+    method: 'POST',
+    path: '/api/field-orders',
+    make: (app, n) =>
+      app.fieldOrders.fieldOrderService.submit(
+        fieldOrderForm(n),
+        { latitude: 18.52, longitude: 73.85, accuracy: 9, capturedAt: '2026-03-02T04:30:00.000Z' },
+        {
+          photos: [
+            {
+              clientFileId: `photo-1772425800000-fw${n}`,
+              uri: `file:///data/app/files/visit-photos/photo-1772425800000-fw${n}.jpg`,
+              capturedAt: '2026-03-02T04:30:00.000Z',
+              latitude: 18.52,
+              longitude: 73.85,
+            },
+          ],
+          summary: { customerName: 'Suite customer' },
+        },
+      ),
+    identity: fieldOrderId,
+    keyOf,
+    answer: (serial) => ({ data: { id: serial, orderNumber: `FO-${serial}` } }),
   },
   {
     name: 'quick visit with a photo',
