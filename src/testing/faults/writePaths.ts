@@ -288,6 +288,8 @@ export const WRITE_PATHS: readonly WritePath[] = [
     identity: () => null,
     anonymous: true,
     keyOf,
+  },
+  {
     name: 'field order with a photo',
     queueType: 'fieldOrder.create',
     method: 'POST',
