@@ -1,44 +1,20 @@
 // The home tab's stack: the home screen and most screens reached from it, by route name.
 import type { ComponentType } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { useNavigation } from '@react-navigation/native';
-import { createNativeStackNavigator, type NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import { DRIVER_ROLE } from '../domain/permissions';
-import { AttendanceCard } from '../screens/attendance/AttendanceCard';
+import { DriverHomeScreen } from '../screens/driver/DriverHomeScreen';
 import { HomeScreen } from '../screens/home/HomeScreen';
 import { PlaceholderScreen } from '../screens/PlaceholderScreen';
 import { FEATURES } from '../services/config';
 import { useAuth } from '../services/session';
+import { FIELD_ORDER_SCREENS } from './fieldOrderScreens';
 import { BILL_SCREENS, OUTSTANDING_SCREENS } from './outstandingScreens';
 import { QUOTATION_SCREENS } from './quotationScreens';
 import { BILL_ROUTES, HOME_ROUTES, type HomeRouteName, type HomeStackParamList } from './routes';
 import { stackScreenOptions } from './stackOptions';
 
 const Stack = createNativeStackNavigator<HomeStackParamList>();
-
-// The punch card as both home screens will hold it; this interim home has no figures of its own to reload.
-function HomeAttendance() {
-  const navigation = useNavigation<NativeStackNavigationProp<HomeStackParamList>>();
-  return (
-    <View style={styles.card}>
-      <AttendanceCard
-        onChanged={() => undefined}
-        onViewHistory={() => navigation.navigate('Attendance')}
-        onRegisterFace={() => navigation.navigate('FaceRegistration')}
-      />
-    </View>
-  );
-}
-
-function DriverHomePlaceholder() {
-  return (
-    <View style={styles.home}>
-      <HomeAttendance />
-      <PlaceholderScreen title="Driver Home" />
-    </View>
-  );
-}
 
 // Routes whose screen exists, each loaded when first opened; every other route shows the placeholder
 // until its screen lands.
@@ -68,6 +44,7 @@ const SCREENS: Partial<Record<HomeRouteName, () => ComponentType<object>>> = {
   OrderForm: () => (require('../screens/orders/OrderFormScreen') as Screens).OrderFormScreen,
   OrderDetail: () => (require('../screens/orders/OrderDetailScreen') as Screens).OrderDetailScreen,
   ...QUOTATION_SCREENS,
+  ...FIELD_ORDER_SCREENS,
   ...OUTSTANDING_SCREENS,
   ...BILL_SCREENS,
   PaymentForm: () => (require('../screens/payments/PaymentFormScreen') as Screens).PaymentFormScreen,
@@ -86,7 +63,7 @@ export function homeRoutes(billManagement: boolean = FEATURES.billManagement): H
 
 export function HomeStack() {
   const { user } = useAuth();
-  const homeMain = user?.role?.slug === DRIVER_ROLE ? DriverHomePlaceholder : HomeScreen;
+  const homeMain = user?.role?.slug === DRIVER_ROLE ? DriverHomeScreen : HomeScreen;
   return (
     <Stack.Navigator initialRouteName="HomeMain" screenOptions={stackScreenOptions}>
       {homeRoutes().map((name) =>
@@ -99,8 +76,3 @@ export function HomeStack() {
     </Stack.Navigator>
   );
 }
-
-const styles = StyleSheet.create({
-  home: { flex: 1 },
-  card: { paddingHorizontal: 16, paddingTop: 16 },
-});
