@@ -2,6 +2,7 @@
 // starts with the password of the settings (DEVSERVER_PASSWORD, default in settings.ts).
 import { seedAttendanceRecords } from './attendanceRecords';
 import { seedCollectionRecords } from './collectionRecords';
+import { seedDeliveryRecords } from './deliveryRecords';
 import { seedFieldOrderRecords } from './fieldOrderRecords';
 import { seedHrRecords } from './hrRecords';
 import { seedLeadRecords } from './leadRecords';
@@ -160,6 +161,7 @@ export function seedState(settings: DevSettings, now: number): DevState {
   seedVisitRecords(state, now);
   seedCollectionRecords(state, now);
   seedFieldOrderRecords(state, now);
+  seedDeliveryRecords(state, now);
   return state;
 }
 

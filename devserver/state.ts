@@ -2,6 +2,7 @@
 // readable by tests (directly or through GET /__dev/state).
 import { emptyAttendanceRecords, type AttendanceRecords } from './attendanceRecords';
 import { emptyCollectionRecords, type CollectionRecords } from './collectionRecords';
+import { emptyDeliveryRecords, type DeliveryRecords } from './deliveryRecords';
 import { emptyFieldOrderRecords, type FieldOrderRecords } from './fieldOrderRecords';
 import { emptyHrRecords, type HrRecords } from './hrRecords';
 import { emptyLeadRecords, type LeadRecords } from './leadRecords';
@@ -207,6 +208,8 @@ export interface DevState {
   collections: CollectionRecords;
   /** Field orders with their lines, daily programs and trips. */
   fieldOrders: FieldOrderRecords;
+  /** The driver's deliveries and the driver records with their licences. */
+  deliveries: DeliveryRecords;
   /** Last id handed out per record kind. */
   lastIds: Record<string, number>;
   requestSeq: number;
@@ -251,6 +254,7 @@ export function emptyState(): DevState {
     visits: emptyVisitRecords(),
     collections: emptyCollectionRecords(),
     fieldOrders: emptyFieldOrderRecords(),
+    deliveries: emptyDeliveryRecords(),
     lastIds: {},
     requestSeq: 0,
   };

@@ -6,6 +6,7 @@ import { attendanceRoutes } from './attendance';
 import { attendanceHistoryRoutes } from './attendanceHistory';
 import { collectionRoutes } from './collections';
 import { authRoutes } from './auth';
+import { deliveryRoutes } from './deliveries';
 import { faceRegistrationRoutes } from './faceRegistration';
 import { fieldOrderRoutes } from './fieldOrders';
 import { gpsRoutes } from './gps';
@@ -42,4 +43,5 @@ export const ROUTE_MODULES: RouteModule[] = [
   quotationRoutes,
   visitRoutes,
   fieldOrderRoutes,
+  deliveryRoutes,
 ];
