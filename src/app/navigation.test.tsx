@@ -24,6 +24,12 @@ jest.mock('../screens/orders/OrderFormScreen', () => {
   const { PlaceholderScreen } = jest.requireActual('../screens/PlaceholderScreen');
   return { OrderFormScreen: () => createElement(PlaceholderScreen) };
 });
+// The driver home loads the day's deliveries; here it only has to show that it is the one mounted.
+jest.mock('../screens/driver/DriverHomeScreen', () => {
+  const { createElement } = jest.requireActual('react');
+  const { Text } = jest.requireActual('react-native');
+  return { DriverHomeScreen: () => createElement(Text, null, 'Driver Home') };
+});
 jest.mock('../services/sync.service', () => ({
   getPendingCount: jest.fn(async () => 0),
   syncNow: jest.fn(async () => ({ synced: 0, failed: 0 })),

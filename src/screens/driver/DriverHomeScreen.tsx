@@ -1,0 +1,282 @@
+// The first screen of the Home tab for a driver: the open deliveries with their next step, those closed
+// today, the licence state, the attendance card, the notifications bell and the work tiles. Its only
+// write is a delivery's status step.
+import { useCallback, useMemo, useState } from 'react';
+import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useFocusEffect, useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+
+import type { HomeStackParamList } from '../../app/routes';
+import { Badge } from '../../components/Badge';
+import { BrandMark, BrandWordmark } from '../../components/BrandMark';
+import { Button } from '../../components/Button';
+import { Card } from '../../components/Card';
+import { colors } from '../../components/colors';
+import { Icon, type IconName } from '../../components/icons';
+import { formatDeliverySlot, localDate } from '../../domain/dates';
+import {
+  deliveryStatus,
+  isOpen,
+  keptForToday,
+  licenseState,
+  loadSummary,
+  mapsLink,
+  nextStep,
+  siteText,
+  sortForDriver,
+  type Delivery,
+  type DriverRecord,
+} from '../../domain/deliveries';
+import { callUrl } from '../../domain/orderDetail';
+import { can } from '../../domain/permissions';
+import { notify } from '../../platform/dialogs';
+import { openUrl } from '../../platform/links';
+import { AttendanceCard } from '../attendance/AttendanceCard';
+import { serverMessage } from '../../services/errors';
+import { deliveryService, driverService } from '../../services/driver.service';
+import { useLocation } from '../../services/location';
+import { notificationService } from '../../services/notification.service';
+import { useAuth } from '../../services/session';
+import { useMountedRef } from '../useMountedRef';
+
+export const NO_DELIVERY_TEXT = 'No delivery assigned to you right now. The office assigns them with your vehicle.';
+
+/** The local date two calendar days before today, at the same clock time. */
+function twoDaysBack(): string {
+  const day = new Date();
+  day.setDate(day.getDate() - 2);
+  return localDate(day);
+}
+
+const customerName = (delivery: Delivery) => delivery.customer?.companyName || delivery.customer?.name || '';
+
+function Tile({ label, icon, onPress }: { label: string; icon: IconName; onPress: () => void }) {
+  return (
+    <Pressable accessibilityRole="button" style={styles.tile} onPress={onPress}>
+      <View style={styles.tileIcon}>
+        <Icon name={icon} size={20} color={colors.onBrand} />
+      </View>
+      <Text style={styles.tileText}>{label}</Text>
+    </Pressable>
+  );
+}
+
+function DeliveryCard({ delivery, advancing, onStep }: { delivery: Delivery; advancing: boolean; onStep: () => void }) {
+  const status = deliveryStatus(delivery.status);
+  const step = nextStep(delivery);
+  const load = loadSummary(delivery);
+  const site = siteText(delivery);
+  const map = mapsLink(delivery);
+  const dial = callUrl(delivery.customer?.mobile);
+  const slot = [delivery.deliveryCode ?? '', formatDeliverySlot(delivery.deliveryDate, delivery.deliveryTime)];
+  if (delivery.vehicle?.vehicleNumber) slot.push(delivery.vehicle.vehicleNumber);
+  return (
+    <Card style={styles.card}>
+      <View style={styles.head}>
+        <Text style={styles.title} numberOfLines={2}>
+          {customerName(delivery)}
+        </Text>
+        <Badge color={status.color}>{status.label}</Badge>
+      </View>
+      <Text style={styles.muted}>{slot.join(' · ')}</Text>
+      {load ? <Text style={styles.muted}>{load}</Text> : null}
+      {site ? <Text style={styles.muted}>{site}</Text> : null}
+      <View style={styles.links}>
+        {map ? <Button style={styles.grow} title="Map" icon="navigate-outline" variant="secondary" onPress={() => void openUrl(map).catch(() => undefined)} /> : null}
+        {dial ? <Button style={styles.grow} title="Call" icon="call-outline" variant="secondary" onPress={() => void openUrl(dial).catch(() => undefined)} /> : null}
+      </View>
+      {step ? (
+        <Button title={step.label} loading={advancing} disabled={advancing} onPress={onStep} />
+      ) : (
+        <Text style={styles.muted}>Waiting for the office to assign a vehicle.</Text>
+      )}
+    </Card>
+  );
+}
+
+export function DriverHomeScreen() {
+  const navigation = useNavigation<NativeStackNavigationProp<HomeStackParamList>>();
+  const { user } = useAuth();
+  const mountedRef = useMountedRef();
+  const location = useLocation();
+  const [deliveries, setDeliveries] = useState<Delivery[] | null>(null);
+  const [driver, setDriver] = useState<DriverRecord | null>(null);
+  const [unread, setUnread] = useState(0);
+  const [refreshing, setRefreshing] = useState(false);
+  // Each delivery whose step is out, cleared only by its own step.
+  const [advancing, setAdvancing] = useState<ReadonlySet<string>>(new Set());
+
+  const load = useCallback(async () => {
+    const today = localDate();
+    const [mine, me, inbox] = await Promise.all([
+      deliveryService.mine({ dateFrom: twoDaysBack() }).catch(() => ({ data: [] as Delivery[] })),
+      driverService.me().catch(() => ({ data: null })),
+      notificationService.list({ limit: 1, unreadOnly: 'true' }).catch(() => ({ meta: {} as { unreadCount?: number } })),
+    ]);
+    if (!mountedRef.current) return;
+    const list = Array.isArray(mine?.data) ? mine.data : [];
+    setDeliveries(sortForDriver(keptForToday(list, today)));
+    setDriver(me?.data?.driver ?? null);
+    const count = Number(inbox?.meta?.unreadCount);
+    setUnread(Number.isFinite(count) ? count : 0);
+  }, [mountedRef]);
+
+  useFocusEffect(
+    useCallback(() => {
+      void load();
+    }, [load]),
+  );
+
+  const refresh = async () => {
+    setRefreshing(true);
+    try {
+      await load();
+    } finally {
+      if (mountedRef.current) setRefreshing(false);
+    }
+  };
+
+  const advance = async (delivery: Delivery) => {
+    const step = nextStep(delivery);
+    const key = String(delivery.id);
+    if (!step || advancing.has(key)) return;
+    setAdvancing((current) => new Set(current).add(key));
+    try {
+      const fix = await location.capture().catch(() => null);
+      await deliveryService.setStatus(delivery.id, step.status, fix ? { latitude: fix.latitude, longitude: fix.longitude } : null);
+      await load();
+    } catch (error) {
+      notify('Not updated', serverMessage(error) ?? 'Please try again.');
+    } finally {
+      if (mountedRef.current) {
+        setAdvancing((current) => {
+          const next = new Set(current);
+          next.delete(key);
+          return next;
+        });
+      }
+    }
+  };
+
+  const open = useMemo(() => (deliveries ?? []).filter(isOpen), [deliveries]);
+  const closed = useMemo(() => (deliveries ?? []).filter((delivery) => !isOpen(delivery)), [deliveries]);
+  const licence = licenseState(driver, localDate());
+  const vehicles = [...new Set(open.map((delivery) => delivery.vehicle?.vehicleNumber ?? '').filter((number) => number !== ''))];
+
+  return (
+    <ScrollView
+      style={styles.screen}
+      contentContainerStyle={styles.content}
+      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />}
+    >
+      <View style={styles.brand}>
+        <BrandMark size={30} />
+        <BrandWordmark height={12} ink={colors.primary} />
+      </View>
+      <View style={styles.head}>
+        <View>
+          <Text style={styles.name}>{user?.name ?? ''}</Text>
+          <View style={styles.chip}>
+            <Icon name="bus-outline" size={14} color={colors.primary} />
+            <Text style={styles.chipText}>Driver</Text>
+          </View>
+        </View>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={`Notifications, ${unread} unread`}
+          onPress={() => navigation.navigate('Notifications')}
+          style={styles.bell}
+        >
+          <Icon name="notifications-outline" size={24} color={colors.text} />
+          {unread > 0 ? (
+            <View style={styles.bellBadge}>
+              <Text style={styles.bellText}>{unread > 9 ? '9+' : String(unread)}</Text>
+            </View>
+          ) : null}
+        </Pressable>
+      </View>
+
+      <AttendanceCard
+        onChanged={() => void load()}
+        onViewHistory={() => navigation.navigate('Attendance')}
+        onRegisterFace={() => navigation.navigate('FaceRegistration')}
+      />
+
+      <Pressable accessibilityRole="button" onPress={() => navigation.navigate('MyLicense')}>
+        <Card style={styles.licence}>
+          <Icon name="card-outline" size={24} color={colors.primary} />
+          <View style={styles.grow}>
+            <Text style={styles.title}>My Licence</Text>
+            <Text style={styles.muted}>
+              {driver?.licenseNumber ? `${driver.licenseNumber}${driver.licenseType ? ` · ${driver.licenseType}` : ''}` : 'Not entered'}
+            </Text>
+          </View>
+          <Badge color={licence.color}>{licence.color === 'green' ? 'Valid' : 'Action'}</Badge>
+        </Card>
+      </Pressable>
+      {licence.color !== 'green' ? (
+        <Text style={licence.color === 'red' ? styles.danger : styles.warning}>{licence.text}</Text>
+      ) : null}
+
+      <Text style={styles.section}>{`My Deliveries${vehicles.length > 0 ? ` · ${vehicles.join(', ')}` : ''}`}</Text>
+      {deliveries === null ? <Text style={styles.muted}>Loading…</Text> : null}
+      {deliveries !== null && open.length === 0 ? (
+        <Card>
+          <Text style={styles.muted}>{NO_DELIVERY_TEXT}</Text>
+        </Card>
+      ) : null}
+      {open.map((delivery) => (
+        <DeliveryCard
+          key={String(delivery.id)}
+          delivery={delivery}
+          advancing={advancing.has(String(delivery.id))}
+          onStep={() => void advance(delivery)}
+        />
+      ))}
+
+      {closed.length > 0 ? <Text style={styles.section}>Done today</Text> : null}
+      {closed.map((delivery) => (
+        <Card key={String(delivery.id)} style={styles.card}>
+          <Text style={styles.title}>{customerName(delivery)}</Text>
+          <Text style={styles.muted}>
+            {[delivery.deliveryCode ?? '', loadSummary(delivery), deliveryStatus(delivery.status).label].filter((part) => part !== '').join(' · ')}
+          </Text>
+        </Card>
+      ))}
+
+      <Text style={styles.section}>My Work</Text>
+      <View style={styles.tiles}>
+        <Tile label="Attendance" icon="calendar-outline" onPress={() => navigation.navigate('Attendance')} />
+        {can(user, 'leave:create') ? <Tile label="Leave" icon="airplane-outline" onPress={() => navigation.navigate('Leave')} /> : null}
+        <Tile label="Payslips" icon="document-text-outline" onPress={() => navigation.navigate('Payslips')} />
+        <Tile label="Licence" icon="card-outline" onPress={() => navigation.navigate('MyLicense')} />
+      </View>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.bg },
+  content: { padding: 16, gap: 12, paddingBottom: 40 },
+  brand: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  head: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', gap: 12 },
+  name: { fontSize: 20, fontWeight: '800', color: colors.text },
+  chip: { flexDirection: 'row', alignItems: 'center', gap: 4, marginTop: 4, alignSelf: 'flex-start', paddingHorizontal: 8, paddingVertical: 2, borderRadius: 999, backgroundColor: colors.surface, borderWidth: 1, borderColor: colors.border },
+  chipText: { fontSize: 12, fontWeight: '600', color: colors.primary },
+  bell: { padding: 8 },
+  bellBadge: { position: 'absolute', top: 2, right: 2, minWidth: 18, height: 18, borderRadius: 9, backgroundColor: colors.danger, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 4 },
+  bellText: { fontSize: 11, fontWeight: '700', color: '#fff' },
+  licence: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  grow: { flex: 1 },
+  card: { gap: 4 },
+  title: { flexShrink: 1, fontSize: 16, fontWeight: '700', color: colors.text },
+  muted: { fontSize: 13, color: colors.textMuted },
+  danger: { fontSize: 13, color: colors.danger },
+  warning: { fontSize: 13, color: colors.warning },
+  section: { fontSize: 16, fontWeight: '800', color: colors.text, marginTop: 8 },
+  links: { flexDirection: 'row', gap: 8, marginVertical: 6 },
+  tiles: { flexDirection: 'row', gap: 8 },
+  tile: { flex: 1, alignItems: 'center', gap: 6, padding: 10, borderRadius: 12, backgroundColor: colors.surface, borderWidth: 1, borderColor: colors.border },
+  tileIcon: { width: 40, height: 40, borderRadius: 10, backgroundColor: colors.brand, alignItems: 'center', justifyContent: 'center' },
+  tileText: { fontSize: 12, fontWeight: '600', color: colors.text },
+});
