@@ -6,7 +6,7 @@ import { WAIT_MS } from './orderSteps';
 
 /** From the home screen, the field-order list and its "NEW FIELD ORDER", until the GPS box has its fix. */
 export async function openNewFieldOrder(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Field Orders' }).click({ timeout: WAIT_MS });
+  await page.getByRole('button', { name: 'Field Orders', exact: true }).first().click({ timeout: WAIT_MS });
   await page.getByRole('button', { name: 'NEW FIELD ORDER' }).click({ timeout: WAIT_MS });
   await page.getByRole('button', { name: 'SUBMIT ORDER' }).waitFor({ timeout: WAIT_MS });
   await page.getByText('📍 Location captured').waitFor({ timeout: WAIT_MS });
