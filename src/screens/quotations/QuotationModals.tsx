@@ -18,7 +18,6 @@ import { errorText, hasResponse, responseStatus } from '../../services/errors';
 import { quotationService } from '../../services/quotation.service';
 import { useMountedRef } from '../useMountedRef';
 
-export const MODAL_NO_CONNECTION_TEXT = 'No connection. Try again when you are online.';
 export const REQUOTE_REFUSED_TEXT = 'The server did not take the re-quote. Reload the quotation and try again.';
 export const FINAL_RATE_REFUSED_TEXT = 'The server did not take the final rates. Check them and try again.';
 
@@ -72,7 +71,7 @@ export function RequoteModal({ quotation, visible, onClose, onDone }: QuotationM
       onDone(answer.data);
     } catch (error) {
       if (hasResponse(error)) keyRef.current = null;
-      notify('Could not re-quote', errorText(error, REQUOTE_REFUSED_TEXT, MODAL_NO_CONNECTION_TEXT));
+      notify('Could not re-quote', errorText(error, REQUOTE_REFUSED_TEXT));
     } finally {
       savingRef.current = false;
       if (mountedRef.current) setSaving(false);
@@ -147,7 +146,7 @@ export function FinalRateModal({ quotation, visible, onClose, onDone, onStale }:
       notify('Final rate', answer?.message || 'Final rate fixed');
       onDone(answer.data);
     } catch (error) {
-      notify('Final rate not saved', errorText(error, FINAL_RATE_REFUSED_TEXT, MODAL_NO_CONNECTION_TEXT));
+      notify('Final rate not saved', errorText(error, FINAL_RATE_REFUSED_TEXT));
       if (isStaleVersion(error)) onStale();
     } finally {
       savingRef.current = false;
