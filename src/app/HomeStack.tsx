@@ -5,7 +5,6 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { DRIVER_ROLE } from '../domain/permissions';
 import { DriverHomeScreen } from '../screens/driver/DriverHomeScreen';
 import { HomeScreen } from '../screens/home/HomeScreen';
-import { PlaceholderScreen } from '../screens/PlaceholderScreen';
 import { FEATURES } from '../services/config';
 import { useAuth } from '../services/session';
 import { FIELD_ORDER_SCREENS } from './fieldOrderScreens';
@@ -32,7 +31,8 @@ type Screens = typeof import('../screens/hr/AttendanceScreen') &
   typeof import('../screens/payments/InvoiceScreen') &
   typeof import('../screens/payments/MyCollectionsScreen') &
   typeof import('../screens/home/NotificationsScreen');
-const SCREENS: Partial<Record<HomeRouteName, () => ComponentType<object>>> = {
+// Every route but the first has its screen here; a route without one does not compile.
+const SCREENS: Record<Exclude<HomeRouteName, 'HomeMain'>, () => ComponentType<object>> = {
   Attendance: () => (require('../screens/hr/AttendanceScreen') as Screens).AttendanceScreen,
   Leave: () => (require('../screens/hr/LeaveScreen') as Screens).LeaveScreen,
   Payslips: () => (require('../screens/hr/PayslipsScreen') as Screens).PayslipsScreen,
@@ -54,8 +54,6 @@ const SCREENS: Partial<Record<HomeRouteName, () => ComponentType<object>>> = {
   Notifications: () => (require('../screens/home/NotificationsScreen') as Screens).NotificationsScreen,
 };
 
-const placeholder = () => PlaceholderScreen;
-
 /** The routes this build registers, in order. */
 export function homeRoutes(billManagement: boolean = FEATURES.billManagement): HomeRouteName[] {
   return HOME_ROUTES.filter((name) => billManagement || !BILL_ROUTES.includes(name));
@@ -70,7 +68,7 @@ export function HomeStack() {
         name === 'HomeMain' ? (
           <Stack.Screen key={name} name={name} component={homeMain} />
         ) : (
-          <Stack.Screen key={name} name={name} getComponent={SCREENS[name] ?? placeholder} />
+          <Stack.Screen key={name} name={name} getComponent={SCREENS[name]} />
         ),
       )}
     </Stack.Navigator>

@@ -4,7 +4,6 @@ import type { ComponentType } from 'react';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import { LeadsScreen } from '../screens/leads/LeadsScreen';
-import { PlaceholderScreen } from '../screens/PlaceholderScreen';
 import { CUSTOMER_OUTSTANDING_SCREEN } from './outstandingScreens';
 import { QUOTATION_SCREENS } from './quotationScreens';
 import { LEADS_ROUTES, type LeadsRouteName, type LeadsStackParamList } from './routes';
@@ -23,7 +22,8 @@ type Screens = typeof import('../screens/leads/LeadFormScreen') &
   typeof import('../screens/payments/PaymentReceiptScreen') &
   typeof import('../screens/payments/InvoiceScreen') &
   typeof import('../screens/payments/MyCollectionsScreen');
-const SCREENS: Partial<Record<LeadsRouteName, () => ComponentType<object>>> = {
+// Every route but the list has its screen here; a route without one does not compile.
+const SCREENS: Record<Exclude<LeadsRouteName, 'LeadsList'>, () => ComponentType<object>> = {
   LeadForm: () => (require('../screens/leads/LeadFormScreen') as Screens).LeadFormScreen,
   LeadDetail: () => (require('../screens/leads/LeadDetailScreen') as Screens).LeadDetailScreen,
   PhoneLeadForm: () => (require('../screens/leads/PhoneLeadFormScreen') as Screens).PhoneLeadFormScreen,
@@ -37,8 +37,6 @@ const SCREENS: Partial<Record<LeadsRouteName, () => ComponentType<object>>> = {
   MyCollections: () => (require('../screens/payments/MyCollectionsScreen') as Screens).MyCollectionsScreen,
 };
 
-const placeholder = () => PlaceholderScreen;
-
 export function LeadsStack() {
   return (
     <Stack.Navigator initialRouteName="LeadsList" screenOptions={stackScreenOptions}>
@@ -46,7 +44,7 @@ export function LeadsStack() {
         name === 'LeadsList' ? (
           <Stack.Screen key={name} name={name} component={LeadsScreen} />
         ) : (
-          <Stack.Screen key={name} name={name} getComponent={SCREENS[name] ?? placeholder} />
+          <Stack.Screen key={name} name={name} getComponent={SCREENS[name]} />
         ),
       )}
     </Stack.Navigator>

@@ -18,11 +18,19 @@ jest.mock('../screens/hr/PayslipsScreen', () => {
   const { Text } = jest.requireActual('react-native');
   return { PayslipsScreen: () => createElement(Text, null, 'Payslip list') };
 });
-// The order form loads a lead and products; here it only has to show its title, as the stand-in does.
+// The order form loads a lead and products; here it only shows the title its header is given (native
+// headers do not render under jest).
 jest.mock('../screens/orders/OrderFormScreen', () => {
   const { createElement } = jest.requireActual('react');
-  const { PlaceholderScreen } = jest.requireActual('../screens/PlaceholderScreen');
-  return { OrderFormScreen: () => createElement(PlaceholderScreen) };
+  const { Text } = jest.requireActual('react-native');
+  const { useRoute } = jest.requireActual('@react-navigation/native');
+  const { routeTitle } = jest.requireActual('./routes');
+  return {
+    OrderFormScreen: () => {
+      const route = useRoute();
+      return createElement(Text, null, routeTitle(route.name, route.params));
+    },
+  };
 });
 // The driver home loads the day's deliveries; here it only has to show that it is the one mounted.
 jest.mock('../screens/driver/DriverHomeScreen', () => {
@@ -116,7 +124,6 @@ describe('home stack', () => {
     await act(async () => {
       navigation.navigate('Home', { screen: 'OrderForm', params });
     });
-    // The header and the stand-in screen both carry the title.
     expect(screen.getAllByText(title).length).toBeGreaterThan(0);
     expect(screen.queryByText(title === 'Edit Order' ? 'New Order' : 'Edit Order')).toBeNull();
   });
