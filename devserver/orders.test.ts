@@ -91,6 +91,14 @@ it('lists the seeded orders newest first with their balances', async () => {
   expect((await (await t.as('collection')).get('/orders/1')).status).toBe(404);
 });
 
+it('sums a lead’s figures leaving out the value of the rejected order and counting as pending all but the settled ones', async () => {
+  const listed = (await sales.get(`/leads/${leadOf('history').id}/orders`)).body;
+  expect(listed.data.map((o: { status: string }) => o.status).sort()).toEqual(['approved', 'completed', 'delivered', 'delivered', 'paid', 'rejected']);
+  // 53,100 + 31,860 + 42,480 + 68,676 + 11,800; the rejected 63,720 is no order value. Pending: two delivered,
+  // the rejected one (it can be resubmitted) and the approved one. Outstanding: 500 left on the first delivery.
+  expect(listed.meta).toEqual({ totalOrders: 6, totalOrderValue: 207916, pendingOrders: 4, outstandingAmount: 500 });
+});
+
 it('edits and resubmits a rejected order, and refuses both for any other', async () => {
   const edit = { items: [{ productId: 3, quantity: 15, rate: 4400 }], deliveryDate: '2026-03-06', deliveryAddress: 'Gate 2', deliveryContact: null, paymentTerms: null, advanceRequired: 0, expectedPaymentDate: null, customerRemarks: null, internalRemarks: null };
   expect((await sales.patch('/orders/6', edit)).status).toBe(422);

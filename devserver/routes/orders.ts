@@ -22,6 +22,10 @@ const CLIENT_KEY = /^[a-z]+-\d+-[0-9a-z]+$/;
 const DEFAULT_LIMIT = 20;
 const MAX_LIMIT = 100;
 const CLOSED_ORDER_STATUSES = new Set(['delivered', 'payment_pending', 'paid', 'completed', 'cancelled']);
+// A lead's order figures: a cancelled or rejected order has no value, and an order is pending until it is
+// paid, completed or cancelled (the same sums the app makes when the figures are missing).
+const VALUELESS_ORDER_STATUSES = new Set(['cancelled', 'rejected']);
+const SETTLED_ORDER_STATUSES = new Set(['completed', 'cancelled', 'paid']);
 const ORDERABLE_LEAD_SLUGS = new Set(['order_confirmed', 'converted']);
 const PAYMENT_TYPES = new Set(['credit', 'cash', 'advance', 'other']);
 const PAYMENT_MODES = new Set(['cash', 'upi', 'bank_transfer', 'cheque', 'card', 'other']);
@@ -229,8 +233,8 @@ function register(router: Router, ctx: DevContext): void {
     send(res, views, {
       meta: {
         totalOrders: views.length,
-        totalOrderValue: round2(views.reduce((s, v) => s + v.balance.total, 0)),
-        pendingOrders: mine.filter((o) => !CLOSED_ORDER_STATUSES.has(o.status)).length,
+        totalOrderValue: round2(views.filter((v) => !VALUELESS_ORDER_STATUSES.has(v.status)).reduce((s, v) => s + v.balance.total, 0)),
+        pendingOrders: mine.filter((o) => !SETTLED_ORDER_STATUSES.has(o.status)).length,
         outstandingAmount: round2(views.reduce((s, v) => s + (v.balance.invoiced ? v.balance.outstanding : 0), 0)),
       },
     });

@@ -118,6 +118,15 @@ export interface Order {
   [field: string]: unknown;
 }
 
+/** A lead's order figures as the server sums them beside the lead's orders; amounts in rupees. */
+export interface LeadOrderFigures {
+  totalOrders?: Amount;
+  totalOrderValue?: Amount;
+  pendingOrders?: Amount;
+  outstandingAmount?: Amount;
+  [field: string]: unknown;
+}
+
 /** One line of the order form; every number is the text as typed. */
 export interface OrderFormItem {
   /** Unique within the form; lets the list keep a line's state across edits. */

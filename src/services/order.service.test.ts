@@ -1,7 +1,7 @@
 /** @jest-environment node */
 // The order outbox against a real HTTP server on 127.0.0.1: what is stored and queued before the order is
 // sent, what a run then sends, and how refusals and lost answers leave the phone.
-// Not tested here: the plain reads (one GET each) and the edit and resubmit requests beyond their paths.
+// Not tested here: the other plain reads (one GET each) and the edit and resubmit requests beyond their paths.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { emptyItem, type OrderFormState } from '../domain/orders';
@@ -438,6 +438,14 @@ describe('what the phone keeps', () => {
     expect(await pendingOrders.list()).toEqual([]);
   });
 
+  it('gives no records of a lead when nothing is stored or only other leads have orders', async () => {
+    expect(await pendingOrders.forLead(LEAD)).toEqual([]);
+    offline();
+    await orderService.submit(43, form(), { clientRequestId: ID });
+    expect(await pendingOrders.forLead(LEAD)).toEqual([]);
+    expect((await pendingOrders.forLead('43')).map((r) => r.clientRequestId)).toEqual([ID]);
+  });
+
   it('keeps one draft per lead until it is cleared', async () => {
     expect(await orderDrafts.load(LEAD)).toBeNull();
     await Promise.all([orderDrafts.save(LEAD, form({ customerRemarks: 'first' })), orderDrafts.save(LEAD, form({ customerRemarks: 'second' }))]);
@@ -445,5 +453,25 @@ describe('what the phone keeps', () => {
     await orderDrafts.clear(LEAD);
     expect(await orderDrafts.load(LEAD)).toBeNull();
     expect(await AsyncStorage.getItem(`orderDraft:${LEAD}`)).toBeNull();
+  });
+});
+
+describe('a lead’s orders from the server', () => {
+  const LEAD_ORDERS = `GET /api/leads/${LEAD}/orders`;
+  const ORDER_LIST = [{ id: 12, orderNumber: 'SO-12', status: 'submitted', totalAmount: '250.50' }];
+
+  it.each([
+    ['with the figures the server sums', { data: ORDER_LIST, meta: { totalOrders: 1, totalOrderValue: '250.50', pendingOrders: 1, outstandingAmount: 0 } }],
+    ['without figures', { data: ORDER_LIST }],
+  ])('come back %s as the server sent them', async (_case, body) => {
+    backend.on(LEAD_ORDERS, answer(body));
+    await expect(orderService.forLead(String(LEAD))).resolves.toEqual(body);
+  });
+
+  it('fail with the server’s refusal, and ask nothing for an id that is not one', async () => {
+    backend.on(LEAD_ORDERS, refuse(404, 'Lead not found'));
+    await expect(orderService.forLead(LEAD)).rejects.toMatchObject({ response: { status: 404 } });
+    await expect(orderService.forLead('../7')).rejects.toThrow();
+    expect(backend.requests(LEAD_ORDERS)).toHaveLength(1);
   });
 });

@@ -13,6 +13,7 @@ import { clientId } from '../domain/fieldData';
 import {
   buildOrderEditPayload,
   buildOrderPayload,
+  type LeadOrderFigures,
   type Order,
   type OrderFormState,
   type OrderPayload,
@@ -91,6 +92,9 @@ export interface OrderEvent {
 }
 
 /** The lead's open order, as a refusal "ACTIVE_ORDER_EXISTS" names it. */
+/** A lead's orders, with the server's figures of them when it sends them. */
+export type LeadOrders = ApiEnvelope<Order[]> & { meta?: LeadOrderFigures };
+
 export interface ExistingOrder {
   id: Id;
   orderNumber?: string | null;
@@ -497,7 +501,7 @@ export const orderSyncHandlers: QueueHandlerMap = {
 // The service
 
 export const orderService = {
-  forLead: (leadId: Id) => bodyOf(api.get<ApiEnvelope<Order[]>>(`/leads/${pathId(leadId)}/orders`)),
+  forLead: async (leadId: Id): Promise<LeadOrders> => (await api.get<LeadOrders>(`/leads/${pathId(leadId)}/orders`)).data,
   list: (params: Record<string, unknown> = {}) => bodyOf(api.get<ApiEnvelope<Order[]>>('/orders', { params })),
   get: (id: Id) => bodyOf(api.get<ApiEnvelope<Order>>(`/orders/${pathId(id)}`)),
   timeline: (id: Id) => bodyOf(api.get<ApiEnvelope<OrderEvent[]>>(`/orders/${pathId(id)}/timeline`)),
