@@ -250,6 +250,13 @@ describe('whose collection it is', () => {
     await expect(paymentService.customerFinance(customerId)).rejects.not.toHaveProperty('response');
     expect(await AsyncStorage.getItem(`${CUSTOMER_FINANCE_PREFIX}${customerId}`)).not.toBeNull();
   });
+
+  it.each([403, 404])("a customer's finances the server refuses (%i) fail, although a copy is stored", async (status) => {
+    const customerId = t.dev.state.orders.orders.find((o) => o.id === orderId)!.customerId;
+    await paymentService.customerFinance(customerId);
+    t.dev.setFaults({ paths: ['/customers/*'], status });
+    await expect(paymentService.customerFinance(customerId)).rejects.toMatchObject({ response: { status } });
+  });
 });
 
 describe('pruning', () => {
