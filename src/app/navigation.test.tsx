@@ -38,6 +38,17 @@ jest.mock('../screens/driver/DriverHomeScreen', () => {
   const { Text } = jest.requireActual('react-native');
   return { DriverHomeScreen: () => createElement(Text, null, 'Driver Home') };
 });
+// The visits tab's screens load visits; here they only have to say which one is shown.
+jest.mock('../screens/visits/VisitsListScreen', () => {
+  const { createElement } = jest.requireActual('react');
+  const { Text } = jest.requireActual('react-native');
+  return { VisitsListScreen: () => createElement(Text, null, 'Visit list') };
+});
+jest.mock('../screens/visits/VisitDetailScreen', () => {
+  const { createElement } = jest.requireActual('react');
+  const { Text } = jest.requireActual('react-native');
+  return { VisitDetailScreen: () => createElement(Text, null, 'One visit') };
+});
 jest.mock('../services/sync.service', () => ({
   getPendingCount: jest.fn(async () => 0),
   syncNow: jest.fn(async () => ({ synced: 0, failed: 0 })),
@@ -126,6 +137,32 @@ describe('home stack', () => {
     });
     expect(screen.getAllByText(title).length).toBeGreaterThan(0);
     expect(screen.queryByText(title === 'Edit Order' ? 'New Order' : 'Edit Order')).toBeNull();
+  });
+});
+
+describe('opening another tab from the home', () => {
+  function visitsStackRoutes(): string[] {
+    const visits = navigation.getRootState()?.routes.find((route) => route.name === 'Visits');
+    return (visits?.state?.routes ?? []).map((route) => route.name);
+  }
+
+  it.each([
+    ['never opened before', false],
+    ['left on a visit opened there earlier', true],
+  ])('"Start Visit" shows the visits list when the visits tab was %s', async (_, visitLeftOpen) => {
+    await showTabs(userWith(['leads:create']));
+    if (visitLeftOpen) {
+      await act(async () => {
+        navigation.navigate('Visits', { screen: 'VisitDetail', params: { id: 7 }, initial: false });
+      });
+      expect(screen.getByText('One visit')).toBeTruthy();
+      await act(async () => {
+        navigation.navigate('Home', { screen: 'HomeMain' });
+      });
+    }
+    await fireEventAsync.press(await screen.findByText('Start Visit'));
+    expect(navigation.getCurrentRoute()?.name).toBe('VisitsList');
+    expect(visitsStackRoutes()).toEqual(['VisitsList']);
   });
 });
 

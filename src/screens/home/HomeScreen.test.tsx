@@ -85,7 +85,7 @@ it('shows the figures, bell badge and cards of a user with every right, and open
     expect(mockNavigation.navigate).toHaveBeenLastCalledWith(route, ...(params ? [params] : []));
   }
   fireEvent.press(button('Start Visit'));
-  expect(mockParent.navigate).toHaveBeenLastCalledWith('Visits');
+  expect(mockParent.navigate).toHaveBeenLastCalledWith('Visits', { screen: 'VisitsList', pop: true });
   fireEvent.press(button('Shree Ganesh Builders'));
   expect(mockParent.navigate).toHaveBeenLastCalledWith('Leads', { screen: 'LeadDetail', params: { id: 142 }, initial: false });
 });

@@ -54,6 +54,9 @@ export function WorkTile({ icon, label, onPress }: WorkTileProps) {
   );
 }
 
+// The visits tab at its list, also when a visit opened there earlier is still on top of it.
+const VISITS_LIST = { screen: 'VisitsList', pop: true } as const;
+
 /** Opens a record by an id that came from the server only when it is an id at all; else says why. */
 function withId(id: unknown, open: (id: number | string) => void) {
   if (isPathId(id)) open(id);
@@ -208,7 +211,7 @@ export function HomeScreen() {
       {on.payments ? (
         <Button title="Invoice Outstanding" variant="secondary" icon="document-text-outline" onPress={() => navigation.navigate('Outstanding')} />
       ) : null}
-      {on.visits ? <Button title="Start Visit" onPress={() => navigation.getParent()?.navigate('Visits')} /> : null}
+      {on.visits ? <Button title="Start Visit" onPress={() => navigation.getParent()?.navigate('Visits', VISITS_LIST)} /> : null}
 
       {on.leads ? (
         <>
