@@ -387,11 +387,13 @@ async function syncFieldOrder(payload: FieldOrderPayload): Promise<void> {
     answer = await postFieldOrder(payload);
   } catch (error) {
     if (clientRequestId) {
-      // A server fault or too many requests is not the server's word on the order: it stays pending.
+      // A server fault or too many requests is not the server's word on the order: it stays as it was
+      // (pending, or failed once the queue gave up on it).
       const refused = hasResponse(error) && !isTemporaryStatus(responseStatus(error));
+      const before = current?.status === FIELD_ORDER_SYNC.FAILED ? FIELD_ORDER_SYNC.FAILED : FIELD_ORDER_SYNC.PENDING;
       await pendingFieldOrders.update(
         clientRequestId,
-        refused ? { status: FIELD_ORDER_SYNC.FAILED, error: refusalText(error) } : { status: FIELD_ORDER_SYNC.PENDING },
+        refused ? { status: FIELD_ORDER_SYNC.FAILED, error: refusalText(error) } : { status: before },
       );
     }
     throw error;
@@ -444,6 +446,20 @@ export const fieldOrderDiscardHandlers = {
     if (clientRequestId) await discardPendingFieldOrder(clientRequestId);
   },
   [FIELD_ORDER_PHOTO_QUEUE_TYPE]: dropPhoto,
+};
+
+/**
+ * The queue gave up on a field order's create after temporary answers: it shows failed with the queue's
+ * message, as a refused one does (the form may send it again, the profile discard it).
+ */
+export const fieldOrderGiveUpHandlers = {
+  [FIELD_ORDER_QUEUE_TYPE]: async (payload: unknown, message: string) => {
+    const clientRequestId = requestIdOf(payload);
+    if (!clientRequestId) return;
+    await pendingFieldOrders.update(clientRequestId, (record) =>
+      record.serverId !== null && record.serverId !== undefined ? {} : { status: FIELD_ORDER_SYNC.FAILED, error: message },
+    );
+  },
 };
 
 // Field orders submitted from the phone, and their photos, sent from the offline queue.

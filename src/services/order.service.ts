@@ -433,11 +433,13 @@ async function syncOrder(payload: QueuedOrderPayload): Promise<void> {
     answer = await postOrder(payload);
   } catch (error) {
     if (clientRequestId) {
-      // A server fault or too many requests is not the server's word on the order: it stays pending.
+      // A server fault or too many requests is not the server's word on the order: it stays as it was
+      // (pending, or failed once the queue gave up on it).
       const refused = hasResponse(error) && !isTemporaryStatus(responseStatus(error));
+      const before = current?.status === ORDER_SYNC.FAILED ? ORDER_SYNC.FAILED : ORDER_SYNC.PENDING;
       await pendingOrders.update(
         clientRequestId,
-        refused ? { status: ORDER_SYNC.FAILED, error: refusalText(error) } : { status: ORDER_SYNC.PENDING },
+        refused ? { status: ORDER_SYNC.FAILED, error: refusalText(error) } : { status: before },
       );
     }
     throw error;
@@ -489,6 +491,20 @@ export const orderDiscardHandlers = {
     if (typeof payload?.clientRequestId === 'string') await discardPendingOrder(payload.clientRequestId);
   },
   [ORDER_PHOTO]: dropPhoto,
+};
+
+/**
+ * The queue gave up on an order's create after temporary answers: the order shows failed with the
+ * queue's message, as a refused one does (the form may send it again, the profile discard it).
+ */
+export const orderGiveUpHandlers = {
+  [ORDER_CREATE]: async (payload: unknown, message: string) => {
+    const clientRequestId = payloadRequestId(payload);
+    if (!clientRequestId) return;
+    await pendingOrders.update(clientRequestId, (record) =>
+      record.serverId !== null && record.serverId !== undefined ? {} : { status: ORDER_SYNC.FAILED, error: message },
+    );
+  },
 };
 
 /** The order group of the sync engine's table. */

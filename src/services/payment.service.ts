@@ -522,6 +522,30 @@ async function discardProof(payload: { clientRequestId?: unknown; clientFileId?:
   await deletePhoto(proof.uri);
 }
 
+/**
+ * The queue gave up on a collection's item after temporary answers: what a refusal of the same request
+ * would have marked shows the queue's message. The create's (also when a proof's item tried it) goes on
+ * the record while the server does not have it; a proof's own upload goes on the proof.
+ */
+async function giveUpOn(payload: { clientRequestId?: unknown; clientFileId?: unknown }, message: string): Promise<void> {
+  const clientRequestId = typeof payload?.clientRequestId === 'string' ? payload.clientRequestId : null;
+  if (!clientRequestId) return;
+  await pendingPayments.update(clientRequestId, (current) => {
+    if (!isSet(current.serverId)) return { error: message };
+    if (payload.clientFileId === undefined) return {};
+    return {
+      proofs: (current.proofs ?? []).map((entry) =>
+        entry.clientFileId === payload.clientFileId && !entry.attachmentId ? { ...entry, error: message } : entry,
+      ),
+    };
+  });
+}
+
+export const paymentGiveUpHandlers = {
+  [PAYMENT_QUEUE.create]: giveUpOn,
+  [PAYMENT_QUEUE.proof]: giveUpOn,
+};
+
 /** What goes with a refused collection write the user discards. */
 export const paymentDiscardHandlers = {
   [PAYMENT_QUEUE.create]: discardCollection,

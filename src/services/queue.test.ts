@@ -323,6 +323,39 @@ describe('temporary answers', () => {
   });
 });
 
+describe('giving up on an item after temporary answers', () => {
+  it('is told with the item as stored failed, also for a failed item answered so again, never for a refusal', async () => {
+    await queueWrites(1, 2);
+    const told: [number, string, string | undefined][] = [];
+    const onGiveUp = jest.fn(async (item: QueueItem) => {
+      told.push([(item.payload as { n: number }).n, item.status, item.error]);
+    });
+    const { handlers } = recordingHandlers({ 1: () => refusal(503, {}), 2: () => refusal(422, { message: 'Bad date' }) });
+    await runQueue(handlers, { onGiveUp });
+    await runQueue(handlers, { onGiveUp });
+    expect(onGiveUp).not.toHaveBeenCalled();
+    expect(await runQueue(handlers, { onGiveUp })).toMatchObject({ failed: 2, ended: 'done' });
+    expect(await runQueue(handlers, { onGiveUp })).toMatchObject({ failed: 2, ended: 'done' });
+    expect(told).toEqual([
+      [1, 'failed', 'Server error (503)'],
+      [1, 'failed', 'Server error (503)'],
+    ]);
+  });
+
+  it('goes on with the run when the call fails', async () => {
+    await queueWrites(1, 2);
+    const { calls, handlers } = recordingHandlers({ 1: () => refusal(429, {}) });
+    const onGiveUp = async () => {
+      throw new Error('record store full');
+    };
+    await runQueue(handlers, { onGiveUp });
+    await runQueue(handlers, { onGiveUp });
+    expect(await runQueue(handlers, { onGiveUp })).toMatchObject({ synced: 1, failed: 1, ended: 'done' });
+    expect(calls).toEqual([1, 1, 1, 2]);
+    expect(await storedItems()).toEqual([expect.objectContaining({ status: 'failed', error: 'Server error (429)' })]);
+  });
+});
+
 describe('a run whose session ends', () => {
   beforeEach(async () => {
     await setTokens('access', 'refresh');

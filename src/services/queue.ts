@@ -88,6 +88,13 @@ export interface QueueRunOptions {
   session?: number;
   /** Asked immediately before each send; once it says false the run ends there (the user has signed out). */
   shouldContinue?: () => boolean;
+  /**
+   * Told of each item the run marks failed on a temporary answer (the last one allowed in a row, or any
+   * while the item is failed already), once it is stored so, with the item as stored (its `error` set).
+   * Its handler saw only a fault of the moment and left its own record waiting: here the record learns
+   * that the queue gave up on it. A failure of this call is ignored.
+   */
+  onGiveUp?: (item: QueueItem) => Promise<unknown>;
 }
 
 /**
@@ -376,7 +383,7 @@ export function canSend(handlers: QueueHandlerMap, item: QueueItem): boolean {
  *
  * For each of the user's items, in stored order: success removes it; no answer ends the run; a temporary
  * answer (5xx, 429, 408) ends the run and is counted on a pending item (the third in a row marks it failed
- * with the server's message or "Server error (<status>)", and the run goes on); any other refusal, or a
+ * with the server's message or "Server error (<status>)", tells `onGiveUp`, and the run goes on); any other refusal, or a
  * fault of the phone, marks it failed and the run goes on. A run whose session ends (checked immediately
  * before each send, and again when a send fails) stops there and leaves the item pending: a refused token
  * refresh is no word of the server on the item.
@@ -395,6 +402,17 @@ export async function runQueue(handlers: QueueHandlerMap, options: QueueRunOptio
     session === currentSessionGeneration() &&
     (!options.shouldContinue || options.shouldContinue());
 
+  const tellGivenUp = async (id: string): Promise<void> => {
+    if (!options.onGiveUp) return;
+    const stored = await storedItem(id);
+    if (!stored) return;
+    try {
+      await options.onGiveUp(copyOf(stored));
+    } catch {
+      // the item is failed and listed as such; its record catches up with a later run
+    }
+  };
+
   const sendEach = async (): Promise<QueueRunEnd> => {
     for (const item of items) {
       if (!stillOurs()) return 'signedOut';
@@ -411,11 +429,13 @@ export async function runQueue(handlers: QueueHandlerMap, options: QueueRunOptio
         if (!stillOurs() || isSignedOutFailure(error)) return 'signedOut';
         const response = failureResponse(error);
         if (!response && isNetworkFailure(error)) return 'noAnswer';
-        if (response && isTemporaryStatus(response.status) && current.status !== 'failed') {
+        const temporary = response !== null && isTemporaryStatus(response.status);
+        if (temporary && current.status !== 'failed') {
           if (!(await countTemporary(current, error))) return 'temporary';
         } else {
           await markFailed(current, error);
         }
+        if (temporary) await tellGivenUp(current.id);
         failed += 1;
         continue;
       }

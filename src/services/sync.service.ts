@@ -11,13 +11,13 @@ import { appState } from '../platform/appState';
 import { network, type NetworkState } from '../platform/network';
 import { attendanceSyncHandlers } from './attendance.service';
 import { isDefinitelyOffline } from './connectivity';
-import { fieldOrderDiscardHandlers, fieldOrderSyncHandlers } from './fieldOrder.service';
+import { fieldOrderDiscardHandlers, fieldOrderGiveUpHandlers, fieldOrderSyncHandlers } from './fieldOrder.service';
 import { gpsSyncHandlers } from './gps.service';
 import { leadSyncHandlers } from './lead.service';
 import { leadCaptureDiscardHandlers, leadCaptureSyncHandlers } from './leadCapture.service';
 import { setSyncRunner } from './offline';
-import { orderDiscardHandlers, orderSyncHandlers } from './order.service';
-import { paymentDiscardHandlers, paymentSyncHandlers } from './payment.service';
+import { orderDiscardHandlers, orderGiveUpHandlers, orderSyncHandlers } from './order.service';
+import { paymentDiscardHandlers, paymentGiveUpHandlers, paymentSyncHandlers } from './payment.service';
 import {
   belongsTo,
   canSend,
@@ -27,6 +27,7 @@ import {
   removeFromQueueIf,
   runQueue,
   setQueueUser,
+  SYNC_FAILED_MESSAGE,
   type QueueHandler,
   type QueueHandlerMap,
   type QueueItem,
@@ -104,6 +105,18 @@ export function buildDiscardTable(): DiscardHandlerMap {
   return Object.freeze({ ...orderDiscardHandlers, ...paymentDiscardHandlers, ...leadCaptureDiscardHandlers, ...fieldOrderDiscardHandlers });
 }
 
+/**
+ * What a domain does when a run gives up on one of its items after temporary answers (the queue marked
+ * it failed with "Server error (<status>)" or the server's message), given the item's payload and that
+ * message: a record of its own that still says it waits shows it failed, as after a refusal.
+ */
+export type GiveUpHandlerMap = Readonly<Record<string, (payload: any, message: string) => Promise<unknown>>>;
+
+/** The domains' give-up handlers, by queue item type. */
+export function buildGiveUpTable(): GiveUpHandlerMap {
+  return Object.freeze({ ...orderGiveUpHandlers, ...paymentGiveUpHandlers, ...fieldOrderGiveUpHandlers });
+}
+
 export interface SyncEngine {
   syncNow(): Promise<SyncResult>;
   syncNowOutcome(): Promise<SyncOutcome>;
@@ -147,6 +160,7 @@ function userKey(userId: string | number | null | undefined): string | null {
 export function createSyncEngine(
   table: SyncHandlerMap | (() => SyncHandlerMap),
   discards: DiscardHandlerMap | (() => DiscardHandlerMap) = {},
+  giveUps: GiveUpHandlerMap | (() => GiveUpHandlerMap) = {},
 ): SyncEngine {
   let handlers: SyncHandlerMap | null = null;
   let running: Run | null = null;
@@ -244,9 +258,20 @@ export function createSyncEngine(
     }
   }
 
+  const giveUp = async (item: QueueItem): Promise<void> => {
+    const own = typeof giveUps === 'function' ? giveUps() : giveUps;
+    const after = Object.prototype.hasOwnProperty.call(own, item.type) ? own[item.type] : null;
+    if (after) await after(item.payload, item.error ?? SYNC_FAILED_MESSAGE);
+  };
+
   function startRun(userId: string): Run {
     const session = currentSessionGeneration();
-    const report = runQueue(handlerTable(), { userId, session, shouldContinue: () => currentUser === userId });
+    const report = runQueue(handlerTable(), {
+      userId,
+      session,
+      shouldContinue: () => currentUser === userId,
+      onGiveUp: giveUp,
+    });
     const result = report.then(({ synced, failed }) => ({ synced, failed }));
     const run: Run = {
       userId,
@@ -393,7 +418,7 @@ export function createSyncEngine(
   };
 }
 
-const engine = createSyncEngine(buildHandlerTable, buildDiscardTable);
+const engine = createSyncEngine(buildHandlerTable, buildDiscardTable, buildGiveUpTable);
 setSyncRequester(() => engine.syncNow());
 setSyncRunner({ waiting: (userId) => engine.getWaitingCount(userId), run: () => engine.syncNow() });
 

@@ -1,0 +1,271 @@
+/** @jest-environment node */
+// The outboxes that keep a record of their own (orders, field orders, collections) when the queue gives
+// up on their write after the third temporary answer in a row: the app's own tables in an engine of the
+// test's, against a real HTTP server on 127.0.0.1. Not tested here: the count itself (queue.test.ts).
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { emptyFieldOrderForm } from '../domain/fieldOrders';
+import { emptyItem } from '../domain/orders';
+import type { CapturedPhoto } from '../domain/types';
+import { disk, PHOTO_DIR_URI, resetDisk } from '../platform/testing/fakeFileSystem';
+import { answer, refuse, startTestBackend, type Reply, type TestBackend } from '../testing';
+import { api } from './api';
+import { fieldOrderService, pendingFieldOrders } from './fieldOrder.service';
+import { orderService, pendingOrders, requeueUnfinished, syncStateFor } from './order.service';
+import { paymentService, pendingPayments } from './payment.service';
+import { getQueue } from './queue';
+import { resetStoredJsonForTests } from './storedJson';
+import { buildDiscardTable, buildGiveUpTable, buildHandlerTable, createSyncEngine, type SyncEngine } from './sync.service';
+
+jest.mock('expo-file-system', () => require('../platform/testing/fakeFileSystem').fakeExpoFileSystem);
+// The test environment's FormData cannot carry a file URI: hand the form the bytes, as the browser does.
+jest.mock('../platform/formFile', () => ({
+  formFile: {
+    append: async (form: FormData, field: string, file: { name: string; type: string }) => {
+      form.append(field, new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xd9])], { type: file.type }), file.name);
+    },
+  },
+}));
+
+const NetInfo = require('@react-native-community/netinfo');
+
+const ORDER_ID = 'order-1772425200000-abc';
+const FIELD_ORDER_ID = 'fo-1772425200000-abc';
+const COLLECTION_ID = 'pay-1772425200000-abc';
+
+function photo(n: number): CapturedPhoto {
+  const clientFileId = `photo-1772425200000-p${n}`;
+  const uri = `${PHOTO_DIR_URI}${clientFileId}.jpg`;
+  disk.files.set(uri, 'jpeg');
+  return { clientFileId, uri, capturedAt: `2026-03-02T04:2${n}:00.000Z`, latitude: 18.55, longitude: 73.93 };
+}
+
+/** How the record reads on its screens: its sync state and the message shown with it. */
+interface Shown {
+  state: string;
+  message: string | null;
+}
+
+interface Outbox {
+  name: string;
+  /** The request of its create, as the backend sees it. */
+  create: string;
+  created: unknown;
+  queueType: string;
+  /** Made without a connection, with one photo. */
+  make: () => Promise<unknown>;
+  shown: () => Promise<Shown | null>;
+  /** Sent again from its form, where its screens offer that. */
+  resend?: () => Promise<unknown>;
+}
+
+const orderSubmit = () =>
+  orderService.submit(
+    42,
+    {
+      clientRequestId: ORDER_ID,
+      customerId: 7,
+      orderDate: '2026-03-02',
+      deliveryDate: '2026-03-05',
+      deliveryTime: '09:30',
+      deliveryAddress: 'Plot 9, Kharadi',
+      deliveryContact: '',
+      paymentTerms: 'Net 30',
+      paymentType: 'credit',
+      advanceRequired: '',
+      advanceReceived: '',
+      advanceMode: 'upi',
+      advanceReference: '',
+      advanceChequeNumber: '',
+      expectedPaymentDate: null,
+      customerRemarks: '',
+      internalRemarks: '',
+      items: [{ ...emptyItem(), productId: 3, quantity: '12', rate: '4850' }],
+    },
+    { clientRequestId: ORDER_ID, photos: [photo(1)], summary: { customerName: 'Zenith Towers' } },
+  );
+
+const fieldOrderSubmit = () =>
+  fieldOrderService.submit(
+    {
+      ...emptyFieldOrderForm(),
+      clientRequestId: FIELD_ORDER_ID,
+      customerMobile: '9845012345',
+      customerName: 'Asha Builders',
+      siteName: 'Tower B',
+      siteAddress: 'Hebbal',
+      contactPerson: 'Ravi',
+      contactNumber: '9845054321',
+      items: [{ key: 'item-1', grade: 'M25', quantity: '12', rate: '4800' }],
+    },
+    { latitude: 12.97, longitude: 77.59, accuracy: 9, capturedAt: '2026-03-10T04:30:00.000Z' },
+    { photos: [photo(2)], summary: { customerName: 'Asha Builders' } },
+  );
+
+const collect = () =>
+  paymentService.collect(
+    {
+      clientRequestId: COLLECTION_ID,
+      orderId: 1,
+      amount: 100,
+      mode: 'upi',
+      paymentDate: '2026-03-02',
+      transactionReference: 'UPI123',
+      location: { latitude: 18.55, longitude: 73.93, accuracy: 12, capturedAt: '2026-03-02T04:20:00.000Z' },
+    },
+    [photo(3)],
+    { customerName: 'Lotus Greens Realty', orderId: 1 },
+  );
+
+const OUTBOXES: Outbox[] = [
+  {
+    name: 'an order',
+    create: 'POST /api/leads/42/orders',
+    created: { data: { id: 901, orderNumber: 'SO-901' } },
+    queueType: 'order.create',
+    make: orderSubmit,
+    resend: orderSubmit,
+    shown: async () => {
+      const record = await pendingOrders.get(ORDER_ID);
+      return record && { state: syncStateFor(record), message: record.error ?? null };
+    },
+  },
+  {
+    name: 'a field order',
+    create: 'POST /api/field-orders',
+    created: { data: { id: 501, orderNumber: 'FO-501' } },
+    queueType: 'fieldOrder.create',
+    make: fieldOrderSubmit,
+    resend: fieldOrderSubmit,
+    shown: async () => {
+      const record = await pendingFieldOrders.get(FIELD_ORDER_ID);
+      return record && { state: record.status, message: record.error ?? null };
+    },
+  },
+  {
+    name: 'a collection',
+    create: 'POST /api/payments',
+    created: { data: { payment: { id: 77, paymentNumber: 'PAY-77', status: 'pending_verification' }, balance: null } },
+    queueType: 'payment.create',
+    make: collect,
+    // My collections and the receipt: refused while the server has no id and the record a message.
+    shown: async () => {
+      const record = await pendingPayments.get(COLLECTION_ID);
+      if (!record) return null;
+      const created = record.serverId !== null && record.serverId !== undefined;
+      return { state: created ? 'synced' : record.error ? 'failed' : 'pending', message: record.error ?? null };
+    },
+  },
+];
+
+let backend: TestBackend;
+let engine: SyncEngine;
+
+beforeAll(async () => {
+  backend = await startTestBackend({ fallback: answer() });
+});
+afterAll(() => backend.close());
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  resetStoredJsonForTests();
+  resetDisk();
+  backend.reset();
+  backend.on('POST /api/attachments', answer({ data: [{ id: 700 }] }, 201));
+  api.defaults.baseURL = backend.apiUrl;
+  engine = createSyncEngine(buildHandlerTable, buildDiscardTable, buildGiveUpTable);
+  engine.setSyncUser(7);
+});
+afterEach(() => engine.dispose());
+
+const online = () => NetInfo.fetch.mockResolvedValue({ isConnected: true });
+const offline = () => NetInfo.fetch.mockResolvedValue({ isConnected: false });
+
+/** Made offline, then three runs in a row that each get a server fault for its create. */
+async function givenUp(outbox: Outbox, reply: Reply = refuse(503)): Promise<Shown[]> {
+  offline();
+  await outbox.make();
+  online();
+  backend.on(outbox.create, reply);
+  const seen: Shown[] = [];
+  for (let run = 1; run <= 3; run += 1) {
+    await engine.syncNow();
+    seen.push((await outbox.shown())!);
+  }
+  return seen;
+}
+
+describe.each(OUTBOXES)('$name whose create the queue gives up on after temporary answers', (outbox) => {
+  it('shows failed with the message after the third, as a refused one, and is among the refused writes', async () => {
+    expect(await givenUp(outbox)).toEqual([
+      { state: 'pending', message: null },
+      { state: 'pending', message: null },
+      { state: 'failed', message: 'Server error (503)' },
+    ]);
+    const refused = await engine.getRefusedItems();
+    expect(refused.find((item) => item.type === outbox.queueType)).toMatchObject({ status: 'failed', error: 'Server error (503)' });
+  });
+
+  it('stays failed through more server faults, with the latest message', async () => {
+    await givenUp(outbox);
+    backend.on(outbox.create, refuse(429, 'Too many requests, slow down'));
+    await engine.syncNow();
+    expect(await outbox.shown()).toEqual({ state: 'failed', message: 'Too many requests, slow down' });
+  });
+
+  it('comes back once a run gets through: synced, its photo uploaded, nothing left queued', async () => {
+    await givenUp(outbox);
+    backend.on(outbox.create, answer(outbox.created, 201));
+    await engine.syncNow();
+    expect(await outbox.shown()).toEqual({ state: 'synced', message: null });
+    expect(await getQueue()).toEqual([]);
+    expect(backend.requests('POST /api/attachments')).toHaveLength(1);
+  });
+
+  it('discarded from the profile, goes from the phone with its photo', async () => {
+    await givenUp(outbox);
+    const create = (await engine.getRefusedItems()).find((item) => item.type === outbox.queueType)!;
+    expect(await engine.discardRefused(create.id)).toBe(true);
+    expect(await outbox.shown()).toBeNull();
+    expect(disk.files.size).toBe(0);
+  });
+});
+
+describe.each(OUTBOXES.filter((outbox) => outbox.resend))('$name the queue gave up on, sent again from its form', (outbox) => {
+  it('is posted at once and synced, its old items gone', async () => {
+    await givenUp(outbox);
+    backend.on(outbox.create, answer(outbox.created, 201));
+    const result = await outbox.resend!();
+    expect(result).toMatchObject({ offline: false, record: { status: 'synced', error: null } });
+    expect((await getQueue()).map((item) => item.status)).toEqual(['pending']);
+  });
+});
+
+describe('an order the queue gave up on', () => {
+  it('waits for nothing: no automatic run is due for it, and nothing queues it anew', async () => {
+    await givenUp(OUTBOXES[0]);
+    const queued = await getQueue();
+    expect(queued.map((item) => item.status)).toEqual(['failed', 'failed']);
+    expect(await engine.getWaitingCount()).toBe(0);
+    await requeueUnfinished();
+    expect(await getQueue()).toEqual(queued);
+  });
+});
+
+describe('a collection whose proof upload the queue gives up on', () => {
+  it('shows the message on the proof while the collection itself is created', async () => {
+    offline();
+    await collect();
+    online();
+    backend.on('POST /api/payments', answer(OUTBOXES[2].created, 201));
+    backend.on('POST /api/attachments', refuse(502));
+    for (let run = 1; run <= 3; run += 1) await engine.syncNow();
+    const record = await pendingPayments.get(COLLECTION_ID);
+    expect(record).toMatchObject({ serverId: 77, error: null });
+    expect(record?.proofs.map((proof) => [proof.attachmentId, proof.error])).toEqual([[null, 'Server error (502)']]);
+
+    backend.on('POST /api/attachments', answer({ data: [{ id: 700 }] }, 201));
+    await engine.syncNow();
+    expect((await pendingPayments.get(COLLECTION_ID))?.proofs.map((proof) => [proof.attachmentId, proof.error])).toEqual([[700, null]]);
+  });
+});
