@@ -3,9 +3,11 @@
 // context against freshly seeded records. A screenshot per flow goes to e2e-shots/.
 // Settings: CHROMIUM_PATH (else chromium on PATH, else /usr/bin/chromium), DIST (a web export to reuse; its
 // API address must point at 127.0.0.1, the port is read from the bundle unless E2E_PORT is set),
-// E2E_FLOW_TIMEOUT_MS (default 90000).
-import { existsSync, mkdirSync, readdirSync, readFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+// E2E_FLOW_TIMEOUT_MS (default 90000), E2E_WORKERS (flows run side by side, each worker with its own local
+// backend and its own copy of the build pointed at it; default a quarter of the cores, 1 to 3; a given DIST
+// runs on one worker).
+import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { availableParallelism, tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 
@@ -35,6 +37,25 @@ function bakedPort(dist: string): number {
     if (match) return Number(match[1]);
   }
   return 0;
+}
+
+const WORKERS = Math.max(1, Number(process.env.E2E_WORKERS) || Math.min(3, Math.floor(availableParallelism() / 4)));
+
+/** Copies a web export and points every address it bakes in (API and map tiles) at another origin. */
+function repointedCopy(dist: string, from: string, to: string, target: string): void {
+  rmSync(target, { recursive: true, force: true });
+  cpSync(dist, target, { recursive: true });
+  const walk = (dir: string) => {
+    for (const name of readdirSync(dir)) {
+      const path = join(dir, name);
+      if (statSync(path).isDirectory()) walk(path);
+      else if (/\.(js|html|json)$/.test(name)) {
+        const text = readFileSync(path, 'utf8');
+        if (text.includes(from)) writeFileSync(path, text.split(from).join(to));
+      }
+    }
+  };
+  walk(target);
 }
 
 interface FlowFile {
@@ -132,30 +153,46 @@ async function main(): Promise<number> {
   const given = process.env.DIST;
   // One folder per run, so runs started side by side never serve each other's build.
   const dist = given ?? join(tmpdir(), `vantrel-e2e-dist-${process.pid}`);
-  // Start first on a free port: the export bakes the API address in, and the server reads the folder per request.
-  const server = createDevServer({ settings: { staticDir: dist } });
-  const running = await server.listen(given ? bakedPort(given) : 0, '127.0.0.1');
+  const workers = given ? 1 : Math.min(WORKERS, files.length);
+  // Servers start first on free ports: the export bakes the API address in, and a server reads its folder
+  // per request. The first serves the export itself, the others copies pointed at them.
+  const servers = Array.from({ length: workers }, (_, i) =>
+    createDevServer({ settings: { staticDir: i === 0 ? dist : `${dist}-w${i}` } }),
+  );
+  const running = await Promise.all(
+    servers.map((server, i) => server.listen(given && i === 0 ? bakedPort(given) : 0, '127.0.0.1')),
+  );
   let browser: Browser | null = null;
   let passed = 0;
   let failed = 0;
   try {
-    if (!given) await exportWeb(running.apiUrl, dist);
+    if (!given) {
+      await exportWeb(running[0].apiUrl, dist);
+      for (let i = 1; i < workers; i += 1) repointedCopy(dist, running[0].origin, running[i].origin, `${dist}-w${i}`);
+    }
     mkdirSync(SHOTS_DIR, { recursive: true });
     browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
-    const dev = devHelper(server);
-    for (const file of files) {
-      const failure = await runFlow(browser, file, `${running.origin}/`, dev);
-      if (failure) {
-        failed += 1;
-        console.log(`FAIL ${file.name}: ${failure}`);
-      } else {
-        passed += 1;
-        console.log(`ok   ${file.name}`);
-      }
-    }
+    const launched = browser;
+    const queue = [...files];
+    await Promise.all(
+      servers.map(async (server, i) => {
+        const dev = devHelper(server);
+        for (let file = queue.shift(); file; file = queue.shift()) {
+          const failure = await runFlow(launched, file, `${running[i].origin}/`, dev);
+          if (failure) {
+            failed += 1;
+            console.log(`FAIL ${file.name}: ${failure}`);
+          } else {
+            passed += 1;
+            console.log(`ok   ${file.name}`);
+          }
+        }
+      }),
+    );
   } finally {
     await browser?.close().catch(() => undefined);
-    await running.close();
+    await Promise.all(running.map((r) => r.close()));
+    if (!given) for (let i = 1; i < workers; i += 1) rmSync(`${dist}-w${i}`, { recursive: true, force: true });
   }
   console.log(`${passed} passed, ${failed} failed`);
   return failed ? 1 : 0;
