@@ -91,3 +91,21 @@ it("gives a customer's finances with open invoices and on-account money", async 
   expect(finance.invoices.map((i: { invoiceId: number }) => i.invoiceId)).toEqual(expect.arrayContaining(order.invoices.map((i) => i.id)));
   expect(finance.payments[0]).toMatchObject({ isOnAccount: true, amount: '500.00' });
 });
+
+it.each([
+  ['an assigned account', 'Shree Ganesh Builders', null],
+  ['a No. 1 bill', 'Balaji Infracon', 'B1-2201'],
+])('names the customer of %s on the collection made against it', async (_what, customer, billNumber) => {
+  const collection = await t.as('collection');
+  const { accounts, bills } = t.dev.state.collections;
+  const target =
+    billNumber === null
+      ? { outstandingAccountId: accounts.find((a) => a.customer.name === customer)!.id, customerId: accounts.find((a) => a.customer.name === customer)!.customer.id }
+      : { externalBillId: bills.find((b) => b.billNumber === billNumber)!.id };
+  const made = await collection.post('/payments', body('pay-1772425200000-g7', { ...target, mode: 'cash', amount: 700 }));
+  expect(made.status).toBe(201);
+  const id = made.body.data.payment.id;
+  const [listed] = (await collection.get('/payments?limit=100')).body.data;
+  expect(listed).toMatchObject({ id, customer: { name: customer }, externalBill: billNumber === null ? null : { billNumber } });
+  expect((await collection.get(`/payments/${id}`)).body.data.payment.customer.name).toBe(customer);
+});

@@ -1,5 +1,6 @@
-// Steps the attendance flows share: the punch card's buttons and texts, the app's alert dialogs kept in
-// order, and the location-sharing notice a tracked user sees after punching in.
+// Steps the attendance flows share: the punch card's buttons and texts, punches made with a connection, the
+// app's alert dialogs kept in order, the location-sharing notice a tracked user sees after punching in, and
+// which requests the backend answered and acted on.
 import type { Locator, Page } from 'playwright-core';
 
 import type { DevHelper } from './flow';
@@ -73,4 +74,26 @@ export async function declineNoticeIfShown(page: Page): Promise<void> {
 /** The answered requests of this pattern. */
 export function answered(dev: DevHelper, pattern: string) {
   return dev.requests(pattern).filter((r) => r.settled);
+}
+
+/** The requests of this pattern the backend acted on: answered with a success that was not a repeat of a key. */
+export function applied(dev: DevHelper, pattern: string) {
+  return answered(dev, pattern).filter((r) => r.status !== null && r.status < 300 && !r.replayed);
+}
+
+/** Punches in with a connection: resolves once the backend has taken it and the card shows the day open. */
+export async function punchIn(page: Page, dev: DevHelper): Promise<void> {
+  await (await waitPressable(page, 'PUNCH IN')).click();
+  const punch = await dev.waitForRequest('POST /attendance/punch-in', WAIT_MS);
+  if (punch.status !== 201) throw new Error(`the punch-in answered ${punch.status}: ${JSON.stringify(punch.body)}`);
+  await waitForText(page, 'PUNCHED IN');
+  await waitPressable(page, 'PUNCH OUT');
+}
+
+/** Punches out with a connection: resolves once the backend has taken it and the card shows the day closed. */
+export async function punchOut(page: Page, dev: DevHelper): Promise<void> {
+  await (await waitPressable(page, 'PUNCH OUT')).click();
+  const punch = await dev.waitForRequest('POST /attendance/punch-out', WAIT_MS);
+  if (punch.status === null || punch.status >= 300) throw new Error(`the punch-out answered ${punch.status}: ${JSON.stringify(punch.body)}`);
+  await waitForText(page, 'PUNCHED OUT');
 }

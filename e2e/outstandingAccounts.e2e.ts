@@ -4,22 +4,14 @@
 import { check, type FlowArgs } from './flow';
 import { headerBack } from './leadSteps';
 import { WAIT_MS } from './orderSteps';
-import { chooseMode, fillAmount, waitForEmptyQueue } from './paymentSteps';
+import { chooseMode, daysAhead, fillAmount, HELD_ON_PHONE, openAccount, openAccountCollection, openMyOutstanding, waitForEmptyQueue } from './paymentSteps';
 import { answerNextDialog, shot, signInAs, waitUntil } from './signInSteps';
 
 export const title = 'outstanding accounts: search, a promised follow-up, and an offline collection that lowers the balance';
 
-/** A local day some days ahead, as the date input takes it. */
-function daysAhead(days: number): string {
-  const day = new Date();
-  day.setDate(day.getDate() + days);
-  return `${day.getFullYear()}-${String(day.getMonth() + 1).padStart(2, '0')}-${String(day.getDate()).padStart(2, '0')}`;
-}
-
 export default async function outstandingAccounts({ page, context, baseURL, dev }: FlowArgs): Promise<void> {
   await signInAs(page, baseURL, dev, 'collection');
-  await page.getByRole('button', { name: 'My Outstanding', exact: true }).click({ timeout: WAIT_MS });
-  await page.getByText('Shree Ganesh Builders', { exact: true }).waitFor({ timeout: WAIT_MS });
+  await openMyOutstanding(page, 'Shree Ganesh Builders');
   const search = page.getByPlaceholder('Search customer or mobile');
   await search.fill('SAI INFRA');
   await page.getByText('1 customer', { exact: true }).waitFor({ timeout: WAIT_MS });
@@ -27,9 +19,8 @@ export default async function outstandingAccounts({ page, context, baseURL, dev 
   await page.getByText('Sai Infra Projects', { exact: true }).waitFor();
   check((await page.getByText('Shree Ganesh Builders', { exact: true }).count()) === 0, 'the mobile search kept another account');
   await shot(page, 'outstandingAccounts-search');
-  await page.getByText('Sai Infra Projects', { exact: true }).click();
+  await openAccount(page, 'Sai Infra Projects');
 
-  await page.getByRole('button', { name: 'SAVE FOLLOW-UP' }).waitFor({ timeout: WAIT_MS });
   await page.getByRole('radio', { name: 'Promised to pay', exact: true }).click();
   await page.getByLabel('Promised amount (₹)', { exact: true }).fill('15000');
   await page.getByRole('button', { name: /^Promised date: / }).click();
@@ -44,14 +35,12 @@ export default async function outstandingAccounts({ page, context, baseURL, dev 
   check(dev.requests('POST /outstanding-accounts/*/followups').length === 1, 'the follow-up was posted more than once');
   await page.getByText('Promised ₹15,000 by', { exact: false }).first().waitFor({ timeout: WAIT_MS });
 
-  await page.getByRole('button', { name: 'COLLECT PAYMENT' }).click();
-  await page.getByRole('button', { name: 'SUBMIT PAYMENT' }).waitFor({ timeout: WAIT_MS });
-  await page.getByText('📍 Location captured').waitFor({ timeout: WAIT_MS });
+  await openAccountCollection(page);
   await context.setOffline(true);
   await fillAmount(page, '2500');
   await chooseMode(page, 'Cash');
   await page.getByRole('button', { name: 'SUBMIT PAYMENT' }).click();
-  await page.getByText('Saved on this phone. It syncs automatically when internet returns, then goes to accounts for verification.', { exact: true }).waitFor({ timeout: WAIT_MS });
+  await page.getByText(HELD_ON_PHONE, { exact: true }).waitFor({ timeout: WAIT_MS });
   await context.setOffline(false);
 
   const collected = () => dev.server.state.payments.payments.filter((p) => p.outstandingAccountId === account.id);

@@ -1,7 +1,7 @@
 // A collection made without a connection with two proofs: the done view and the receipt say it waits on
 // the phone, My collections marks it pending; back online it reaches the backend once, with both proofs.
 import { check, type FlowArgs } from './flow';
-import { chooseMode, collectionsOnServer, fillAmount, giveProof, openCollection, OWING_ORDER, waitForEmptyQueue, WAIT_MS } from './paymentSteps';
+import { chooseMode, collectionsOnServer, fillAmount, giveProof, HELD_ON_PHONE, openCollection, OWING_ORDER, waitForEmptyQueue, WAIT_MS } from './paymentSteps';
 import { shot, signInAs, tab, waitUntil } from './signInSteps';
 
 export const title = 'an offline collection with two proofs waits on the phone, then reaches the backend once with both';
@@ -18,7 +18,7 @@ export default async function paymentOffline({ page, context, baseURL, dev }: Fl
   await giveProof(page, 'library');
   await page.getByRole('button', { name: 'SUBMIT PAYMENT' }).click();
 
-  await page.getByText('Saved on this phone. It syncs automatically when internet returns, then goes to accounts for verification.', { exact: true }).waitFor({ timeout: WAIT_MS });
+  await page.getByText(HELD_ON_PHONE, { exact: true }).waitFor({ timeout: WAIT_MS });
   await page.getByText('Assigned after sync', { exact: true }).waitFor();
   const stored = JSON.parse((await page.evaluate(() => window.localStorage.getItem('offlineQueue'))) ?? '[]');
   const types = JSON.stringify(stored.map((item: { type: string }) => item.type));

@@ -1,5 +1,6 @@
-// Steps the collection flows share: an order of the sales user opened from My orders, its payment form
-// ready with a GPS fix, proofs given through the web build's file chooser, and what the backend holds.
+// Steps the collection flows share: an order of the sales user opened from My orders, or an assigned
+// outstanding account of the collection user opened from My Outstanding, its payment form ready with a GPS
+// fix, proofs given through the web build's file chooser, and what the backend holds.
 import type { Page } from 'playwright-core';
 
 import type { DevHelper } from './flow';
@@ -9,6 +10,35 @@ export { WAIT_MS };
 
 /** SO-1: delivered, ₹500 still owed. */
 export const OWING_ORDER = 'SO-1';
+
+/** What the done view says of a collection kept on the phone until it can be sent. */
+export const HELD_ON_PHONE = 'Saved on this phone. It syncs automatically when internet returns, then goes to accounts for verification.';
+
+/** A local day some days ahead, as the date fields take it. */
+export function daysAhead(days: number): string {
+  const day = new Date();
+  day.setDate(day.getDate() + days);
+  return `${day.getFullYear()}-${String(day.getMonth() + 1).padStart(2, '0')}-${String(day.getDate()).padStart(2, '0')}`;
+}
+
+/** From the home screen, "My Outstanding", until the account named is listed. */
+export async function openMyOutstanding(page: Page, listed: string): Promise<void> {
+  await page.getByRole('button', { name: 'My Outstanding', exact: true }).click({ timeout: WAIT_MS });
+  await page.getByText(listed, { exact: true }).waitFor({ timeout: WAIT_MS });
+}
+
+/** An account of My Outstanding, until its detail with the follow-up form shows. */
+export async function openAccount(page: Page, name: string): Promise<void> {
+  await page.getByText(name, { exact: true }).click({ timeout: WAIT_MS });
+  await page.getByRole('button', { name: 'SAVE FOLLOW-UP' }).waitFor({ timeout: WAIT_MS });
+}
+
+/** From an account's detail, its "COLLECT PAYMENT", until the form has its fix. */
+export async function openAccountCollection(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'COLLECT PAYMENT' }).click({ timeout: WAIT_MS });
+  await page.getByRole('button', { name: 'SUBMIT PAYMENT' }).waitFor({ timeout: WAIT_MS });
+  await page.getByText('📍 Location captured').waitFor({ timeout: WAIT_MS });
+}
 
 /** From the home screen, My orders, the order's detail, and its "COLLECT PAYMENT", until the form has its fix. */
 export async function openCollection(page: Page, orderNumber: string): Promise<void> {

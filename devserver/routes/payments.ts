@@ -116,6 +116,17 @@ function register(router: Router, ctx: DevContext): void {
     return found;
   };
   const customerName = (id: number | null) => state.leads.customers.find((c) => c.id === id)?.name ?? null;
+  const externalBillOf = (p: PaymentRecord) =>
+    p.externalBillId === null ? null : state.collections.bills.find((b) => b.billType === 'no1' && b.id === p.externalBillId) ?? null;
+  /**
+   * Who paid: the customer record, else the customer of the account or bill collected against (the
+   * customers of assigned accounts and No. 1 bills are held on the account or bill only).
+   */
+  const payerName = (p: PaymentRecord) =>
+    customerName(p.customerId) ??
+    state.collections.accounts.find((a) => a.id === p.outstandingAccountId)?.customer.name ??
+    externalBillOf(p)?.customer.name ??
+    null;
 
   const paymentView = (p: PaymentRecord) => {
     const invoice = p.invoiceId === null ? null : findInvoice(p.invoiceId)?.invoice ?? null;
@@ -130,9 +141,9 @@ function register(router: Router, ctx: DevContext): void {
       mode: p.mode,
       paymentDate: p.paymentDate,
       status: p.status,
-      customer: { name: customerName(p.customerId) },
+      customer: { name: payerName(p) },
       invoice: invoice ? { invoiceNumber: invoice.invoiceNumber } : null,
-      externalBill: p.externalBillId === null ? null : { billNumber: `B1-${p.externalBillId}` },
+      externalBill: p.externalBillId === null ? null : { billNumber: externalBillOf(p)?.billNumber ?? null },
       isOnAccount: p.isOnAccount,
       isAdvance: p.isAdvance,
       transactionReference: p.transactionReference,
@@ -371,7 +382,7 @@ function register(router: Router, ctx: DevContext): void {
   router.get('/payments/:id/receipt', signedIn, (req, res) => {
     const p = visiblePayment(currentUser(res), req.params.id);
     if (p.status !== 'confirmed' || !p.receiptNumber) throw new HttpError(409, 'The receipt is issued once accounts confirms this payment.', 'NOT_CONFIRMED');
-    pdf(res, buildPdf([`Receipt ${p.receiptNumber}`, `Korvane`, `Received from ${customerName(p.customerId) ?? ''}`, `Amount Rs ${p.amount.toFixed(2)} by ${p.mode}`, `Payment ${p.paymentNumber} of ${p.paymentDate}`]));
+    pdf(res, buildPdf([`Receipt ${p.receiptNumber}`, `Korvane`, `Received from ${payerName(p) ?? ''}`, `Amount Rs ${p.amount.toFixed(2)} by ${p.mode}`, `Payment ${p.paymentNumber} of ${p.paymentDate}`]));
   });
 
   const invoiceView = (order: OrderRecord, invoice: OrderInvoiceRecord) => {
