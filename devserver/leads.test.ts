@@ -115,7 +115,8 @@ describe('attachments', () => {
     const photos = (await get(`/leads/${lead.id}`)).body.data.photos;
     expect(photos).toEqual([{ id: first.body.data[0].id, filePath: expect.stringContaining('photo-1-x') }]);
     expect(t.dev.state.leads.attachments[0]).toMatchObject({ relatedModule: 'leads', relatedId: lead.id, latitude: 18.55 });
-    const image = await rawSend('GET', `${t.running.origin}/${photos[0].filePath}`, {});
+    // The app loads a photo from the site root, "/uploads/" and the path it was given.
+    const image = await rawSend('GET', `${t.running.origin}/uploads/${photos[0].filePath}`, {});
     expect(image.status).toBe(200);
   });
 

@@ -1,6 +1,7 @@
 // Photos of every kind of record: one multipart upload to "/attachments" naming the record it belongs to.
 // Each upload is taken once per `clientFileId` (a replay from the phone's queue gets the first answer).
-// A lead's photos are listed on the lead; the stored bytes are served under "/uploads/<filePath>".
+// A lead's and a visit's photos are listed on their record; the stored bytes are served under
+// "/uploads/<filePath>", the path being relative to that folder.
 import type { RequestHandler, Router } from 'express';
 import multer from 'multer';
 
@@ -62,7 +63,7 @@ function register(router: Router, ctx: DevContext): void {
     if (capturedAt !== null && Number.isNaN(Date.parse(capturedAt))) throw invalid('capturedAt', 'The capture time is not valid.');
 
     const id = nextId(state, 'attachment');
-    const filePath = `uploads/${relatedModule}/${relatedId}/${id}-${clientFileId}.jpg`;
+    const filePath = `${relatedModule}/${relatedId}/${id}-${clientFileId}.jpg`;
     const record: AttachmentRecord = {
       id,
       userId: user.id,
@@ -93,7 +94,7 @@ function attachmentView(record: AttachmentRecord) {
 
 function pages(router: Router, ctx: DevContext): void {
   router.get(/^\/uploads\/(.+)$/, (req, res) => {
-    const stored = ctx.state.leads.files.get(`uploads/${(req.params as Record<string, string>)[0]}`);
+    const stored = ctx.state.leads.files.get((req.params as Record<string, string>)[0]);
     if (!stored) {
       res.status(404).json({ message: 'No such file.', code: 'NOT_FOUND' });
       return;
