@@ -28,13 +28,24 @@ function toPosition(location: Location.LocationObject): PlatformPosition {
   };
 }
 
+/**
+ * What a current position is asked with. `maximumAge` is for the web build: its location module hands the
+ * browser these options and otherwise lets it answer with the last position it has, however old (a lead
+ * captured at a site would get the position of the morning's punch). The phone's module takes a new fix
+ * and ignores it.
+ */
+const CURRENT_POSITION: Location.LocationOptions & { maximumAge: number } = {
+  accuracy: Location.Accuracy.High,
+  maximumAge: 0,
+};
+
 export const locationServices = {
   /** Asks for foreground permission; gives the answer's status ("granted" or another). */
   requestForegroundPermission: async (): Promise<string> =>
     (await Location.requestForegroundPermissionsAsync()).status,
   servicesEnabled: (): Promise<boolean> => Location.hasServicesEnabledAsync(),
   currentPosition: async (): Promise<PlatformPosition> =>
-    toPosition(await Location.getCurrentPositionAsync({ accuracy: Location.Accuracy.High })),
+    toPosition(await Location.getCurrentPositionAsync(CURRENT_POSITION)),
   lastKnownPosition: async (maxAgeMs: number): Promise<PlatformPosition | null> => {
     const location = await Location.getLastKnownPositionAsync({ maxAge: maxAgeMs });
     return location ? toPosition(location) : null;
