@@ -19,14 +19,22 @@ export function tomorrow(): string {
   return `${day.getFullYear()}-${pad(day.getMonth() + 1)}-${pad(day.getDate())}`;
 }
 
-/** From the Leads tab, the lead's stand-in detail and its "NEW ORDER", until the form is ready. */
+/** From the Leads tab, the lead's detail and its "+ NEW ORDER", until the form is ready. */
 export async function openNewOrder(page: Page, lead: keyof typeof ORDER_LEADS): Promise<void> {
   await tab(page, 'Leads').click();
   const search = page.getByPlaceholder('Search leads...');
   await search.fill(ORDER_LEADS[lead].mobile);
   await search.press('Enter');
   await page.getByRole('button', { name: new RegExp(`^${ORDER_LEADS[lead].customer}`) }).first().click({ timeout: WAIT_MS });
-  await page.getByRole('button', { name: 'NEW ORDER' }).click({ timeout: WAIT_MS });
+  await startNewOrder(page);
+}
+
+/**
+ * On the lead detail shown: "+ NEW ORDER", until the form is ready. An alert the press raises (the lead
+ * still to be confirmed, an order already open) is answered by the caller.
+ */
+export async function startNewOrder(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'NEW ORDER' }).filter({ visible: true }).click({ timeout: WAIT_MS });
   await page.getByRole('button', { name: 'SUBMIT ORDER' }).waitFor({ timeout: WAIT_MS });
   // The GPS box has its fix.
   await page.getByText('📍 Location captured').waitFor({ timeout: WAIT_MS });

@@ -44,7 +44,12 @@ export async function openAccountCollection(page: Page): Promise<void> {
 export async function openCollection(page: Page, orderNumber: string): Promise<void> {
   await page.getByRole('button', { name: 'Orders', exact: true }).click();
   await page.getByText(orderNumber, { exact: true }).first().click({ timeout: WAIT_MS });
-  await page.getByRole('button', { name: 'COLLECT PAYMENT' }).click({ timeout: WAIT_MS });
+  await startCollection(page);
+}
+
+/** On the order detail shown: "COLLECT PAYMENT", until the form has its fix. */
+export async function startCollection(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'COLLECT PAYMENT' }).filter({ visible: true }).click({ timeout: WAIT_MS });
   await page.getByRole('button', { name: 'SUBMIT PAYMENT' }).waitFor({ timeout: WAIT_MS });
   await page.getByText('📍 Location captured').waitFor({ timeout: WAIT_MS });
 }

@@ -2,7 +2,7 @@
 // create with its client key, then an update, then the submit, and the detail replaces the form.
 import { check, type FlowArgs } from './flow';
 import { openLeads } from './leadSteps';
-import { button, waitForText, WAIT_MS } from './quotationSteps';
+import { button, chooseQuotationItem, waitForText, WAIT_MS } from './quotationSteps';
 import { answerNextDialog, shot, signInAs, waitUntil } from './signInSteps';
 
 export const title = 'a quotation for a lead with two lines is previewed and submitted: one create, then an update and the submit';
@@ -26,20 +26,12 @@ export default async function quotationCreate({ page, baseURL, dev }: FlowArgs):
   const address = await page.getByLabel('Project location / site address', { exact: true }).inputValue();
   check(address.trim() !== '', 'the lead\'s site did not fill the project location');
 
-  // The picker's sheet of an earlier line stays in the page, hidden: act on the one shown.
-  const chooseProduct = async (name: string) => {
-    await page.getByText('Search and choose an item…').first().click();
-    const search = page.locator('input[placeholder="Search name, code or category"]:visible');
-    await search.fill(name);
-    await page.locator('[role="dialog"]:visible').getByText(name, { exact: true }).click();
-    await search.waitFor({ state: 'hidden', timeout: WAIT_MS });
-  };
-  await chooseProduct('M25 Concrete');
+  await chooseQuotationItem(page, 'M25 Concrete');
   await page.getByLabel('Quantity', { exact: true }).first().fill('10');
   await page.getByLabel('Unit price (before GST)', { exact: true }).first().fill('4500');
   await button(page, 'Add item').click();
   await waitForText(page, 'Item 2');
-  await chooseProduct('M30 Concrete');
+  await chooseQuotationItem(page, 'M30 Concrete');
   await page.getByLabel('Quantity', { exact: true }).nth(1).fill('2.5');
   await page.getByLabel('Discount (₹)', { exact: true }).nth(1).fill('100');
   await page.getByLabel('Extra discount (₹)', { exact: true }).fill('1000');

@@ -27,6 +27,18 @@ export async function openQuotation(page: Page, tabLabel: string, number: string
   await button(page, 'Quotation History').waitFor({ timeout: WAIT_MS });
 }
 
+/**
+ * Picks an item for the next line still without one, through the item picker's search. The picker's sheet
+ * of an earlier line stays in the page, hidden: the one shown is acted on.
+ */
+export async function chooseQuotationItem(page: Page, name: string): Promise<void> {
+  await page.getByText('Search and choose an item…').first().click();
+  const search = page.locator('input[placeholder="Search name, code or category"]:visible');
+  await search.fill(name);
+  await page.locator('[role="dialog"]:visible').getByText(name, { exact: true }).click();
+  await search.waitFor({ state: 'hidden', timeout: WAIT_MS });
+}
+
 /** The button of the screen in view (screens further down the stack stay in the page, hidden). */
 export function button(page: Page, name: string) {
   return page.getByRole('button', { name, exact: true }).filter({ visible: true }).first();

@@ -1,6 +1,6 @@
 // A quick visit started with a photo shows in progress, is completed, and is listed as synced.
 import { check, type FlowArgs } from './flow';
-import { fillQuickVisit, openVisits, visitsOnServer, WAIT_MS } from './visitSteps';
+import { completeQuickVisit, fillQuickVisit, openVisits, visitsOnServer, WAIT_MS } from './visitSteps';
 import { signInAs, waitUntil } from './signInSteps';
 
 export const title = 'a quick visit with a photo is started, completed and listed as synced';
@@ -18,10 +18,7 @@ export default async function visitQuick({ page, baseURL, dev }: FlowArgs): Prom
   );
   await page.getByText('Synced', { exact: true }).waitFor({ timeout: WAIT_MS });
 
-  await page.getByText('COMPLETE VISIT', { exact: true }).click();
-  await page.getByText('Visit Completed Successfully', { exact: true }).waitFor({ timeout: WAIT_MS });
-  await page.getByText('DONE', { exact: true }).click();
-  await page.getByText('VISIT HISTORY', { exact: true }).waitFor({ timeout: WAIT_MS });
+  await completeQuickVisit(page);
   await page.getByText('Shree Ganesh Constructions', { exact: true }).first().waitFor({ timeout: WAIT_MS });
 
   const made = visitsOnServer(dev, 'Shree Ganesh Constructions');
