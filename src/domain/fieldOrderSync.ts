@@ -40,6 +40,8 @@ export interface FieldOrderDraft {
   photos: CapturedPhoto[];
   fix: LocationFix | null;
   savedAt: string;
+  /** Who saved it; null or absent: nobody's (drafts kept before drafts had owners), shown to anyone. */
+  userId?: string | null;
 }
 
 export interface FieldOrderSummary {
@@ -63,6 +65,8 @@ export interface PendingFieldOrder {
   serverId: Id | null;
   orderNumber: string | null;
   createdAt: string;
+  /** Who submitted it; null or absent: nobody's (records kept before records had owners), shown to anyone. */
+  userId?: string | null;
 }
 
 /** A list's badge state: a pending record shows as syncing while a run goes. */

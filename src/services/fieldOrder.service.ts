@@ -29,12 +29,19 @@ import {
 import type { CapturedPhoto, LocationFix } from '../domain/types';
 import { uploadPhoto } from './attachment.service';
 import { isDefinitelyOffline } from './connectivity';
-import { hasResponse, isTemporaryStatus, permanentFailure, responseStatus, serverMessage } from './errors';
+import { hasResponse, isTemporaryStatus, permanentFailure, responseStatus, serverMessage, signedOutFailure } from './errors';
 import { sendInTurn } from './offline';
 import { dropQueued, ORDER_NOT_CREATED_MESSAGE, ORDER_PHOTO_MISSING_MESSAGE } from './order.service';
 import { pathId } from './pathIds';
 import { deletePhoto, photoExists } from './photos';
-import { currentOwner, enqueue, SYNC_FAILED_MESSAGE, type QueueHandlerMap, type QueueOwner } from './queue';
+import {
+  currentOwner,
+  enqueue,
+  recordBelongsTo,
+  SYNC_FAILED_MESSAGE,
+  type QueueHandlerMap,
+  type QueueOwner,
+} from './queue';
 import { readStoredMap, updateStoredMap } from './storedJson';
 import { requestSync } from './syncRequest';
 
@@ -110,13 +117,21 @@ type RecordChange = Partial<PendingFieldOrder> | ((record: PendingFieldOrder) =>
 const allRecords = () => readStoredMap<PendingFieldOrder>(PENDING_FIELD_ORDERS_KEY, isPendingFieldOrder);
 
 export const pendingFieldOrders = {
+  /** The signed-in user's records (and those of nobody, kept before records had owners). */
   async list(): Promise<PendingFieldOrder[]> {
-    return Object.values(await allRecords());
+    return Object.values(await allRecords()).filter((record) => recordBelongsTo(record.userId));
   },
 
+  /** The record of any user (for the queue's handlers, which run only in their maker's session). */
   async get(clientRequestId: string): Promise<PendingFieldOrder | null> {
     const records = await allRecords();
     return has(records, clientRequestId) ? records[clientRequestId] : null;
+  },
+
+  /** The record when it is the signed-in user's, else null: what a screen may show. */
+  async own(clientRequestId: string): Promise<PendingFieldOrder | null> {
+    const record = await pendingFieldOrders.get(clientRequestId);
+    return record && recordBelongsTo(record.userId) ? record : null;
   },
 
   async save(record: PendingFieldOrder): Promise<PendingFieldOrder> {
@@ -188,38 +203,49 @@ export async function discardPendingFieldOrder(clientRequestId: string): Promise
 
 const allDrafts = () => readStoredMap<FieldOrderDraft>(FIELD_ORDER_DRAFTS_KEY, isDraft);
 
+// Each draft is its saver's: lists, opens and deletes go by the signed-in user (drafts of nobody, kept
+// before drafts had owners, are anyone's).
 export const fieldOrderDrafts = {
+  /** The signed-in user's drafts, newest first. */
   async list(): Promise<FieldOrderDraft[]> {
-    return Object.values(await allDrafts()).sort((a, b) => (a.savedAt < b.savedAt ? 1 : a.savedAt > b.savedAt ? -1 : 0));
+    return Object.values(await allDrafts())
+      .filter((draft) => recordBelongsTo(draft.userId))
+      .sort((a, b) => (a.savedAt < b.savedAt ? 1 : a.savedAt > b.savedAt ? -1 : 0));
   },
 
+  /** The draft when it is the signed-in user's, else null. */
   async get(id: string): Promise<FieldOrderDraft | null> {
     const drafts = await allDrafts();
-    return has(drafts, id) ? drafts[id] : null;
+    return has(drafts, id) && recordBelongsTo(drafts[id].userId) ? drafts[id] : null;
   },
 
+  /** Keeps the form as the signed-in user's draft; fails as signed out when nobody is. */
   async save(form: FieldOrderFormState, photos: readonly CapturedPhoto[] = [], fix: LocationFix | null = null): Promise<FieldOrderDraft> {
+    const { userId } = currentOwner();
+    if (userId === null) throw signedOutFailure();
     const draft: FieldOrderDraft = {
       id: form.clientRequestId,
       form: { ...form },
       photos: photos.map((photo) => ({ ...photo })),
       fix: fix ? { ...fix } : null,
       savedAt: new Date().toISOString(),
+      userId,
     };
     await updateStoredMap<FieldOrderDraft>(FIELD_ORDER_DRAFTS_KEY, (drafts) => ({ ...drafts, [draft.id]: draft }), isDraft);
     return draft;
   },
 
   /**
-   * Deletes one draft with its photo files, except the files a phone-held field order still uses (a
-   * submitted draft hands its photos on to its record).
+   * Deletes one draft of `userId` (by default the signed-in user) with its photo files, except the files a
+   * phone-held field order still uses (a submitted draft hands its photos on to its record). Another
+   * user's draft stays as it is.
    */
-  async remove(id: string): Promise<void> {
+  async remove(id: string, userId: string | null = currentOwner().userId): Promise<void> {
     let removed: FieldOrderDraft | null = null;
     await updateStoredMap<FieldOrderDraft>(
       FIELD_ORDER_DRAFTS_KEY,
       (drafts) => {
-        if (!has(drafts, id)) return drafts;
+        if (!has(drafts, id) || !recordBelongsTo(drafts[id].userId, userId)) return drafts;
         removed = drafts[id];
         const { [id]: _gone, ...rest } = drafts;
         return rest;
@@ -228,7 +254,7 @@ export const fieldOrderDrafts = {
     );
     const gone = removed as FieldOrderDraft | null;
     if (!gone || (gone.photos ?? []).length === 0) return;
-    const used = new Set((await pendingFieldOrders.list()).flatMap((record) => (record.photos ?? []).map((photo) => photo.uri)));
+    const used = new Set(Object.values(await allRecords()).flatMap((record) => (record.photos ?? []).map((photo) => photo.uri)));
     for (const photo of gone.photos ?? []) if (!used.has(photo.uri)) await deletePhoto(photo.uri);
   },
 };
@@ -323,6 +349,7 @@ async function storeAndSend(
     serverId: null,
     orderNumber: null,
     createdAt: new Date().toISOString(),
+    userId: owner.userId,
   });
   await enqueue(FIELD_ORDER_QUEUE_TYPE, payload, owner);
   for (const photo of photos) {
@@ -330,7 +357,7 @@ async function storeAndSend(
   }
 
   const goneOffline = async (): Promise<FieldOrderSubmitResult> => {
-    await fieldOrderDrafts.remove(clientRequestId);
+    await fieldOrderDrafts.remove(clientRequestId, owner.userId);
     return { offline: true, clientRequestId, record: (await pendingFieldOrders.get(clientRequestId)) ?? record };
   };
   if (!online || (await isDefinitelyOffline())) return goneOffline();
@@ -365,7 +392,7 @@ async function storeAndSend(
   } else {
     requestSync();
   }
-  await fieldOrderDrafts.remove(clientRequestId);
+  await fieldOrderDrafts.remove(clientRequestId, owner.userId);
   return { ...answer, offline: false, clientRequestId, record: kept };
 }
 

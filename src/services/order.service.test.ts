@@ -452,7 +452,7 @@ describe('what the phone keeps', () => {
     expect(await orderDrafts.load(LEAD)).toMatchObject({ customerRemarks: 'second', clientRequestId: ID });
     await orderDrafts.clear(LEAD);
     expect(await orderDrafts.load(LEAD)).toBeNull();
-    expect(await AsyncStorage.getItem(`orderDraft:${LEAD}`)).toBeNull();
+    expect(await AsyncStorage.getItem(`orderDraft:${LEAD}:7`)).toBeNull();
   });
 });
 

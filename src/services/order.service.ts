@@ -45,6 +45,7 @@ import {
   currentOwner,
   enqueue,
   getQueue,
+  recordBelongsTo,
   removeFromQueue,
   SYNC_FAILED_MESSAGE,
   type QueueHandlerMap,
@@ -132,19 +133,46 @@ function refusalText(error: unknown): string {
 
 // ---------------------------------------------------------------------------------------------------
 // Drafts
+//
+// One draft per lead and user, under "orderDraft:<lead>:<user>": on a shared phone each user finds their
+// own. A draft stored before drafts had owners ("orderDraft:<lead>") is nobody's: a user without a draft
+// of their own for the lead is given it, and their first save (or the clear after a submission) takes it
+// over; a user with a draft of their own leaves it alone.
 
-const draftKey = (leadId: Id) => `${ORDER_DRAFT_PREFIX}${String(leadId)}`;
+const legacyDraftKey = (leadId: Id) => `${ORDER_DRAFT_PREFIX}${String(leadId)}`;
+const draftKey = (leadId: Id, userId: string) => `${legacyDraftKey(leadId)}:${userId}`;
+
+const isEmpty = (stored: object) => Object.keys(stored).length === 0;
 
 export const orderDrafts = {
+  /** The signed-in user's draft for the lead, else the lead's draft of nobody; null when neither. */
   async load(leadId: Id): Promise<Partial<OrderFormState> | null> {
-    const stored = await readStoredMap<unknown>(draftKey(leadId));
-    return Object.keys(stored).length === 0 ? null : (stored as Partial<OrderFormState>);
+    const { userId } = currentOwner();
+    if (userId === null) return null;
+    const own = await readStoredMap<unknown>(draftKey(leadId, userId));
+    if (!isEmpty(own)) return own as Partial<OrderFormState>;
+    const nobodys = await readStoredMap<unknown>(legacyDraftKey(leadId));
+    return isEmpty(nobodys) ? null : (nobodys as Partial<OrderFormState>);
   },
-  save(leadId: Id, form: OrderFormState): Promise<void> {
-    return updateStoredMap<unknown>(draftKey(leadId), () => ({ ...form }));
+  /** Keeps the form as the signed-in user's draft; nothing is kept while nobody is signed in. */
+  async save(leadId: Id, form: OrderFormState): Promise<void> {
+    const { userId } = currentOwner();
+    if (userId === null) return;
+    let first = false;
+    await updateStoredMap<unknown>(draftKey(leadId, userId), (stored) => {
+      first = isEmpty(stored);
+      return { ...form };
+    });
+    // The form started from the draft of nobody (see load): it is this user's now.
+    if (first) await removeStored(legacyDraftKey(leadId));
   },
-  clear(leadId: Id): Promise<void> {
-    return removeStored(draftKey(leadId));
+  /** Drops the signed-in user's draft for the lead (and the draft of nobody their form started from). */
+  async clear(leadId: Id): Promise<void> {
+    const { userId } = currentOwner();
+    if (userId === null) return;
+    const own = await readStoredMap<unknown>(draftKey(leadId, userId));
+    await removeStored(draftKey(leadId, userId));
+    if (isEmpty(own)) await removeStored(legacyDraftKey(leadId));
   },
 };
 
@@ -158,13 +186,21 @@ async function allRecords(): Promise<Record<string, PendingOrder>> {
 }
 
 export const pendingOrders = {
+  /** The record of any user (for the queue's handlers, which run only in their maker's session). */
   async get(clientRequestId: string): Promise<PendingOrder | null> {
     const records = await allRecords();
     return Object.prototype.hasOwnProperty.call(records, clientRequestId) ? records[clientRequestId] : null;
   },
 
+  /** The record when it is the signed-in user's, else null: what a screen may show, resend or discard. */
+  async own(clientRequestId: string): Promise<PendingOrder | null> {
+    const record = await pendingOrders.get(clientRequestId);
+    return record && recordBelongsTo(record.userId) ? record : null;
+  },
+
+  /** The signed-in user's records (and those of nobody, kept before records had owners). */
   async list(): Promise<PendingOrder[]> {
-    return Object.values(await allRecords());
+    return Object.values(await allRecords()).filter((record) => recordBelongsTo(record.userId));
   },
 
   async forLead(leadId: Id): Promise<PendingOrder[]> {
@@ -318,7 +354,12 @@ function heldResult(record: PendingOrder): OrderSubmitResult {
 
 async function submit(leadId: Id, form: OrderFormState, options: OrderSubmitOptions = {}): Promise<OrderSubmitResult> {
   const owner = currentOwner();
-  const clientRequestId = options.clientRequestId ?? clientId('order');
+  const given = options.clientRequestId;
+  // The id of another user's phone-held order (a draft of nobody's may carry one) is never this user's
+  // to resend: the form goes as a new order.
+  const taken = given ? await pendingOrders.get(given) : null;
+  const clientRequestId =
+    given && (!taken || recordBelongsTo(taken.userId, owner.userId)) ? given : clientId('order');
   const payload: QueuedOrderPayload = {
     leadId,
     ...buildOrderPayload(form, {

@@ -38,6 +38,7 @@ import {
   enqueue,
   getQueue,
   isCurrentOwner,
+  recordBelongsTo,
   removeFromQueue,
   SYNC_FAILED_MESSAGE,
   type QueueHandlerMap,
@@ -167,7 +168,7 @@ const copy = <T>(value: T): T => JSON.parse(JSON.stringify(value)) as T;
 
 /** True when the record is the signed-in user's (records from before owners were kept are anyone's). */
 function isMine(record: PendingPayment, userId: string | null = currentOwner().userId): boolean {
-  return !isSet(record.userId) || (userId !== null && String(record.userId) === userId);
+  return recordBelongsTo(record.userId, userId);
 }
 
 // ---------------------------------------------------------------------------------------------------

@@ -141,6 +141,19 @@ export function belongsTo(item: QueueItem, userId: string | number | null | unde
 }
 
 /**
+ * True when a record an outbox keeps on the phone beside its queue items (a phone-held order, a draft) is
+ * `userId`'s (by default the signed-in user's) to see and change: it names that user, or it names nobody
+ * (kept before owners were), and then, as an item of nobody, it is anyone's.
+ */
+export function recordBelongsTo(
+  recordUserId: unknown,
+  userId: string | number | null | undefined = queueUser,
+): boolean {
+  const owner = typeof recordUserId === 'string' || typeof recordUserId === 'number' ? ownerKey(recordUserId) : null;
+  return owner === null || owner === ownerKey(userId);
+}
+
+/**
  * Calls the listener after every stored change of the queue (an item added, removed, marked). Returns
  * the unsubscribe. A listener that raises is ignored.
  */

@@ -7,6 +7,7 @@ import { act, fireEventAsync, renderAsync, screen, waitFor } from '@testing-libr
 import { emptyFieldOrderForm, type FieldOrderFormState } from '../../domain/fieldOrders';
 import { notify } from '../../platform/dialogs';
 import { fieldOrderDrafts, fieldOrderService } from '../../services/fieldOrder.service';
+import { setQueueUser } from '../../services/queue';
 import { resetStoredJsonForTests } from '../../services/storedJson';
 import { refusal } from '../../testing';
 import { FieldOrderFormScreen } from './FieldOrderFormScreen';
@@ -65,6 +66,8 @@ beforeEach(async () => {
   mockParams = {};
   await AsyncStorage.clear();
   resetStoredJsonForTests();
+  // Drafts and phone-held records are their signed-in maker's.
+  setQueueUser(7);
   mockCapture.mockResolvedValue(FIX);
   service.options.mockResolvedValue({ grades: ['M20', 'M25'], salesmen: [{ id: 3, name: 'Kiran' }] });
 });

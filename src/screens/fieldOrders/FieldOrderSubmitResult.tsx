@@ -39,7 +39,7 @@ export function FieldOrderSubmitResult(props: FieldOrderSubmitResultProps) {
     let open = true;
     const reread = () => {
       const number = ++reads.current;
-      pendingFieldOrders.get(result.clientRequestId).then(
+      pendingFieldOrders.own(result.clientRequestId).then(
         (next) => {
           if (!open || number !== reads.current) return;
           // A record pruned at the end of a run keeps what was last known of it.

@@ -7,6 +7,7 @@ import { emptyFieldOrderForm } from '../../domain/fieldOrders';
 import type { PendingFieldOrder } from '../../domain/fieldOrderSync';
 import { disk, PHOTO_DIR_URI, resetDisk } from '../../platform/testing/fakeFileSystem';
 import { fieldOrderDrafts, fieldOrderService, pendingFieldOrders } from '../../services/fieldOrder.service';
+import { setQueueUser } from '../../services/queue';
 import { resetStoredJsonForTests } from '../../services/storedJson';
 import { noAnswer } from '../../testing';
 import { FieldOrdersScreen } from './FieldOrdersScreen';
@@ -83,6 +84,8 @@ beforeEach(async () => {
   mockListeners.length = 0;
   await AsyncStorage.clear();
   resetStoredJsonForTests();
+  // Drafts and phone-held records are their signed-in maker's.
+  setQueueUser(7);
   resetDisk();
   list.mockResolvedValue({ data: SERVER });
 });

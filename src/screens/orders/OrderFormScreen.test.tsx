@@ -11,6 +11,7 @@ import { disk, PHOTO_DIR_URI, resetDisk } from '../../platform/testing/fakeFileS
 import { leadService } from '../../services/lead.service';
 import { orderDrafts, orderService, pendingOrders } from '../../services/order.service';
 import { takeSitePhoto } from '../../services/photos';
+import { setQueueUser } from '../../services/queue';
 import { resetStoredJsonForTests } from '../../services/storedJson';
 import { noAnswer, refusal } from '../../testing';
 import { OrderFormScreen } from './OrderFormScreen';
@@ -109,6 +110,8 @@ beforeEach(async () => {
   jest.clearAllMocks();
   await AsyncStorage.clear();
   resetStoredJsonForTests();
+  // Drafts and phone-held records are their signed-in maker's.
+  setQueueUser(7);
   resetDisk();
   mockParams = { leadId: 42 };
   jest.mocked(leadService.get).mockResolvedValue({ data: LEAD } as never);

@@ -39,7 +39,7 @@ export function OrderSubmitResult({ result, record: given, photoCount, onViewOrd
     let open = true;
     const reread = () => {
       const number = ++read.current;
-      pendingOrders.get(result.clientRequestId).then(
+      pendingOrders.own(result.clientRequestId).then(
         (next) => {
           if (!open || number !== read.current) return;
           setRecord(next);

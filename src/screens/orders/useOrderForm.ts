@@ -119,7 +119,7 @@ export function useOrderForm(params: OrderFormParams, goBack: () => void, openOr
         leadService.get(Number(leadId)),
         orderService.products(),
         orderDrafts.load(leadId as Id).catch(() => null),
-        params.clientRequestId ? pendingOrders.get(params.clientRequestId).catch(() => null) : Promise.resolve(null),
+        params.clientRequestId ? pendingOrders.own(params.clientRequestId).catch(() => null) : Promise.resolve(null),
       ]);
       if (!mountedRef.current) return;
       const theLead = leadBody.data as OrderLead;
