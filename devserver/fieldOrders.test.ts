@@ -95,3 +95,11 @@ it('refuses users who may not book field orders', async () => {
   const driver = await t.as('driver');
   expect((await driver.get('/field-orders')).status).toBe(403);
 });
+
+it('lets marketing staff book one and list only their own', async () => {
+  const marketing = await t.as('marketing');
+  expect((await marketing.get('/field-orders')).body.data).toEqual([]);
+  const made = await marketing.post('/field-orders', body('fo-1772425200000-m'));
+  expect(made.status).toBe(201);
+  expect((await marketing.get('/field-orders')).body.data.map((o: { id: number }) => o.id)).toEqual([made.body.data.id]);
+});

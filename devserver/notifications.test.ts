@@ -25,18 +25,55 @@ describe('notifications', () => {
       'Order approved',
       'Invoice generated',
       'Quotation approved',
+      'Payment confirmed',
     ]);
     expect(rows[0]).toEqual({
       id: expect.any(Number),
       title: 'Lead assigned',
       message: expect.any(String),
-      data: { leadId: 142 },
+      data: { leadId: expect.any(Number) },
       isRead: false,
       createdAt: expect.stringMatching(/^\d{4}-\d\d-\d\dT/),
     });
     // `data` may also come as JSON text.
-    expect(rows[1].data).toBe('{"orderId":318}');
+    expect(rows[1].data).toMatch(/^\{"orderId":\d+\}$/);
     expect(answer.body.meta.unreadCount).toBe(2);
+  });
+
+  // What a tap opens for each key, in the order the app tries them, and where the other records named are read.
+  const OPENED = [
+    ['invoiceId', '/invoices/'],
+    ['orderId', '/orders/'],
+    ['leadId', '/leads/'],
+  ] as const;
+  const NAMED = [...OPENED, ['quotationId', '/quotations/'], ['paymentId', '/payments/'], ['outstandingAccountId', '/outstanding-accounts/']] as const;
+
+  it.each(['sales', 'collection', 'driver', 'manager'])('names only records that the %s user can read', async (key) => {
+    const client = await t.as(key);
+    const rows: { title: string; data: unknown }[] = (await client.get('/notifications?limit=50')).body.data;
+    expect(rows.length).toBeGreaterThan(0);
+    for (const row of rows) {
+      const data = (typeof row.data === 'string' ? JSON.parse(row.data) : row.data) as Record<string, number>;
+      for (const [field, path] of NAMED) {
+        if (data[field] === undefined) continue;
+        const answer = await client.get(`${path}${data[field]}`);
+        expect([row.title, field, answer.status]).toEqual([row.title, field, 200]);
+      }
+    }
+  });
+
+  it('opens a record of every kind from the sales inbox: order, invoice, lead, quotation and payment', async () => {
+    const client = await t.as('sales');
+    const rows: { title: string; data: unknown }[] = (await client.get('/notifications?limit=50')).body.data;
+    const parsed = rows.map((row) => (typeof row.data === 'string' ? JSON.parse(row.data) : (row.data ?? {})) as Record<string, number>);
+    const opened = parsed.map((data) => OPENED.find(([field]) => data[field] !== undefined)?.[0]);
+    expect(opened).toEqual(['leadId', 'orderId', 'invoiceId', 'leadId', 'invoiceId']);
+    const [, , invoice, quotation, payment] = parsed;
+    // The invoice's order, the quotation's lead and the payment's invoice are the records they belong to.
+    expect((await client.get(`/invoices/${invoice.invoiceId}`)).body.data.order.id).toBe(invoice.orderId);
+    expect((await client.get(`/quotations/${quotation.quotationId}`)).body.data.leadId).toBe(quotation.leadId);
+    const paid = (await client.get(`/payments/${payment.paymentId}`)).body.data.payment;
+    expect(paid.invoice.invoiceNumber).toBe((await client.get(`/invoices/${payment.invoiceId}`)).body.data.invoiceNumber);
   });
 
   it('answers the badge query (limit 1, unread only) with one unread row and the full count', async () => {

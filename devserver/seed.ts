@@ -34,7 +34,15 @@ export const ROLES = {
   marketingExecutive: {
     slug: 'marketing_executive',
     name: 'Marketing Executive',
-    permissions: perms('leads:view', 'leads:create', 'leads:update', 'quotations:view', 'quotations:create', 'leave:create'),
+    permissions: perms(
+      'leads:view',
+      'leads:create',
+      'leads:update',
+      'quotations:view',
+      'quotations:create',
+      'field_orders:create',
+      'leave:create',
+    ),
   },
   collectionExecutive: {
     slug: 'collection_executive',
@@ -94,30 +102,135 @@ export const SEED_USERS: {
   { key: 'reset', name: 'Kavita Joshi', email: 'kavita.joshi@korvane.in', phone: '9876501006', branch: 'thane', role: ROLES.marketingExecutive, mustChangePassword: true },
   // Registered and approved for face attendance: every punch needs a face check (attendanceRecords.ts).
   { key: 'face', name: 'Meera Patil', email: 'meera.patil@korvane.in', phone: '9876501007', branch: 'pune', role: ROLES.salesExecutive },
+  // Marketing staff book field orders at the site; no leads of their own yet.
+  { key: 'marketing', name: 'Rohan Shinde', email: 'rohan.shinde@korvane.in', phone: '9876501008', branch: 'pune', role: ROLES.marketingExecutive },
 ];
 
-/** Inbox of each user, newest first; `ageMinutes` before the seeding time. */
-const SEED_NOTIFICATIONS: Record<string, { title: string; message: string; data: Record<string, unknown> | string | null; isRead: boolean; ageMinutes: number }[]> = {
-  sales: [
-    { title: 'Lead assigned', message: 'Lead LD-2026-0142 (Shree Ganesh Builders) was assigned to you.', data: { leadId: 142 }, isRead: false, ageMinutes: 12 },
-    { title: 'Order approved', message: 'Order ORD-2026-0318 was approved.', data: '{"orderId":318}', isRead: false, ageMinutes: 95 },
-    { title: 'Invoice generated', message: 'Invoice INV-2026-0877 was generated for order ORD-2026-0301.', data: { invoiceId: 877, orderId: 301 }, isRead: true, ageMinutes: 60 * 26 },
-    { title: 'Quotation approved', message: 'Quotation QT-2026-0055 was approved and can be shared.', data: null, isRead: true, ageMinutes: 60 * 50 },
-  ],
-  collection: [
-    { title: 'Payment verified', message: 'The cheque collection of ₹48,500 from Sai Infra was confirmed.', data: { invoiceId: 869 }, isRead: false, ageMinutes: 30 },
-    { title: 'Collection rejected', message: 'The UPI collection of ₹12,000 was rejected: reference not found.', data: { invoiceId: 871 }, isRead: false, ageMinutes: 240 },
-  ],
-  driver: [
-    { title: 'Delivery assigned', message: 'Delivery DL-2026-0904 to Hadapsar site is assigned to MH12 AB 4321.', data: {}, isRead: false, ageMinutes: 20 },
-  ],
-  manager: [
-    { title: 'Quotation waiting for approval', message: 'QT-2026-0061 by Arjun Mehta waits for your approval.', data: null, isRead: false, ageMinutes: 45 },
-    { title: 'New phone lead', message: 'A phone lead for Thane West came in and awaits assignment.', data: { leadId: 151 }, isRead: true, ageMinutes: 60 * 5 },
-  ],
-  admin: [],
-  reset: [],
-};
+interface SeedNotification {
+  title: string;
+  message: string;
+  data: Record<string, unknown> | string | null;
+  isRead: boolean;
+  ageMinutes: number;
+}
+
+const inr = (amount: number) => `₹${amount.toLocaleString('en-IN')}`;
+
+/**
+ * Inbox of each user, newest first; `ageMinutes` before the seeding time. Every notification names records
+ * that exist, so that a tap opens one: an order (as JSON text, as some servers send it), an invoice with
+ * its order, a lead, a quotation with its lead and a payment with its invoice (the app opens the lead and
+ * the invoice for those two). A record that the seed did not make leaves its notification out.
+ */
+function seedInboxes(state: DevState): Record<string, SeedNotification[]> {
+  const user = (key: string) => seededUser(state, key);
+  const customerName = (id: number | null) => state.leads.customers.find((c) => c.id === id)?.name ?? 'the customer';
+  const sales = user('sales');
+  const salesLeads = state.leads.leads.filter((l) => l.executiveId === sales.id);
+  const newestLead = salesLeads.at(-1);
+  const approvedOrder = state.orders.orders.find((o) => o.userId === sales.id && o.status === 'approved');
+  const invoiced = state.orders.orders.find((o) => o.userId === sales.id && o.invoices.some((i) => !i.cancelled));
+  const invoice = invoiced?.invoices.find((i) => !i.cancelled);
+  const approvedQuotation = state.quotations.quotations.find((q) => q.createdBy === sales.id && q.status === 'approved');
+  const pendingQuotation = state.quotations.quotations.find((q) => q.status === 'pending_approval');
+  const payment = state.payments.payments.find((p) => p.collectedBy === sales.id && p.status === 'confirmed' && p.invoiceId !== null);
+  const paidInvoice = payment && state.orders.orders.flatMap((o) => o.invoices).find((i) => i.id === payment.invoiceId);
+  const manager = user('manager');
+  const queueLead = state.leads.leads.filter((l) => l.branchId === manager.branchId && l.executiveId === null).at(-1);
+  const accounts = state.collections.accounts;
+  const partPaid = accounts.find((a) => a.followups.some((f) => f.status === 'partially_received'));
+  const promised = accounts.find((a) => a.followups.some((f) => f.status === 'promised'));
+  const delivery = state.deliveries.deliveries.find((d) => d.driverUserId === user('driver').id && d.status !== 'delivered');
+
+  const inboxes: Record<string, (SeedNotification | null | undefined)[]> = {
+    sales: [
+      newestLead && {
+        title: 'Lead assigned',
+        message: `Lead ${newestLead.leadCode} (${customerName(newestLead.customerId)}) was assigned to you.`,
+        data: { leadId: newestLead.id },
+        isRead: false,
+        ageMinutes: 12,
+      },
+      approvedOrder && {
+        title: 'Order approved',
+        message: `Order ${approvedOrder.orderNumber} was approved.`,
+        data: JSON.stringify({ orderId: approvedOrder.id }),
+        isRead: false,
+        ageMinutes: 95,
+      },
+      invoiced && invoice
+        ? {
+            title: 'Invoice generated',
+            message: `Invoice ${invoice.invoiceNumber} was generated for order ${invoiced.orderNumber}.`,
+            data: { invoiceId: invoice.id, orderId: invoiced.id },
+            isRead: true,
+            ageMinutes: 60 * 26,
+          }
+        : null,
+      approvedQuotation && {
+        title: 'Quotation approved',
+        message: `Quotation ${approvedQuotation.quotationNumber} was approved and can be shared.`,
+        data: { quotationId: approvedQuotation.id, leadId: approvedQuotation.leadId },
+        isRead: true,
+        ageMinutes: 60 * 50,
+      },
+      payment && paidInvoice
+        ? {
+            title: 'Payment confirmed',
+            message: `The collection of ${inr(payment.amount)} against invoice ${paidInvoice.invoiceNumber} was confirmed.`,
+            data: { paymentId: payment.id, invoiceId: paidInvoice.id },
+            isRead: true,
+            ageMinutes: 60 * 75,
+          }
+        : null,
+    ],
+    // Collections on the collector's own accounts: the inbox opens nothing for them, and says nothing false.
+    collection: [
+      partPaid && {
+        title: 'Payment verified',
+        message: `The cash collection of ${inr(partPaid.collectedBefore)} from ${partPaid.customer.name} was confirmed.`,
+        data: { outstandingAccountId: partPaid.id },
+        isRead: false,
+        ageMinutes: 30,
+      },
+      promised && {
+        title: 'Collection rejected',
+        message: `The UPI collection of ₹12,000 from ${promised.customer.name} was rejected: reference not found.`,
+        data: { outstandingAccountId: promised.id },
+        isRead: false,
+        ageMinutes: 240,
+      },
+    ],
+    driver: [
+      delivery && {
+        title: 'Delivery assigned',
+        message: `Delivery ${delivery.deliveryCode} is assigned to you.`,
+        data: { deliveryId: delivery.id },
+        isRead: false,
+        ageMinutes: 20,
+      },
+    ],
+    manager: [
+      queueLead && {
+        title: 'New lead in the queue',
+        message: `Lead ${queueLead.leadCode} (${customerName(queueLead.customerId)}) came in and awaits assignment.`,
+        data: { leadId: queueLead.id },
+        isRead: false,
+        ageMinutes: 20,
+      },
+      pendingQuotation && {
+        title: 'Quotation waiting for approval',
+        message: `${pendingQuotation.quotationNumber} by ${sales.name} waits for your approval.`,
+        data: { quotationId: pendingQuotation.id },
+        isRead: false,
+        ageMinutes: 45,
+      },
+    ],
+  };
+  return Object.fromEntries(
+    Object.entries(inboxes).map(([key, list]) => [key, list.filter((n): n is SeedNotification => !!n)]),
+  );
+}
 
 export function seedState(settings: DevSettings, now: number): DevState {
   const state = emptyState();
@@ -139,18 +252,6 @@ export function seedState(settings: DevSettings, now: number): DevState {
     };
     state.users.push(user);
     state.passwords.set(user.id, settings.password);
-    // Oldest first so that ids grow with time, as on the real server.
-    for (const n of [...(SEED_NOTIFICATIONS[seed.key] ?? [])].reverse()) {
-      state.notifications.push({
-        id: nextId(state, 'notification'),
-        userId: user.id,
-        title: n.title,
-        message: n.message,
-        data: n.data,
-        isRead: n.isRead,
-        createdAt: new Date(now - n.ageMinutes * 60_000).toISOString(),
-      });
-    }
   }
   seedHrRecords(state, now);
   seedAttendanceRecords(state, now);
@@ -162,6 +263,22 @@ export function seedState(settings: DevSettings, now: number): DevState {
   seedCollectionRecords(state, now);
   seedFieldOrderRecords(state, now);
   seedDeliveryRecords(state, now);
+  const inboxes = seedInboxes(state);
+  for (const seed of SEED_USERS) {
+    const user = seededUser(state, seed.key);
+    // Oldest first so that ids grow with time, as on the real server.
+    for (const n of [...(inboxes[seed.key] ?? [])].reverse()) {
+      state.notifications.push({
+        id: nextId(state, 'notification'),
+        userId: user.id,
+        title: n.title,
+        message: n.message,
+        data: n.data,
+        isRead: n.isRead,
+        createdAt: new Date(now - n.ageMinutes * 60_000).toISOString(),
+      });
+    }
+  }
   return state;
 }
 

@@ -81,11 +81,19 @@ export function applied(dev: DevHelper, pattern: string) {
   return answered(dev, pattern).filter((r) => r.status !== null && r.status < 300 && !r.replayed);
 }
 
-/** Punches in with a connection: resolves once the backend has taken it and the card shows the day open. */
-export async function punchIn(page: Page, dev: DevHelper): Promise<void> {
+/**
+ * Punches in with a connection: resolves once the backend has taken it and the card shows the day open. A
+ * tracked user is asked to share the location first: with `tracked` that notice is put off.
+ */
+export async function punchIn(page: Page, dev: DevHelper, { tracked = false }: { tracked?: boolean } = {}): Promise<void> {
   await (await waitPressable(page, 'PUNCH IN')).click();
   const punch = await dev.waitForRequest('POST /attendance/punch-in', WAIT_MS);
   if (punch.status !== 201) throw new Error(`the punch-in answered ${punch.status}: ${JSON.stringify(punch.body)}`);
+  if (tracked) {
+    const notNow = page.getByRole('button', { name: 'NOT NOW', exact: true });
+    await notNow.click({ timeout: WAIT_MS });
+    await notNow.waitFor({ state: 'hidden', timeout: WAIT_MS });
+  }
   await waitForText(page, 'PUNCHED IN');
   await waitPressable(page, 'PUNCH OUT');
 }

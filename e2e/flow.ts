@@ -17,7 +17,7 @@ export interface DevHelper {
   waitForRequest: (pattern: string, timeoutMs?: number) => Promise<RequestLogEntry>;
   /** Every access token expires now: the next request gets a 401 and the app refreshes. */
   expireTokens: () => void;
-  /** Sign-in identifiers of the seeded users by key ("sales", "collection", "driver", "manager", "admin", "reset"). */
+  /** Sign-in identifiers of the seeded users by key ("sales", "collection", "driver", "manager", "admin", "reset", "face", "marketing"). */
   login: (key: string) => { email: string; phone: string | null; password: string };
 }
 

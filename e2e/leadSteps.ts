@@ -63,9 +63,14 @@ export async function fillSiteLead(page: Page, input: SiteLeadInput): Promise<vo
   await page.getByRole('button', { name: 'Retake' }).nth(1).waitFor({ timeout: WAIT_MS });
 }
 
-/** The stack header's back button ("Go back", or the previous screen's title and ", back"). */
+/**
+ * The stack header's back button ("Go back", or the previous screen's title and ", back") of the screen in
+ * view: the stacks of the other tabs stay in the page, hidden from the accessibility tree.
+ */
 export function headerBack(page: Page) {
-  return page.getByLabel(/(^Go back|, back)$/).last();
+  // Found by role: the accessibility tree leaves out the hidden tabs (aria-hidden) that a label match keeps.
+  const name = /(^Go back|, back)$/;
+  return page.getByRole('link', { name }).or(page.getByRole('button', { name })).last();
 }
 
 /** The uploads the backend has taken for a lead, by its customer's name. */
