@@ -67,6 +67,8 @@ export interface SiteVisitRecord {
   serverCompleted: boolean;
   photos: SiteVisitPhoto[];
   createdBy: { id: number | string; name: string } | null;
+  /** The user who started it, taken when it was started; null or absent: nobody's (kept before visits had owners). */
+  userId?: string | null;
 }
 
 /** A queue item as these rules read it. */

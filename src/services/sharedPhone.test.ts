@@ -7,6 +7,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { emptyFieldOrderForm, type FieldOrderFormState } from '../domain/fieldOrders';
 import { emptyItem, type OrderFormState } from '../domain/orders';
+import { emptyVisitForm, type VisitForm } from '../domain/visitSteps';
 import type { PaymentPayload } from '../domain/payments';
 import { resetDisk } from '../platform/testing/fakeFileSystem';
 import { answer, refuse, startTestBackend, type TestBackend } from '../testing';
@@ -16,12 +17,18 @@ import { setSyncRunner } from './offline';
 import { orderDrafts, orderService, pendingOrders } from './order.service';
 import { paymentService, pendingPayments } from './payment.service';
 import { getQueue } from './queue';
+import { siteVisitService } from './siteVisit.service';
+import { getActiveSiteVisit, getOwnSiteVisit, listSiteVisits } from './siteVisitStore';
 import { resetStoredJsonForTests } from './storedJson';
 import { buildDiscardTable, buildHandlerTable, createSyncEngine, type SyncEngine } from './sync.service';
 import { setSyncRequester } from './syncRequest';
 import { clearTokens, setTokens } from './tokens';
 
 jest.mock('expo-file-system', () => require('../platform/testing/fakeFileSystem').fakeExpoFileSystem);
+jest.mock('../tracking/modes', () => ({
+  startTracking: jest.fn(async () => ({ granted: true, started: true })),
+  stopTrackingFor: jest.fn(async () => false),
+}));
 
 const NetInfo = require('@react-native-community/netinfo');
 
@@ -29,6 +36,7 @@ const LEAD = 42;
 const ORDERS = `POST /api/leads/${LEAD}/orders`;
 const FIELD_ORDERS = 'POST /api/field-orders';
 const PAYMENTS = 'POST /api/payments';
+const VISITS = 'POST /api/visits';
 const FIX = { latitude: 12.97, longitude: 77.59, accuracy: 9, address: null, capturedAt: '2026-03-10T04:30:00.000Z', isMocked: false };
 
 let backend: TestBackend;
@@ -47,6 +55,7 @@ beforeEach(async () => {
   backend.on(ORDERS, answer({ data: { id: 901, orderNumber: 'SO-901' } }, 201));
   backend.on(FIELD_ORDERS, answer({ data: { id: 501, orderNumber: 'FO-501' } }, 201));
   backend.on(PAYMENTS, answer({ data: { payment: { id: 301, paymentNumber: 'PAY-301', status: 'pending' } } }, 201));
+  backend.on(VISITS, answer({ data: { id: 77 } }, 201));
   api.defaults.baseURL = backend.apiUrl;
   NetInfo.fetch.mockResolvedValue({ isConnected: false });
   engine = createSyncEngine(buildHandlerTable, buildDiscardTable);
@@ -258,5 +267,36 @@ describe('drafts', () => {
     expect((await fieldOrderDrafts.list()).map((draft) => draft.id)).toEqual([id]);
     await fieldOrderDrafts.remove(id);
     expect(await fieldOrderDrafts.list()).toEqual([]);
+  });
+});
+
+describe('a quick visit in progress', () => {
+  const visitForm = (): VisitForm => ({ ...emptyVisitForm(), customerName: 'Ganesh Constructions', siteName: 'Ganesh Park' });
+  const startAs = async (user: string) =>
+    (await siteVisitService.start({ form: visitForm(), fix: FIX, user: { id: user, name: user } })).record.clientRequestId;
+  const listed = async () => (await listSiteVisits()).map((record) => record.clientRequestId);
+
+  it('is its maker’s only; the next user’s own visit does not take its place once the maker is back', async () => {
+    const ashas = await startAs('asha');
+    expect((await getActiveSiteVisit())?.clientRequestId).toBe(ashas);
+
+    await switchTo('ravi');
+    expect(await getActiveSiteVisit()).toBeNull();
+    expect(await listed()).toEqual([]);
+    expect(await getOwnSiteVisit(ashas)).toBeNull();
+    const ravis = await startAs('ravi');
+    expect((await getActiveSiteVisit())?.clientRequestId).toBe(ravis);
+    expect(await listed()).toEqual([ravis]);
+
+    await switchTo('asha');
+    expect((await getActiveSiteVisit())?.clientRequestId).toBe(ashas);
+    expect(await listed()).toEqual([ashas]);
+    online();
+    expect(await engine.syncNow()).toEqual({ synced: 1, failed: 0 });
+    expect(tokensOf(VISITS)).toEqual(['access-asha']);
+
+    NetInfo.fetch.mockResolvedValue({ isConnected: false });
+    await switchTo('ravi');
+    expect((await getActiveSiteVisit())?.clientRequestId).toBe(ravis);
   });
 });

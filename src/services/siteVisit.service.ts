@@ -183,6 +183,7 @@ export const siteVisitService = {
       serverCompleted: false,
       photos: (photos ?? []).map(photoRecord),
       createdBy: user ? { id: user.id, name: user.name ?? '' } : null,
+      userId: owner.userId,
     });
 
     // Created now when online and no older write of the user waits; else queued as "siteVisit.start".

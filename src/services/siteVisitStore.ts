@@ -3,6 +3,10 @@
 // in progress ("activeVisit") into a record. Every change of the map is serialised (storedJson), so the
 // sync handlers' updates and the screens' never undo each other.
 //
+// Each record is the user's who started it: the lists, the look-ups for a screen and the visit in progress
+// are the signed-in user's (records of nobody, kept before visits had owners, are anyone's); the queue's
+// handlers read any record, as they run only in its maker's session.
+//
 // Records stay after they are synced, so the lists can show them, but not for ever: a record the server
 // has completed, whose photos are all uploaded and that no queue item names, is removed with its photo
 // files once it is a week old.
@@ -10,7 +14,7 @@ import type { SiteVisitRecord } from '../domain/visits';
 import { emptyVisitForm } from '../domain/visitSteps';
 import { keyValueStore } from '../platform/keyValueStore';
 import { deletePhoto } from './photos';
-import { getQueue } from './queue';
+import { getQueue, recordBelongsTo } from './queue';
 import { readStoredMap, updateStoredMap } from './storedJson';
 
 export const SITE_VISITS_KEY = 'siteVisits';
@@ -34,12 +38,20 @@ function newestFirst(records: SiteVisitRecord[]): SiteVisitRecord[] {
   return records.sort((a, b) => (a.startedAt < b.startedAt ? 1 : a.startedAt > b.startedAt ? -1 : 0));
 }
 
+/** The record of any user. */
 export async function getSiteVisit(clientRequestId: string): Promise<SiteVisitRecord | null> {
   return (await readAll())[clientRequestId] ?? null;
 }
 
+/** The record when it is the signed-in user's, else null: what a screen may show. */
+export async function getOwnSiteVisit(clientRequestId: string): Promise<SiteVisitRecord | null> {
+  const record = await getSiteVisit(clientRequestId);
+  return record && recordBelongsTo(record.userId) ? record : null;
+}
+
+/** The signed-in user's records, newest first. */
 export async function listSiteVisits(): Promise<SiteVisitRecord[]> {
-  return newestFirst(Object.values(await readAll()));
+  return newestFirst(Object.values(await readAll()).filter((record) => recordBelongsTo(record.userId)));
 }
 
 export async function findSiteVisitByServerId(serverId: number | string | null | undefined): Promise<SiteVisitRecord | null> {
@@ -94,14 +106,21 @@ export function clearActiveSiteVisit(): Promise<void> {
   return keyValueStore.removeItem(ACTIVE_SITE_VISIT_KEY);
 }
 
-/** The visit in progress; a pointer to a completed or missing record is removed. */
+/**
+ * The signed-in user's visit in progress; a pointer to a completed or missing record is removed. The
+ * pointer names the visit last started on the phone: when that is not this user's (another user signed in
+ * and started one), this user's own visit in progress is found among the records and named again.
+ */
 export async function getActiveSiteVisit(): Promise<SiteVisitRecord | null> {
   const id = await getActiveSiteVisitId();
-  if (id === null) return null;
-  const record = await getSiteVisit(id);
-  if (record && record.status === 'in_progress') return record;
-  await clearActiveSiteVisit();
-  return null;
+  const named = id === null ? null : await getSiteVisit(id);
+  const inProgress = named !== null && named.status === 'in_progress';
+  if (named && inProgress && recordBelongsTo(named.userId)) return named;
+  if (id !== null && !inProgress) await clearActiveSiteVisit();
+  const own = (await listSiteVisits()).find((record) => record.status === 'in_progress');
+  if (!own) return null;
+  await setActiveSiteVisitId(own.clientRequestId);
+  return own;
 }
 
 /** Moves an older version's visit in progress into a record, once; null when there is none to move. */

@@ -54,7 +54,7 @@ import { errorText } from '../../services/errors';
 import { useLocation } from '../../services/location';
 import { isQueuedResult } from '../../services/offline';
 import { getQueue } from '../../services/queue';
-import { findSiteVisitByServerId, getSiteVisit } from '../../services/siteVisitStore';
+import { findSiteVisitByServerId, getOwnSiteVisit } from '../../services/siteVisitStore';
 import { isSyncing, subscribeSyncState, syncNow } from '../../services/sync.service';
 import { visitService } from '../../services/visit.service';
 import { startTracking, stopTrackingFor } from '../../tracking/modes';
@@ -128,7 +128,7 @@ export function VisitDetailScreen() {
     const number = ++loads.current;
     const newest = () => mountedRef.current && number === loads.current;
     try {
-      const found = paramKey ? await getSiteVisit(String(paramKey)) : paramId !== null ? await findSiteVisitByServerId(paramId) : null;
+      const found = paramKey ? await getOwnSiteVisit(String(paramKey)) : paramId !== null ? await findSiteVisitByServerId(paramId) : null;
       const items = await getQueue();
       if (!newest()) return;
       setRecord(found);
