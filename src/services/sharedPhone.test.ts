@@ -1,6 +1,6 @@
 /** @jest-environment node */
-// One phone, two users: what an outbox keeps on the phone (orders, field orders, collections, their
-// drafts) is its maker's. The next user signed in neither sees, opens, resends nor discards it; it stays
+// One phone, two users: what an outbox keeps on the phone (orders, field orders, collections, quick
+// visits, drafts) is its maker's. The next user signed in neither sees, opens, resends nor discards it; it stays
 // on the phone, and comes back, and is sent in its maker's session, once the maker signs in again.
 // Against the real stores (in-memory storage), the app's sync engine table and a local HTTP backend.
 import AsyncStorage from '@react-native-async-storage/async-storage';
