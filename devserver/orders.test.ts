@@ -109,3 +109,19 @@ it('edits and resubmits a rejected order, and refuses both for any other', async
   const timeline = (await sales.get('/orders/5/timeline')).body.data.map((e: { title: string }) => e.title);
   expect(timeline).toEqual(['Order submitted', 'Order rejected', 'Order updated', 'Resubmitted for review']);
 });
+
+it("answers the lead detail's panels: the lead's orders with their figures, and its customer's finance", async () => {
+  const lead = leadOf('history');
+  const listed = (await sales.get(`/leads/${lead.id}/orders`)).body;
+  expect(listed.data.length).toBeGreaterThan(0);
+  expect(listed.data[0]).toEqual(
+    expect.objectContaining({ id: expect.any(Number), orderNumber: expect.any(String), status: expect.any(String), totalAmount: expect.any(String), orderDate: expect.any(String) }),
+  );
+  expect(listed.data.some((o: { balance: { invoiced: unknown }; paymentStatus: unknown }) => o.balance.invoiced && typeof o.paymentStatus === 'string')).toBe(true);
+  for (const figure of ['totalOrders', 'totalOrderValue', 'pendingOrders', 'outstandingAmount']) expect(typeof listed.meta[figure]).toBe('number');
+  const shown = (await sales.get(`/leads/${lead.id}`)).body.data;
+  const finance = (await sales.get(`/customers/${shown.customerId}/finance`)).body.data;
+  expect(finance.customer).toEqual({ id: lead.customerId, name: ORDER_LEADS.history.customer });
+  for (const figure of ['invoiced', 'paid', 'outstanding', 'overdue', 'dueToday', 'pendingVerification', 'collectable']) expect(typeof finance.totals[figure]).toBe('number');
+  expect(Array.isArray(finance.invoices)).toBe(true);
+});

@@ -1,6 +1,7 @@
-// A new order for a lead in negotiation whose open order is SO-7: the server refuses it because an order
-// exists, then because the lead is not confirmed; each alert's confirmation sends it again under the same
-// client request id, and the third try carries both confirmations.
+// A new order for a lead in negotiation whose open order is SO-7, opened while the phone still showed the
+// lead as confirmed without an open order: the server refuses it because an order exists, then because
+// the lead is not confirmed; each alert's confirmation sends it again under the same client request id,
+// and the third try carries both confirmations.
 import { check, type FlowArgs } from './flow';
 import { fillDeliverySlot, openNewOrder, ordersOnServer, WAIT_MS } from './orderSteps';
 import { alertText, appDialogs, dialogText, shot, signInAs } from './signInSteps';
@@ -9,7 +10,17 @@ export const title = 'an order refused as a duplicate, then for an unconfirmed l
 
 export default async function orderRefusals({ page, baseURL, dev }: FlowArgs): Promise<void> {
   await signInAs(page, baseURL, dev, 'sales');
-  await openNewOrder(page, 'withOpenOrder');
+  // The phone loads the lead while the office has it confirmed and SO-7 delivered; the office then sets
+  // both back. The lead detail asks nothing of what it saw, so the server's refusals do the asking.
+  const [open] = ordersOnServer(dev, 'withOpenOrder');
+  const lead = dev.server.state.leads.leads.find((l) => l.id === open.leadId)!;
+  const was = { order: open.status, lead: lead.statusId };
+  open.status = 'delivered';
+  lead.statusId = dev.server.state.leads.statuses.find((s) => s.slug === 'order_confirmed')!.id;
+  await openNewOrder(page, 'withOpenOrder', () => {
+    open.status = was.order;
+    lead.statusId = was.lead;
+  });
   await fillDeliverySlot(page);
 
   await page.getByRole('button', { name: 'SUBMIT ORDER' }).click();

@@ -19,13 +19,19 @@ export function tomorrow(): string {
   return `${day.getFullYear()}-${pad(day.getMonth() + 1)}-${pad(day.getDate())}`;
 }
 
-/** From the Leads tab, the lead's detail and its "+ NEW ORDER", until the form is ready. */
-export async function openNewOrder(page: Page, lead: keyof typeof ORDER_LEADS): Promise<void> {
+/**
+ * From the Leads tab, the lead's detail and its "+ NEW ORDER", until the form is ready. `beforeOrder` runs
+ * once the detail has loaded, before the press.
+ */
+export async function openNewOrder(page: Page, lead: keyof typeof ORDER_LEADS, beforeOrder: () => void = () => undefined): Promise<void> {
   await tab(page, 'Leads').click();
   const search = page.getByPlaceholder('Search leads...');
   await search.fill(ORDER_LEADS[lead].mobile);
   await search.press('Enter');
   await page.getByRole('button', { name: new RegExp(`^${ORDER_LEADS[lead].customer}`) }).first().click({ timeout: WAIT_MS });
+  await page.getByRole('button', { name: 'NEW ORDER' }).filter({ visible: true }).waitFor({ timeout: WAIT_MS });
+  await page.getByText('ORDERS', { exact: true }).filter({ visible: true }).waitFor({ timeout: WAIT_MS });
+  beforeOrder();
   await startNewOrder(page);
 }
 

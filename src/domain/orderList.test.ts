@@ -1,4 +1,4 @@
-import { mergeLocalOrders, ordersForTab, quantitySummary, tabCounts } from './orderList';
+import { deviceOrdersShown, mergeLocalOrders, ordersForTab, quantitySummary, tabCounts } from './orderList';
 import type { Order } from './orderTypes';
 import type { PendingOrder } from './orderSync';
 
@@ -73,5 +73,23 @@ describe('quantitySummary', () => {
     [[], '—'],
   ])('of %j is %s', (items, text) => {
     expect(quantitySummary({ items })).toBe(text);
+  });
+});
+
+describe('deviceOrdersShown', () => {
+  it.each([
+    ['no server id yet', { serverId: null }, [order(12, 'submitted')], true],
+    ['a server id the list does not hold', { serverId: 13 }, [order(12, 'submitted')], true],
+    ['a server id as text that the list holds as a number', { serverId: '12' }, [order(12, 'submitted')], false],
+    ['a server id the list holds as text', { serverId: 12 }, [order('12' as unknown as number, 'submitted')], false],
+    ['a server id while no server orders are held', { serverId: 12 }, [], true],
+  ])('%s', (_case, over, server, shown) => {
+    expect(deviceOrdersShown([record('order-a', over as Partial<PendingOrder>)], server)).toHaveLength(shown ? 1 : 0);
+  });
+
+  it('keeps the store order and takes no list as empty', () => {
+    const records = [record('order-b'), record('order-a', { serverId: 3 })];
+    expect(deviceOrdersShown(records, null).map((r) => r.clientRequestId)).toEqual(['order-b', 'order-a']);
+    expect(deviceOrdersShown(null, [order(1, 'paid')])).toEqual([]);
   });
 });

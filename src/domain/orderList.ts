@@ -1,6 +1,6 @@
 // The rules of the user's order list: the status tabs, which rows each holds and in which order, their
 // counts, the quantities of an order on one line, and the merge of the server's orders with the orders
-// still held on the phone.
+// still held on the phone (which phone-held orders still show beside the server's list).
 import { fromIsoDate } from './fieldData';
 import { readOptionalNumber } from './numbers';
 import type { Order } from './orderTypes';
@@ -136,16 +136,27 @@ export function localOrderRow(record: PendingOrder, syncing = false): LocalOrder
   };
 }
 
+/**
+ * The phone's orders that the server's list does not hold yet: those without a server id, and those whose
+ * server id (read as a number) is no listed order's id. An order on both shows once, as the server's.
+ */
+export function deviceOrdersShown<R extends Pick<PendingOrder, 'serverId'>>(
+  records: readonly R[] | null | undefined = [],
+  serverOrders: readonly Pick<Order, 'id'>[] | null | undefined = [],
+): R[] {
+  const listed = new Set((serverOrders ?? []).map((order) => Number(order?.id)));
+  return (records ?? []).filter(
+    (record) => record.serverId === null || record.serverId === undefined || !listed.has(Number(record.serverId)),
+  );
+}
+
 /** The phone's orders first (in store order) and then the server's; an order the server lists shows once. */
 export function mergeLocalOrders(
   serverOrders: readonly Order[] | null | undefined = [],
   records: readonly PendingOrder[] | null | undefined = [],
   syncing = false,
 ): OrderListRow[] {
-  const listed = new Set((serverOrders ?? []).map((order) => Number(order.id)));
-  const local = (records ?? [])
-    .filter((record) => record.serverId === null || record.serverId === undefined || !listed.has(Number(record.serverId)))
-    .map((record) => localOrderRow(record, syncing));
+  const local = deviceOrdersShown(records, serverOrders).map((record) => localOrderRow(record, syncing));
   const server = (serverOrders ?? []).map((order): ServerOrderRow => ({ ...order, key: `server-${order.id}` }));
   return [...local, ...server];
 }

@@ -6,6 +6,7 @@ import {
   emptyItem,
   formFromOrder,
   hasAction,
+  leadOrderFigures,
   locationFromFix,
   orderEligibility,
   orderProgress,
@@ -406,5 +407,31 @@ describe('formFromOrder', () => {
   it('leaves out an advance of 0 and an invalid time', () => {
     const result = formFromOrder({ id: 6, advanceRequired: 0, deliveryTime: '25:00', paymentType: 'cash' });
     expect([result.advanceRequired, result.deliveryTime, result.paymentType, result.items]).toEqual(['', null, 'cash', []]);
+  });
+});
+
+describe('leadOrderFigures', () => {
+  it('are worked out from the server orders when the answer had no figures', () => {
+    const orders = [
+      { id: 1, status: 'cancelled', totalAmount: 100 },
+      { id: 2, status: 'paid', totalAmount: '250.5' },
+      { id: 3, status: 'submitted' },
+    ];
+    expect(leadOrderFigures(null, orders)).toEqual({ totalOrders: 3, totalOrderValue: 250.5, pendingOrders: 1, outstandingAmount: 0 });
+  });
+
+  it.each<[string, Pick<Order, 'id' | 'status' | 'totalAmount'>[], number, number]>([
+    ['a rejected order adds no value but is pending', [{ id: 1, status: 'rejected', totalAmount: 900 }], 0, 1],
+    ['completed and paid orders are not pending', [{ id: 1, status: 'completed', totalAmount: 10 }, { id: 2, status: 'paid', totalAmount: 5 }], 15, 0],
+    ['an amount that is not a number counts 0', [{ id: 1, status: 'approved', totalAmount: 'n/a' }, { id: 2, status: 'delivered', totalAmount: 0.1 }, { id: 3, status: 'approved', totalAmount: 0.2 }], 0.3, 3],
+    ['an order without a status is pending', [{ id: 1, totalAmount: null }], 0, 1],
+  ])('%s', (_case, orders, value, pending) => {
+    expect(leadOrderFigures(undefined, orders)).toMatchObject({ totalOrders: orders.length, totalOrderValue: value, pendingOrders: pending, outstandingAmount: 0 });
+  });
+
+  it('take the server figures as given when there are some, and nothing for no orders', () => {
+    const meta = { totalOrders: 7, totalOrderValue: '1200.00', pendingOrders: 2, outstandingAmount: 300 };
+    expect(leadOrderFigures(meta, [{ id: 1, status: 'submitted', totalAmount: 5 }])).toBe(meta);
+    expect(leadOrderFigures([], null)).toEqual({ totalOrders: 0, totalOrderValue: 0, pendingOrders: 0, outstandingAmount: 0 });
   });
 });

@@ -148,6 +148,45 @@ export function activeOrderFor<O extends Pick<Order, 'status'>>(orders: readonly
   return (orders ?? []).find((order) => order && !CLOSED_ORDER_STATUSES.includes(order.status ?? '')) ?? null;
 }
 
+/** A lead's order figures, as the server's `meta` of the lead's orders gives them; amounts in rupees. */
+export interface LeadOrderFigures {
+  totalOrders?: number | string | null;
+  totalOrderValue?: number | string | null;
+  pendingOrders?: number | string | null;
+  outstandingAmount?: number | string | null;
+}
+
+/** Orders whose amount is not part of the lead's order value. */
+export const UNVALUED_ORDER_STATUSES: readonly string[] = ['cancelled', 'rejected'];
+/** Orders no longer pending for the lead's figures. */
+export const SETTLED_ORDER_STATUSES: readonly string[] = ['completed', 'cancelled', 'paid'];
+
+/**
+ * The figures the server gave, else those worked out from the server's orders held: their number, the
+ * amounts of those neither cancelled nor rejected, those not yet settled, and nothing outstanding (only
+ * the server knows what is owed). Orders still only on the phone never count.
+ */
+export function leadOrderFigures<O extends Pick<Order, 'status' | 'totalAmount'>>(
+  meta: unknown,
+  orders: readonly O[] | null | undefined = [],
+): LeadOrderFigures {
+  if (meta !== null && typeof meta === 'object' && !Array.isArray(meta)) return meta as LeadOrderFigures;
+  const listed = (orders ?? []).filter(Boolean);
+  const amount = (value: unknown) => {
+    const n = value === undefined ? 0 : readNumber(value);
+    return Number.isFinite(n) ? n : 0;
+  };
+  const value = listed
+    .filter((order) => !UNVALUED_ORDER_STATUSES.includes(order.status ?? ''))
+    .reduce((sum, order) => sum + amount(order.totalAmount), 0);
+  return {
+    totalOrders: listed.length,
+    totalOrderValue: round2(value),
+    pendingOrders: listed.filter((order) => !SETTLED_ORDER_STATUSES.includes(order.status ?? '')).length,
+    outstandingAmount: 0,
+  };
+}
+
 export function hasAction(order: Pick<Order, 'availableActions'> | null | undefined, action: string): boolean {
   const actions = order?.availableActions;
   return Array.isArray(actions) && actions.includes(action);

@@ -8,6 +8,7 @@ import {
   paymentModeLabel,
   quickAmountOptions,
   referenceLabel,
+  soleCollectableInvoice,
   validatePaymentForm,
   type HeldPayment,
   type OutstandingRow,
@@ -370,5 +371,18 @@ describe('filterOutstanding', () => {
     [{ dateFrom: '2024-02-11', dateTo: '2024-02-29' }, []],
   ])('filters by %j', (filter, expected) => {
     expect(invoices(filterOutstanding(ROWS, filter))).toEqual(expected);
+  });
+});
+
+describe('soleCollectableInvoice', () => {
+  const invoice = (invoiceId: number, collectable: unknown) => ({ invoiceId, collectable });
+  it.each([
+    ['one collectable invoice', [invoice(1, 500)], 1],
+    ['one collectable among settled ones', [invoice(1, 0), invoice(2, '120.50'), invoice(3, null)], 2],
+    ['two collectable invoices', [invoice(1, 500), invoice(2, 10)], null],
+    ['none collectable', [invoice(1, 0), invoice(2, '-5')], null],
+    ['no list', undefined, null],
+  ])('%s', (_case, invoices, expected) => {
+    expect(soleCollectableInvoice(invoices)?.invoiceId ?? null).toBe(expected);
   });
 });

@@ -1,6 +1,7 @@
 // The vocabulary and pure arithmetic of collections: modes, status tables, quick amounts, which modes
 // need a reference or proof, the checks of the collection form, its request body, the merge of the
-// server's collections with those still on the phone, and the filter of open invoice balances.
+// server's collections with those still on the phone, the filter of open invoice balances, and the one
+// invoice a collection for a customer can go to directly.
 import { formatInr, round2 } from './money';
 import { readNumber, readOptionalNumber } from './numbers';
 import type { FieldErrors, LocationFix } from './types';
@@ -428,4 +429,17 @@ export function filterOutstanding<Row extends OutstandingRow>(
     });
   }
   return kept.sort((a, b) => outstandingOf(b) - outstandingOf(a));
+}
+
+/**
+ * The one open invoice a collection for a customer can go to directly: the only invoice with something
+ * collectable now. Null when there is none or more than one, where the user picks from the customer's
+ * outstanding instead.
+ */
+export function soleCollectableInvoice<I extends { collectable?: unknown }>(invoices: readonly I[] | null | undefined): I | null {
+  const collectable = (invoices ?? []).filter((invoice) => {
+    const n = readOptionalNumber(invoice?.collectable);
+    return Number.isFinite(n) && n > 0;
+  });
+  return collectable.length === 1 ? collectable[0] : null;
 }

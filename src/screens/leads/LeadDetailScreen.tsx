@@ -1,6 +1,7 @@
-// The hub of one lead: its customer and site, map location, assignment, visit and follow-up histories, and
-// the actions to call, message, navigate, edit, confirm, add a follow-up and start a visit. The load lives
-// in useLeadDetail.
+// The hub of one lead: its customer and site, map location, assignment, visit and follow-up histories, its
+// orders, the customer's finance and its quotations, and the actions to call, message, navigate, edit,
+// confirm, add a follow-up, start a visit and create an order. The load lives in useLeadDetail, the lower
+// panels and the order action in LeadPanels.
 import { useState } from 'react';
 import { Image, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
@@ -48,6 +49,7 @@ import { captureCurrentLocation } from '../../services/location';
 import { useAuth } from '../../services/session';
 import type { Visit as LeadVisit } from '../../domain/visits';
 import { useMountedRef } from '../useMountedRef';
+import { CustomerFinancePanel, EligibilityNote, LeadOrdersPanel, LeadQuotationsPanel, newOrder, type PanelNavigate } from './LeadPanels';
 import { useLeadDetail } from './useLeadDetail';
 
 type Navigation = NativeStackNavigationProp<LeadsStackParamList, 'LeadDetail'>;
@@ -182,6 +184,7 @@ export function LeadDetailScreen() {
   const photo = lead.photos?.[0]?.filePath;
   const shownVisits = expanded.visits ? visits : visits.slice(0, HISTORY_PREVIEW_COUNT);
   const shownFollowups = expanded.followups ? followups : followups.slice(0, HISTORY_PREVIEW_COUNT);
+  const navigate: PanelNavigate = (name, params) => (navigation.navigate as (n: string, p: object) => void)(name, params as object);
   const toVisits = (screen: 'VisitDetail' | 'QuickVisit', params: object) =>
     (navigation.getParent() as { navigate: (tab: string, options: object) => void } | undefined)?.navigate('Visits', {
       screen,
@@ -323,23 +326,39 @@ export function LeadDetailScreen() {
             </View>
           ) : null}
         </Card>
-        {/* The quotations panel comes later; its create action is offered already. */}
-        {can(user, 'quotations:create') ? (
-          <Button
-            title="Create quotation"
-            variant="secondary"
-            onPress={() => navigation.navigate('QuotationForm', { leadId: lead.id })}
+        <LeadOrdersPanel
+          orders={data.orders}
+          figures={data.orderFigures}
+          deviceOrders={data.deviceOrders}
+          syncing={detail.syncing}
+          onOpenOrder={(orderId) => navigation.navigate('OrderDetail', { id: orderId })}
+        />
+        <CustomerFinancePanel
+          finance={detail.finance}
+          customerId={lead.customerId ?? lead.customer?.id}
+          customerName={lead.customer?.name}
+          navigate={navigate}
+        />
+        {can(user, 'quotations:view') ? (
+          <LeadQuotationsPanel
+            quotations={data.quotations}
+            canCreate={can(user, 'quotations:create')}
+            onOpen={(quotationId) => navigation.navigate('QuotationDetail', { id: quotationId })}
+            onCreate={() => navigation.navigate('QuotationForm', { leadId: route.params.id })}
           />
         ) : null}
       </ScrollView>
       <View style={[styles.footer, { paddingBottom: insets.bottom + 10 }]}>
-        <Button title="+ NEW VISIT" variant="secondary" onPress={() => toVisits('QuickVisit', { lead: visitOptionOf(lead) })} style={styles.footerButton} />
-        <Button
-          title="+ NEW ORDER"
-          disabled={!orderEligibility(lead).allowed}
-          onPress={() => navigation.navigate('OrderForm', { leadId: lead.id })}
-          style={styles.footerButton}
-        />
+        <EligibilityNote lead={lead} />
+        <View style={styles.footerButtons}>
+          <Button title="+ NEW VISIT" variant="secondary" onPress={() => toVisits('QuickVisit', { lead: visitOptionOf(lead) })} style={styles.footerButton} />
+          <Button
+            title="+ NEW ORDER"
+            disabled={!orderEligibility(lead).allowed}
+            onPress={() => newOrder(lead, data.orders, navigate)}
+            style={styles.footerButton}
+          />
+        </View>
       </View>
     </View>
   );
@@ -377,6 +396,7 @@ const styles = StyleSheet.create({
   form: { gap: 10, marginTop: 8 },
   text: { color: colors.text },
   muted: { color: colors.textMuted },
-  footer: { flexDirection: 'row', gap: 10, paddingHorizontal: 16, paddingTop: 10, backgroundColor: colors.surface, borderTopWidth: 1, borderTopColor: colors.border },
+  footer: { gap: 8, paddingHorizontal: 16, paddingTop: 10, backgroundColor: colors.surface, borderTopWidth: 1, borderTopColor: colors.border },
+  footerButtons: { flexDirection: 'row', gap: 10 },
   footerButton: { flex: 1 },
 });

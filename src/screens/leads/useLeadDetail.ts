@@ -1,15 +1,21 @@
-// The lead detail's one load: the lead with its follow-ups, visits, orders and quotations, asked together.
+// The lead detail's one load: the lead with its follow-ups, visits, orders and quotations, asked together,
+// the orders still held on the phone, and then, without waiting, the customer's finance.
 // Every pass is tied to the lead it was started for and only the newest may write: a slow pass for another
-// lead (the screen reused with a new id) or an older pass for this one changes nothing shown.
-import { useCallback, useEffect, useRef } from 'react';
+// lead (the screen reused with a new id) or an older pass for this one changes nothing shown. The finance
+// answer, which may come after the pass has settled, is held to the same rule.
+import { useCallback, useEffect, useRef, useState } from 'react';
 
 import type { Followup, Lead } from '../../domain/leads';
+import type { Order } from '../../domain/orders';
+import type { PendingOrder } from '../../domain/orderSync';
 import { can } from '../../domain/permissions';
+import type { Quotation } from '../../domain/quotations';
 import { leadService } from '../../services/lead.service';
 import { orderService, pendingOrders } from '../../services/order.service';
+import { paymentService, type CustomerFinance } from '../../services/payment.service';
 import { quotationService } from '../../services/quotation.service';
 import { useAuth } from '../../services/session';
-import { subscribeSyncState } from '../../services/sync.service';
+import { isSyncing, subscribeSyncState } from '../../services/sync.service';
 import type { Visit as LeadVisit } from '../../domain/visits';
 import { visitService } from '../../services/visit.service';
 import { useScreenLoad } from '../useScreenLoad';
@@ -21,11 +27,15 @@ export interface LeadDetailData {
   lead: Lead;
   followups: Followup[];
   visits: LeadVisit[];
-  orders: unknown[];
+  orders: Order[];
+  /** The server's `meta` of the lead's orders; null when it sent none. */
   orderFigures: unknown;
-  deviceOrders: unknown[];
-  quotations: unknown[];
+  deviceOrders: PendingOrder[];
+  quotations: Quotation[];
 }
+
+/** The customer's finance as last answered, and whether it is the phone's stored copy. */
+export type LeadFinance = CustomerFinance & { offline: boolean };
 
 const settledData = <T,>(result: PromiseSettledResult<{ data?: T } | undefined> | null): { ok: boolean; data: T | undefined; meta?: unknown } =>
   result && result.status === 'fulfilled'
@@ -38,8 +48,13 @@ export function useLeadDetail(id: number) {
   const { user } = useAuth();
   const mayQuote = can(user, 'quotations:view');
   const shown = useRef<{ id: number; data: LeadDetailData | null }>({ id, data: null });
+  // Each pass takes the next number; a finance answer is kept only for the newest pass.
+  const passNumber = useRef(0);
+  const [finance, setFinance] = useState<{ id: number; value: LeadFinance | null }>({ id, value: null });
+  const [syncing, setSyncing] = useState(() => isSyncing());
 
   const load = useCallback(async (): Promise<LeadDetailData> => {
+    const pass = ++passNumber.current;
     const [lead, orders, visits, followups, quotations] = await Promise.allSettled([
       leadService.get(id),
       orderService.forLead(id),
@@ -52,23 +67,38 @@ export function useLeadDetail(id: number) {
     if (!record) throw new Error('The lead could not be read.');
     // A part that came back as nothing keeps what this lead showed before.
     const before = shown.current.id === id ? shown.current.data : null;
-    const o = settledData<unknown[]>(orders);
+    const o = settledData<Order[]>(orders);
     const v = settledData<LeadVisit[]>(visits);
     const f = settledData<Followup[]>(followups);
-    const q = mayQuote ? settledData<unknown[]>(quotations) : { ok: false, data: undefined };
-    let deviceOrders: unknown[] = [];
+    const q = mayQuote ? settledData<Quotation[]>(quotations) : { ok: false, data: undefined };
+    let deviceOrders: PendingOrder[] = [];
     try {
-      deviceOrders = list(await pendingOrders.forLead(id));
+      deviceOrders = list<PendingOrder>(await pendingOrders.forLead(id));
     } catch {
       deviceOrders = [];
     }
+
+    const isNewest = () => pass === passNumber.current;
+    const keepFinance = (value: LeadFinance | null) => {
+      if (isNewest()) setFinance({ id, value });
+    };
+    const customerId = record.customerId ?? record.customer?.id ?? null;
+    if (customerId === null || customerId === undefined) {
+      keepFinance(null);
+    } else {
+      paymentService.customerFinance(customerId).then(
+        (answer) => keepFinance({ ...(answer.data ?? {}), offline: answer.offline === true }),
+        () => keepFinance(null),
+      );
+    }
+
     return {
       lead: record,
-      orders: o.ok ? list(o.data) : (before?.orders ?? []),
+      orders: o.ok ? list<Order>(o.data) : (before?.orders ?? []),
       orderFigures: o.ok ? (o.meta ?? null) : (before?.orderFigures ?? null),
       visits: v.ok ? list<LeadVisit>(v.data).slice(0, VISITS_LIMIT) : (before?.visits ?? []),
       followups: f.ok ? list<Followup>(f.data) : (before?.followups ?? []),
-      quotations: q.ok ? list(q.data) : (before?.quotations ?? []),
+      quotations: q.ok ? list<Quotation>(q.data) : (before?.quotations ?? []),
       deviceOrders,
     };
   }, [id, mayQuote]);
@@ -78,11 +108,13 @@ export function useLeadDetail(id: number) {
     shown.current = { id, data: screen.data };
   });
 
-  // The end of a sync run loads again: queued writes of this lead may have reached the server.
+  // Every change of the sync state is shown on the phone's orders; the end of a run loads again, as queued
+  // writes of this lead may have reached the server.
   const { reload } = screen;
   useEffect(
     () =>
       subscribeSyncState((running) => {
+        setSyncing(running);
         if (!running) void reload();
       }),
     [reload],
@@ -94,5 +126,5 @@ export function useLeadDetail(id: number) {
     [screen.setData],
   );
 
-  return { ...screen, setLead };
+  return { ...screen, setLead, finance: finance.id === id ? finance.value : null, syncing };
 }
