@@ -32,7 +32,8 @@ export default async function orderOffline({ page, context, baseURL, dev }: Flow
   await page.getByText('✓ Order Submitted', { exact: true }).waitFor({ timeout: WAIT_MS });
   const orders = ordersOnServer(dev, 'confirmed');
   check(orders.length === 1, `the backend holds ${orders.length} orders for the lead`);
-  await page.getByText(orders[0].orderNumber, { exact: true }).waitFor({ timeout: WAIT_MS });
+  // The lead detail beneath lists the order too once the run has ended: only the result's is visible.
+  await page.getByText(orders[0].orderNumber, { exact: true }).filter({ visible: true }).waitFor({ timeout: WAIT_MS });
   await waitUntil(page, () => orderPhotos(dev, orders[0].id).length === 1, () => 'the order photo did not reach the backend');
   const posts = dev.requests(`POST /leads/${orders[0].leadId}/orders`);
   check(posts.length === 1, `the order was posted ${posts.length} times`);

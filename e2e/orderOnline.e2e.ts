@@ -26,7 +26,8 @@ export default async function orderOnline({ page, baseURL, dev }: FlowArgs): Pro
   await page.getByText('1 photo will upload in the background.', { exact: true }).waitFor();
   const [order] = ordersOnServer(dev, 'confirmed');
   check(order !== undefined, 'the backend holds no order for the lead');
-  await page.getByText(order.orderNumber, { exact: true }).waitFor();
+  // The lead detail beneath may list the order too once a sync run has ended: only the result's is visible.
+  await page.getByText(order.orderNumber, { exact: true }).filter({ visible: true }).waitFor();
   check(order.items.length === 2, `the order has ${order.items.length} lines`);
   const post = dev.requests(`POST /leads/${order.leadId}/orders`);
   check(post.length === 1 && !('leadId' in (post[0].body as object)), `the create was sent ${post.length} times, or named the lead`);
