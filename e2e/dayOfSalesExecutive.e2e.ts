@@ -156,7 +156,7 @@ export default async function dayOfSalesExecutive({ page, context, baseURL, dev 
   check(creates.length === 1, `the order was created by ${creates.length} requests`);
   check((creates[0].body as { confirmLead?: boolean }).confirmLead === true, 'the order did not confirm the lead');
   check(dialogs.some((text) => /^confirm lead/i.test(text)), `the lead was confirmed without asking: ${JSON.stringify(dialogs)}`);
-  await page.getByText(order.orderNumber, { exact: true }).waitFor({ timeout: WAIT_MS });
+  await page.getByText(order.orderNumber, { exact: true }).filter({ visible: true }).waitFor({ timeout: WAIT_MS });
   const statusNow = dev.server.state.leads.statuses.find((s) => s.id === dev.server.state.leads.leads.find((l) => l.id === lead.id)?.statusId);
   check(statusNow?.slug === 'order_confirmed', `the lead is ${statusNow?.slug} after its order`);
   await stepShot(page, 'order-taken');
