@@ -192,7 +192,7 @@ async function main(): Promise<number> {
   } finally {
     await browser?.close().catch(() => undefined);
     await Promise.all(running.map((r) => r.close()));
-    if (!given) for (let i = 1; i < workers; i += 1) rmSync(`${dist}-w${i}`, { recursive: true, force: true });
+    if (!given) for (let i = 0; i < workers; i += 1) rmSync(i === 0 ? dist : `${dist}-w${i}`, { recursive: true, force: true });
   }
   console.log(`${passed} passed, ${failed} failed`);
   return failed ? 1 : 0;
