@@ -49,5 +49,7 @@ describe('the lead detail texts', () => {
 
   it('serves photos from the site root with forward slashes', () => {
     expect(photoUrl('https://x.in/api', 'leads\\7\\a.jpg')).toBe('https://x.in/uploads/leads/7/a.jpg');
+    // A path given with a leading slash, or a base with a final slash, makes no double slash.
+    expect(photoUrl('https://x.in/api/', '/leads/7/a.jpg')).toBe('https://x.in/uploads/leads/7/a.jpg');
   });
 });

@@ -2,6 +2,7 @@
 import { normalizeIndianMobile } from './fieldData';
 import type { BadgeColor, Lead } from './leads';
 import { readOptionalNumber } from './numbers';
+import { uploadedFileUrl } from './visitDetail';
 
 export const LEAD_STATUS_LABELS: Readonly<Record<string, string>> = {
   new: 'New',
@@ -85,8 +86,7 @@ export function gradeQuantity(lead: Pick<Lead, 'grade' | 'quantity'>): string {
   return parts.join(' · ');
 }
 
-/** Where an uploaded photo is served: the site root, "/uploads/" and the path with "/" separators. */
+/** Where a lead's uploaded photo is served (see `uploadedFileUrl`). */
 export function photoUrl(baseUrl: string, filePath: unknown): string {
-  const root = baseUrl.replace(/\/api\/?$/, '');
-  return `${root}/uploads/${String(filePath ?? '').replace(/\\/g, '/')}`;
+  return uploadedFileUrl(baseUrl, String(filePath ?? ''));
 }
