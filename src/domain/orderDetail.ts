@@ -4,7 +4,7 @@ import { deliveryUrgency, type DeliveryUrgency } from './dates';
 import { readOptionalNumber } from './numbers';
 import { hasAction } from './orders';
 import type { Order, OrderBalance, OrderInvoiceRef } from './orderTypes';
-import { PAYMENT_STATUS } from './payments';
+import { paymentStatusOf } from './payments';
 
 export { callUrl, whatsappUrl } from './outsideLinks';
 
@@ -39,9 +39,7 @@ export function orderFigures(order: Order, now: Date = new Date()): OrderFigures
   const status = order.status ?? '';
   const urgency = NO_URGENCY_STATUSES.includes(status) ? null : deliveryUrgency(order.deliveryDate?.slice(0, 10), order.deliveryTime, now);
   const paymentState = order.paymentStatus || balance.paymentStatus || '';
-  const paymentBadge = Object.prototype.hasOwnProperty.call(PAYMENT_STATUS, paymentState)
-    ? PAYMENT_STATUS[paymentState as keyof typeof PAYMENT_STATUS]
-    : null;
+  const paymentBadge = paymentStatusOf(paymentState);
   const collectable = readOptionalNumber(balance.collectable);
   return {
     invoice,

@@ -6,6 +6,7 @@ import {
   needsReference,
   OUTSTANDING_EXCEEDED,
   paymentModeLabel,
+  paymentStatusOf,
   quickAmountOptions,
   referenceLabel,
   soleCollectableInvoice,
@@ -374,6 +375,7 @@ describe('filterOutstanding', () => {
   });
 });
 
+<<<<<<< HEAD
 describe('soleCollectableInvoice', () => {
   const invoice = (invoiceId: number, collectable: unknown) => ({ invoiceId, collectable });
   it.each([
@@ -384,5 +386,18 @@ describe('soleCollectableInvoice', () => {
     ['no list', undefined, null],
   ])('%s', (_case, invoices, expected) => {
     expect(soleCollectableInvoice(invoices)?.invoiceId ?? null).toBe(expected);
+=======
+describe('paymentStatusOf', () => {
+  it.each([
+    ['partially_paid', 'Partially Paid'],
+    ['paid', 'Fully Paid'],
+    ['constructor', null],
+    ['toString', null],
+    ['', null],
+    [undefined, null],
+    [3, null],
+  ])('%p is labelled %p', (state, label) => {
+    expect(paymentStatusOf(state)?.label ?? null).toBe(label);
+>>>>>>> 24bf3ec (One lookup of an invoice payment status's label, used by the order, outstanding and invoice screens)
   });
 });

@@ -181,6 +181,13 @@ export const PAYMENT_STATUS = {
   overdue: { label: 'Overdue', color: 'red' },
 } as const satisfies Record<string, StatusStyle>;
 
+/** The label and colour of an invoice payment status; none for anything that is not one of its keys. */
+export function paymentStatusOf(state: unknown): StatusStyle | null {
+  return typeof state === 'string' && Object.prototype.hasOwnProperty.call(PAYMENT_STATUS, state)
+    ? PAYMENT_STATUS[state as keyof typeof PAYMENT_STATUS]
+    : null;
+}
+
 export const DUE_STATUS = {
   overdue: { label: 'OVERDUE', color: 'red' },
   due_today: { label: 'DUE TODAY', color: 'amber' },

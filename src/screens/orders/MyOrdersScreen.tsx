@@ -15,7 +15,7 @@ import { formatInr } from '../../domain/money';
 import { mergeLocalOrders, ORDER_TABS, ordersForTab, tabCounts, type OrderListRow } from '../../domain/orderList';
 import { orderStatusColor, orderStatusLabel } from '../../domain/orders';
 import { ORDER_SYNC, ORDER_SYNC_LABEL } from '../../domain/orderSync';
-import { PAYMENT_STATUS } from '../../domain/payments';
+import { paymentStatusOf } from '../../domain/payments';
 import { readOptionalNumber } from '../../domain/numbers';
 import { notify } from '../../platform/dialogs';
 import { orderService, pendingOrders, requeueUnfinished, type PendingOrder } from '../../services/order.service';
@@ -31,7 +31,7 @@ export const HELD_ORDER_TEXT = 'This order is saved on the phone and will sync a
 function paymentBadge(row: OrderListRow) {
   if (row.local) return null;
   const state = row.paymentStatus || row.balance?.paymentStatus || '';
-  return Object.prototype.hasOwnProperty.call(PAYMENT_STATUS, state) ? PAYMENT_STATUS[state as keyof typeof PAYMENT_STATUS] : null;
+  return paymentStatusOf(state);
 }
 
 function OrderCard({ row, onPress }: { row: OrderListRow; onPress: () => void }) {

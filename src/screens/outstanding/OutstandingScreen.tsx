@@ -17,7 +17,7 @@ import { formatDayMonthYear } from '../../domain/dates';
 import { formatInr, round2 } from '../../domain/money';
 import { readOptionalNumber } from '../../domain/numbers';
 import { countLabel } from '../../domain/outstandingAccounts';
-import { DUE_STATUS, filterOutstanding, PAYMENT_STATUS } from '../../domain/payments';
+import { DUE_STATUS, filterOutstanding, paymentStatusOf } from '../../domain/payments';
 import { paymentService, type OutstandingInvoice } from '../../services/payment.service';
 import { useScreenLoad } from '../useScreenLoad';
 import { balanceOf } from './figures';
@@ -180,10 +180,7 @@ function InvoiceCard({
   onCustomer: () => void;
   onCollect: () => void;
 }) {
-  const status =
-    typeof invoice.paymentStatus === 'string' && Object.prototype.hasOwnProperty.call(PAYMENT_STATUS, invoice.paymentStatus)
-      ? PAYMENT_STATUS[invoice.paymentStatus as keyof typeof PAYMENT_STATUS]
-      : null;
+  const status = paymentStatusOf(invoice.paymentStatus);
   const hasCustomer = invoice.customer?.id !== null && invoice.customer?.id !== undefined;
   return (
     <Card style={[styles.card, invoice.overdue ? styles.overdue : null]}>

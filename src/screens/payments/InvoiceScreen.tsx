@@ -16,7 +16,7 @@ import { Row } from '../../components/Row';
 import { formatDayMonthYear, formatDeliverySlot } from '../../domain/dates';
 import { formatInr, round2 } from '../../domain/money';
 import { readNumber } from '../../domain/numbers';
-import { PAYMENT_STATUS, paymentModeLabel, VERIFICATION_STATUS, type BalanceFigures } from '../../domain/payments';
+import { paymentStatusOf, paymentModeLabel, VERIFICATION_STATUS, type BalanceFigures } from '../../domain/payments';
 import { notify } from '../../platform/dialogs';
 import { orderService } from '../../services/order.service';
 import { paymentService } from '../../services/payment.service';
@@ -100,9 +100,7 @@ export function InvoiceScreen() {
   }
 
   const figures = invoiceFigures(invoice);
-  const status = figures.paymentStatus && Object.prototype.hasOwnProperty.call(PAYMENT_STATUS, figures.paymentStatus)
-    ? PAYMENT_STATUS[figures.paymentStatus as keyof typeof PAYMENT_STATUS]
-    : null;
+  const status = paymentStatusOf(figures.paymentStatus);
   const order = invoice.order ?? null;
   const outstanding = num(figures.outstanding);
 
