@@ -3,6 +3,7 @@
 import { localDate } from './dates';
 import { readOptionalNumber } from './numbers';
 import type { FieldErrors } from './types';
+import { hasKey } from './tables';
 
 type Id = number | string;
 export type DeliveryColor = 'slate' | 'blue' | 'amber' | 'green' | 'red';
@@ -97,18 +98,17 @@ export const LICENSE_TYPE_LABEL: Readonly<Record<string, string>> = {
 export const WEB_MAP_DIRECTIONS = 'https://www.google.com/maps/dir/';
 export const WEB_MAP_SEARCH = 'https://www.google.com/maps/search/';
 
-const own = (table: object, key: string) => Object.prototype.hasOwnProperty.call(table, key);
 const present = (value: unknown): value is string => typeof value === 'string' && value.trim() !== '';
 
 /** The badge of a status; one outside the table shows its own text in slate. */
 export function deliveryStatus(status: string | null | undefined): { label: string; color: DeliveryColor } {
   const key = String(status ?? '');
-  return own(DELIVERY_STATUS, key) ? DELIVERY_STATUS[key] : { label: key, color: 'slate' };
+  return hasKey(DELIVERY_STATUS, key) ? DELIVERY_STATUS[key] : { label: key, color: 'slate' };
 }
 
 export function nextStep(delivery: Delivery | null | undefined): { status: string; label: string } | null {
   const key = String(delivery?.status ?? '');
-  return delivery && own(DELIVERY_NEXT_STEP, key) ? DELIVERY_NEXT_STEP[key] : null;
+  return delivery && hasKey(DELIVERY_NEXT_STEP, key) ? DELIVERY_NEXT_STEP[key] : null;
 }
 
 export function isOpen(delivery: Delivery | null | undefined): boolean {

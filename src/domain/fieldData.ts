@@ -2,6 +2,7 @@
 // numbers, GPS grading, calendar dates and durations, and the ids made on the phone.
 import { MIN_ACCURACY_METRES, validCoords, type Positioned } from './geofence';
 import { readOptionalNumber } from './numbers';
+import { hasKey } from './tables';
 
 export const CONCRETE_GRADES = ['M7.5', 'M10', 'M15', 'M20', 'M25', 'M30', 'M35', 'M40', 'M45', 'M50'] as const;
 export type ConcreteGrade = (typeof CONCRETE_GRADES)[number];
@@ -36,7 +37,6 @@ export const LEGACY_FOLLOW_UP_TYPES: Readonly<Record<string, FollowUpType>> = {
 /** A fix at most this many metres accurate is good; above `MIN_ACCURACY_METRES` it is poor. */
 export const GOOD_ACCURACY_METRES = 30;
 
-const own = (table: object, key: string) => Object.prototype.hasOwnProperty.call(table, key);
 
 export function isFollowUpType(value: unknown): value is FollowUpType {
   return FOLLOW_UP_TYPES.some((type) => type.value === value);
@@ -44,7 +44,7 @@ export function isFollowUpType(value: unknown): value is FollowUpType {
 
 export function followUpTypeLabel(code: string | null | undefined): string {
   const text = code ?? '';
-  const value = own(LEGACY_FOLLOW_UP_TYPES, text) ? LEGACY_FOLLOW_UP_TYPES[text] : text;
+  const value = hasKey(LEGACY_FOLLOW_UP_TYPES, text) ? LEGACY_FOLLOW_UP_TYPES[text] : text;
   const entry = FOLLOW_UP_TYPES.find((type) => type.value === value);
   if (entry) return entry.label;
   return text ? text.replace(/_/g, ' ') : '—';

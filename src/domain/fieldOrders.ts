@@ -6,6 +6,7 @@ import { validCoords } from './geofence';
 import { round2 } from './money';
 import { readNumber, readOptionalNumber } from './numbers';
 import type { FieldErrors } from './types';
+import { hasKey } from './tables';
 
 // Screens throughout the app ask permissions through the field-order rules; there is one definition.
 export { can } from './permissions';
@@ -218,25 +219,24 @@ export interface ServerFieldError {
   [extra: string]: unknown;
 }
 
-const own = (table: object, key: string) => Object.prototype.hasOwnProperty.call(table, key);
 const isBlank = (value: unknown) => value === null || value === undefined || String(value).trim() === '';
 const trimmed = (value: unknown) => (value === null || value === undefined ? '' : String(value).trim());
 const hasId = (value: unknown) => !isBlank(value);
 
 export function fieldOrderStatus(status: string | null | undefined): { label: string; color: StatusColor } {
   const code = status ?? '';
-  if (own(FIELD_ORDER_STATUS, code)) return FIELD_ORDER_STATUS[code as keyof typeof FIELD_ORDER_STATUS];
+  if (hasKey(FIELD_ORDER_STATUS, code)) return FIELD_ORDER_STATUS[code as keyof typeof FIELD_ORDER_STATUS];
   return { label: code, color: 'slate' };
 }
 
 export function programStatusLabel(status: string | null | undefined): string {
   const code = status ?? '';
-  return own(PROGRAM_STATUS, code) ? PROGRAM_STATUS[code] : '';
+  return hasKey(PROGRAM_STATUS, code) ? PROGRAM_STATUS[code] : '';
 }
 
 export function tripStatusLabel(status: string | null | undefined): string {
   const code = status ?? '';
-  return own(TRIP_STATUS, code) ? TRIP_STATUS[code] : '';
+  return hasKey(TRIP_STATUS, code) ? TRIP_STATUS[code] : '';
 }
 
 export function normaliseGrade(grade: unknown): string {
@@ -479,7 +479,7 @@ export function errorsFromServer(errors: readonly (ServerFieldError | null | und
     const line = LINE_FIELD.exec(entry.field);
     const key = line
       ? `items.${line[1]}.${line[2]}`
-      : own(SERVER_FIELD_KEYS, entry.field)
+      : hasKey(SERVER_FIELD_KEYS, entry.field)
         ? SERVER_FIELD_KEYS[entry.field]
         : entry.field;
     result[key] = typeof entry.message === 'string' ? entry.message : '';

@@ -15,6 +15,7 @@ import type {
   OrderPayload,
 } from './orderTypes';
 import type { FieldErrors } from './types';
+import { hasKey } from './tables';
 
 export type * from './orderTypes';
 
@@ -100,17 +101,16 @@ export interface OrderEligibility {
   reason: string | null;
 }
 
-const own = (table: object, key: string) => Object.prototype.hasOwnProperty.call(table, key);
 const isBlank = (value: unknown) => value === null || value === undefined || String(value).trim() === '';
 const trimmed = (value: unknown) => (value === null || value === undefined ? '' : String(value).trim());
 
 export function orderStatusLabel(status: string | null | undefined): string {
   if (!status) return '';
-  return own(ORDER_STATUS, status) ? ORDER_STATUS[status as OrderStatus].label : status.replace(/_/g, ' ');
+  return hasKey(ORDER_STATUS, status) ? ORDER_STATUS[status as OrderStatus].label : status.replace(/_/g, ' ');
 }
 
 export function orderStatusColor(status: string | null | undefined): StatusColor {
-  return status && own(ORDER_STATUS, status) ? ORDER_STATUS[status as OrderStatus].color : 'slate';
+  return status && hasKey(ORDER_STATUS, status) ? ORDER_STATUS[status as OrderStatus].color : 'slate';
 }
 
 export function orderProgress(status: string | null | undefined): {
@@ -121,7 +121,7 @@ export function orderProgress(status: string | null | undefined): {
   const key = status ?? '';
   return {
     steps: PROGRESS_STEPS,
-    index: own(PROGRESS_INDEX, key) ? PROGRESS_INDEX[key] : -1,
+    index: hasKey(PROGRESS_INDEX, key) ? PROGRESS_INDEX[key] : -1,
     offPath: OFF_PATH_STATUSES.includes(key),
   };
 }

@@ -375,7 +375,6 @@ describe('filterOutstanding', () => {
   });
 });
 
-<<<<<<< HEAD
 describe('soleCollectableInvoice', () => {
   const invoice = (invoiceId: number, collectable: unknown) => ({ invoiceId, collectable });
   it.each([
@@ -386,7 +385,9 @@ describe('soleCollectableInvoice', () => {
     ['no list', undefined, null],
   ])('%s', (_case, invoices, expected) => {
     expect(soleCollectableInvoice(invoices)?.invoiceId ?? null).toBe(expected);
-=======
+  });
+});
+
 describe('paymentStatusOf', () => {
   it.each([
     ['partially_paid', 'Partially Paid'],
@@ -398,6 +399,5 @@ describe('paymentStatusOf', () => {
     [3, null],
   ])('%p is labelled %p', (state, label) => {
     expect(paymentStatusOf(state)?.label ?? null).toBe(label);
->>>>>>> 24bf3ec (One lookup of an invoice payment status's label, used by the order, outstanding and invoice screens)
   });
 });

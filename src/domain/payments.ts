@@ -5,6 +5,7 @@
 import { formatInr, round2 } from './money';
 import { readNumber, readOptionalNumber } from './numbers';
 import type { FieldErrors, LocationFix } from './types';
+import { hasKey, tableEntry } from './tables';
 
 type Id = number | string;
 type Amount = number | string | null;
@@ -183,9 +184,7 @@ export const PAYMENT_STATUS = {
 
 /** The label and colour of an invoice payment status; none for anything that is not one of its keys. */
 export function paymentStatusOf(state: unknown): StatusStyle | null {
-  return typeof state === 'string' && Object.prototype.hasOwnProperty.call(PAYMENT_STATUS, state)
-    ? PAYMENT_STATUS[state as keyof typeof PAYMENT_STATUS]
-    : null;
+  return tableEntry<StatusStyle>(PAYMENT_STATUS, state);
 }
 
 export const DUE_STATUS = {
@@ -218,7 +217,6 @@ export const REFERENCE_LABELS: Readonly<Record<string, string>> = {
 const REFERENCE_MODES: readonly string[] = ['upi', 'bank_transfer', 'card', 'other'];
 const PROOF_MODES: readonly string[] = ['upi', 'bank_transfer', 'cheque', 'card'];
 
-const has = (table: object, key: string): boolean => Object.prototype.hasOwnProperty.call(table, key);
 const text = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
 const isBlank = (value: unknown) => text(value).trim() === '';
 const isSet = (value: unknown) => value !== null && value !== undefined && value !== '';
@@ -242,7 +240,7 @@ export function needsProof(mode: string | null | undefined): boolean {
 
 export function referenceLabel(mode: string | null | undefined): string {
   const value = text(mode);
-  return has(REFERENCE_LABELS, value) ? REFERENCE_LABELS[value] : 'Reference';
+  return hasKey(REFERENCE_LABELS, value) ? REFERENCE_LABELS[value] : 'Reference';
 }
 
 export function quickAmountOptions(collectable: unknown): QuickAmountOption[] {

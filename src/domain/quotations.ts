@@ -4,6 +4,7 @@
 // The server owns a quotation's life; nothing here sets a status.
 import { readNumber, readOptionalNumber } from './numbers';
 import type { FieldErrors } from './types';
+import { hasKey } from './tables';
 
 type Id = number | string;
 /** Amounts, quantities and rates arrive as numbers or as decimal texts. */
@@ -260,7 +261,6 @@ export interface QuotationActionFlags {
 }
 
 // Codes come from the server: a code such as "constructor" must not find Object's own members.
-const has = (table: object, key: string): boolean => Object.prototype.hasOwnProperty.call(table, key);
 
 const text = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
 
@@ -275,7 +275,7 @@ export function decimalText(value: unknown): string {
 
 export function statusOf(code: string | null | undefined): StatusStyle {
   const key = text(code);
-  if (has(STATUS, key)) return STATUS[key as QuotationStatus];
+  if (hasKey(STATUS, key)) return STATUS[key as QuotationStatus];
   return { label: key === '' ? '-' : key, color: 'slate' };
 }
 
@@ -317,7 +317,7 @@ export function sendChannelLabel(channel: string | null | undefined): string {
 
 export function describeEvent(entry: QuotationEvent): string {
   const event = text(entry?.event);
-  let line: string = has(EVENT_LABELS, event) ? EVENT_LABELS[event as keyof typeof EVENT_LABELS] : event;
+  let line: string = hasKey(EVENT_LABELS, event) ? EVENT_LABELS[event as keyof typeof EVENT_LABELS] : event;
   if (text(entry?.channel) !== '') line += ` via ${sendChannelLabel(entry.channel)}`;
   const version = readOptionalNumber(entry?.version);
   if (event === 'submitted' && version > 1) line += ` (version ${version})`;
@@ -333,14 +333,14 @@ export interface FinalRateEntry {
 }
 
 export function isFinalRateReason(value: unknown): value is FinalRateReason {
-  return typeof value === 'string' && has(FINAL_RATE_REASONS, value);
+  return typeof value === 'string' && hasKey(FINAL_RATE_REASONS, value);
 }
 
 export function finalRateProblem({ items, rates, reason, explanation }: FinalRateEntry): string | null {
   const list = items ?? [];
   for (let index = 0; index < list.length; index += 1) {
     const key = text(list[index]?.id);
-    const rate = rates && has(rates, key) ? readNumber(rates[key]) : NaN;
+    const rate = rates && hasKey(rates, key) ? readNumber(rates[key]) : NaN;
     // Not-a-number fails the comparison, so a missing or unreadable rate is caught here too.
     if (!(rate > 0 && Number.isFinite(rate))) return `Final rate ${index + 1}: enter a rate above 0`;
   }
@@ -370,7 +370,7 @@ export function mixDesignEdit(
     if (formula && material.role === 'admixture') continue;
     const key = text(material.materialKey);
     // A blank entry is "not given", never 0 kg: a cleared field must not zero a material.
-    const quantity = values && has(values, key) ? readOptionalNumber(values[key]) : NaN;
+    const quantity = values && hasKey(values, key) ? readOptionalNumber(values[key]) : NaN;
     if (!Number.isFinite(quantity) || quantity < 0) errors[key] = 'Enter a number of 0 or more';
     else quantities[key] = quantity;
   }

@@ -25,7 +25,7 @@ import {
   type OrderableLead,
 } from '../../domain/orders';
 import { ORDER_SYNC_LABEL, syncStateFor, type PendingOrder } from '../../domain/orderSync';
-import { PAYMENT_STATUS, soleCollectableInvoice } from '../../domain/payments';
+import { paymentStatusOf, soleCollectableInvoice } from '../../domain/payments';
 import { statusOf, type Quotation } from '../../domain/quotations';
 import { showAlert } from '../../platform/dialogs';
 import { isPathId } from '../../services/pathIds';
@@ -50,10 +50,6 @@ const isInvoiced = (value: unknown) => {
 };
 
 const figureText = (value: unknown) => (value === null || value === undefined || value === '' ? '0' : String(value));
-
-function tableEntry<T>(table: Readonly<Record<string, T>>, key: unknown): T | null {
-  return typeof key === 'string' && Object.prototype.hasOwnProperty.call(table, key) ? table[key] : null;
-}
 
 function Stat({ label, value, danger = false }: { label: string; value: string; danger?: boolean }) {
   return (
@@ -83,7 +79,7 @@ function DeviceOrderRow({ record, syncing }: { record: PendingOrder; syncing: bo
 }
 
 function ServerOrderRow({ order, onPress }: { order: Order; onPress?: () => void }) {
-  const status = tableEntry(PAYMENT_STATUS, order.paymentStatus ?? order.balance?.paymentStatus);
+  const status = paymentStatusOf(order.paymentStatus ?? order.balance?.paymentStatus);
   const payment = isInvoiced(order.balance?.invoiced) && status ? ` · ${status.label}` : '';
   return (
     <Pressable style={[styles.orderRow, styles.divider]} onPress={onPress} disabled={!onPress} accessibilityRole="button">

@@ -34,6 +34,7 @@ import {
 } from '../../services/payment.service';
 import { useScreenLoad } from '../useScreenLoad';
 import { balanceOf } from './figures';
+import { tableEntry } from '../../domain/tables';
 
 type Navigation = NativeStackNavigationProp<SharedRecordRoutes, 'CustomerOutstanding'>;
 type Route = RouteProp<SharedRecordRoutes, 'CustomerOutstanding'>;
@@ -53,10 +54,6 @@ const above0 = (value: unknown) => {
   return Number.isFinite(n) && n > 0;
 };
 const isSet = (value: unknown) => value !== null && value !== undefined && value !== '';
-
-function tableEntry<T>(table: Readonly<Record<string, T>>, key: string | null | undefined): T | null {
-  return typeof key === 'string' && Object.prototype.hasOwnProperty.call(table, key) ? table[key] : null;
-}
 
 export function CustomerOutstandingScreen() {
   const navigation = useNavigation<Navigation>();
