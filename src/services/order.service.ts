@@ -203,6 +203,11 @@ export const pendingOrders = {
     return Object.values(await allRecords()).filter((record) => recordBelongsTo(record.userId));
   },
 
+  /** Every user's records: for keeping the photo files that any record still uses. */
+  async all(): Promise<PendingOrder[]> {
+    return Object.values(await allRecords());
+  },
+
   async forLead(leadId: Id): Promise<PendingOrder[]> {
     const wanted = Number(leadId);
     return (await pendingOrders.list()).filter((record) => Number(record.leadId) === wanted);

@@ -208,6 +208,27 @@ describe('the result of a phone-held order', () => {
     expect(orders.submit.mock.calls[0][2]).toMatchObject({ clientRequestId: ID });
   });
 
+  it('keeps the photos of its record when the form closes after its user signed out', async () => {
+    const kept = { clientFileId: 'photo-1-a', uri: `${PHOTO_DIR_URI}photo-1-a.jpg`, capturedAt: '2026-03-02T04:31:00.000Z', latitude: null, longitude: null };
+    const extra = { ...kept, clientFileId: 'photo-1-b', uri: `${PHOTO_DIR_URI}photo-1-b.jpg` };
+    disk.files.set(kept.uri, 'jpeg');
+    disk.files.set(extra.uri, 'jpeg');
+    jest.mocked(takeSitePhoto).mockResolvedValue({ status: 'captured', photo: extra });
+    await pendingOrders.save(held({ userId: '7', photos: [{ ...kept, attachmentId: null }] }));
+    mockParams = { leadId: 42, clientRequestId: ID };
+    const view = await renderAsync(<OrderFormScreen />);
+    await screen.findByText('Order Saved on Phone');
+    await press('EDIT & RETRY');
+    await fireEventAsync.press(screen.getByLabelText('Add photo'));
+    await waitFor(() => expect(takeSitePhoto).toHaveBeenCalled());
+
+    setQueueUser(null);
+    await view.unmountAsync();
+    // The photo taken in the form is nobody's record's: it goes, and the record's stays.
+    await waitFor(() => expect(disk.files.has(extra.uri)).toBe(false));
+    expect(disk.files.has(kept.uri)).toBe(true);
+  });
+
   it('keeps the order number and id it read once the record is pruned', async () => {
     const listeners: ((running: boolean) => void)[] = [];
     const sync = jest.requireMock('../../services/sync.service');

@@ -196,7 +196,8 @@ export function useOrderForm(params: OrderFormParams, goBack: () => void, openOr
         await submitting.current?.catch(() => undefined);
         const { photos: taken, result: done } = latest.current;
         if (done || taken.length === 0) return;
-        const records = await pendingOrders.list().catch(() => null);
+        // Every user's: the form may close after its user signed out, and their record keeps its photos.
+        const records = await pendingOrders.all().catch(() => null);
         if (records === null) return;
         const kept = new Set(records.flatMap((record) => (record.photos ?? []).map((photo) => photo.uri)));
         for (const photo of taken) if (!kept.has(photo.uri)) await deletePhoto(photo.uri);
