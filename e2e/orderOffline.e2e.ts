@@ -20,7 +20,7 @@ export default async function orderOffline({ page, context, baseURL, dev }: Flow
   await context.setOffline(true);
   await page.getByRole('button', { name: 'SUBMIT ORDER' }).click();
   await page.getByText('Order Saved on Phone', { exact: true }).waitFor({ timeout: WAIT_MS });
-  await page.getByText('Pending Sync', { exact: true }).waitFor();
+  await page.getByText('Pending Sync', { exact: true }).filter({ visible: true }).waitFor();
   await page.getByText('Order number assigned on sync', { exact: true }).waitFor();
   await page.getByText('It will sync automatically when internet returns.', { exact: true }).waitFor();
   const types = await queuedTypes(page);

@@ -14,10 +14,11 @@ export default async function orderRefusedRetry({ page, context, baseURL, dev }:
 
   await context.setOffline(true);
   await page.getByRole('button', { name: 'SUBMIT ORDER' }).click();
-  await page.getByText('Pending Sync', { exact: true }).waitFor({ timeout: WAIT_MS });
+  await page.getByText('Pending Sync', { exact: true }).filter({ visible: true }).waitFor({ timeout: WAIT_MS });
   await context.setOffline(false);
-  await page.getByText('Failed', { exact: true }).waitFor({ timeout: WAIT_MS });
-  await page.getByText('Rate too low', { exact: true }).waitFor();
+  // The lead detail beneath lists the held order too once the run has ended: only the result's is visible.
+  await page.getByText('Failed', { exact: true }).filter({ visible: true }).waitFor({ timeout: WAIT_MS });
+  await page.getByText('Rate too low', { exact: true }).filter({ visible: true }).waitFor();
   await shot(page, 'orderRefusedRetry-failed');
 
   await page.getByRole('button', { name: 'EDIT & RETRY' }).click();
