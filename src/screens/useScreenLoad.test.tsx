@@ -1,10 +1,11 @@
 // The loading hook through a small detail screen keyed by its route id, as a record's detail uses it.
+import NetInfo from '@react-native-community/netinfo';
 import { act, renderAsync, screen } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { Text } from 'react-native';
 
 import { useScreenLoad, type ScreenLoad } from './useScreenLoad';
-import { noAnswer } from '../testing/failures';
+import { noAnswer, refusal } from '../testing/failures';
 
 jest.mock('@react-navigation/native', () => {
   const { useEffect } = require('react');
@@ -31,8 +32,8 @@ function deferred<T>() {
 const fetchCustomer = jest.fn<Promise<Customer>, [number]>();
 const latest: { current: ScreenLoad<Customer> | null } = { current: null };
 
-function CustomerDetail({ id }: { id: number }) {
-  const customer = useScreenLoad(() => fetchCustomer(id), { key: String(id), refusedText: 'Could not load this customer.' });
+function CustomerDetail({ id, reloadWhenOnline }: { id: number; reloadWhenOnline?: boolean }) {
+  const customer = useScreenLoad(() => fetchCustomer(id), { key: String(id), refusedText: 'Could not load this customer.', reloadWhenOnline });
   useEffect(() => {
     latest.current = customer;
   });
@@ -124,4 +125,35 @@ it('keeps the record shown when a reload fails, says why, and forgets the reason
     await latest.current?.reload();
   });
   expect(screen.queryByText('No connection. Try again when you are online.')).toBeNull();
+});
+
+describe('when the connection returns', () => {
+  /** The network monitor (its jest mock) tells every listener the phone is connected. */
+  const connectionReturns = () =>
+    act(async () => {
+      for (const [listener] of jest.mocked(NetInfo.addEventListener).mock.calls) listener({ isConnected: true } as never);
+    });
+
+  beforeEach(() => jest.mocked(NetInfo.addEventListener).mockClear());
+
+  it.each([
+    ['no answer, asked to', 2, noAnswer(), true],
+    ['a refusal, asked to', 1, refusal(500), true],
+    ['no answer, not asked to', 1, noAnswer(), undefined],
+  ])('after a load that got %s, the screen makes %d load(s) in all', async (_what, loads, error, reloadWhenOnline) => {
+    fetchCustomer.mockRejectedValueOnce(error).mockResolvedValue({ name: 'Shree Builders' });
+    await renderAsync(<CustomerDetail id={1} reloadWhenOnline={reloadWhenOnline} />);
+    await connectionReturns();
+    await connectionReturns();
+    expect(fetchCustomer).toHaveBeenCalledTimes(loads);
+    if (loads === 2) expect(screen.getByText('Shree Builders')).toBeTruthy();
+  });
+
+  it('makes no load after one that was answered', async () => {
+    fetchCustomer.mockResolvedValue({ name: 'Shree Builders' });
+    await renderAsync(<CustomerDetail id={1} reloadWhenOnline />);
+    await screen.findByText('Shree Builders');
+    await connectionReturns();
+    expect(fetchCustomer).toHaveBeenCalledTimes(1);
+  });
 });

@@ -1,11 +1,13 @@
 // The one way a screen loads what it shows: on coming into view, on pull-to-refresh and after its own
 // actions. Only the answer to the newest request is kept, so a late answer for an older request, another
 // record or another query never shows under the current one; and a failure is never shown as "nothing
-// there": a first load that failed says why, a reload that failed keeps what was shown and says so.
+// there": a first load that failed says why, a reload that failed keeps what was shown and says so. A
+// screen may also ask to load again once the connection returns after a load that got no answer.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useFocusEffect } from '@react-navigation/native';
 
-import { errorText } from '../services/errors';
+import { onConnected } from '../services/connectivity';
+import { errorText, isNetworkFailure } from '../services/errors';
 import { useMountedRef } from './useMountedRef';
 
 export interface ScreenLoadOptions {
@@ -18,6 +20,11 @@ export interface ScreenLoadOptions {
   refusedText: string;
   /** The screen's own line when no answer came; the shared no-connection text when absent. */
   offlineText?: string;
+  /**
+   * When the last load got no answer, load again as soon as the phone reports a connection while the
+   * screen is in view.
+   */
+  reloadWhenOnline?: boolean;
 }
 
 export interface ScreenLoad<T> {
@@ -58,9 +65,12 @@ export function useScreenLoad<T>(load: () => Promise<T>, options: ScreenLoadOpti
   const requestNumber = useRef(0);
   const [shown, setShown] = useState<Shown<T>>({ key, data: null, loading: true, failure: null, notice: null });
   const [refreshing, setRefreshing] = useState(false);
+  // Whether the newest request that ended got no answer.
+  const lastGotNoAnswer = useRef(false);
 
   const run = useCallback(async () => {
     const number = ++requestNumber.current;
+    lastGotNoAnswer.current = false;
     const { load: request, key: forKey } = latest.current;
     setShown((previous) =>
       previous.key === forKey
@@ -73,6 +83,7 @@ export function useScreenLoad<T>(load: () => Promise<T>, options: ScreenLoadOpti
       if (isNewest()) setShown({ key: forKey, data, loading: false, failure: null, notice: null });
     } catch (error) {
       if (!isNewest()) return;
+      lastGotNoAnswer.current = isNetworkFailure(error);
       const { refusedText, offlineText } = latest.current.options;
       const text = errorText(error, refusedText, offlineText);
       setShown((previous) =>
@@ -89,6 +100,16 @@ export function useScreenLoad<T>(load: () => Promise<T>, options: ScreenLoadOpti
       latest.current.key = key;
       void run();
     }, [run, key]),
+  );
+
+  const reloadWhenOnline = options.reloadWhenOnline === true;
+  useFocusEffect(
+    useCallback(() => {
+      if (!reloadWhenOnline) return undefined;
+      return onConnected(() => {
+        if (lastGotNoAnswer.current) void run();
+      });
+    }, [reloadWhenOnline, run]),
   );
 
   const refresh = useCallback(async () => {

@@ -13,3 +13,13 @@ export async function isDefinitelyOffline(): Promise<boolean> {
     return false;
   }
 }
+
+/**
+ * Calls the listener each time the monitor reports a connection, the current state it reports at once on
+ * subscribing included; returns the unsubscribe.
+ */
+export function onConnected(listener: () => void): () => void {
+  return network.subscribe((state) => {
+    if (state.isConnected === true) listener();
+  });
+}

@@ -1,12 +1,16 @@
 // The driver home over stand-ins for the deliveries, the driver record, the inbox and the GPS.
+import NetInfo from '@react-native-community/netinfo';
 import { act, fireEventAsync, renderAsync, screen } from '@testing-library/react-native';
+import { RefreshControl } from 'react-native';
 
 import type { Delivery } from '../../domain/deliveries';
 import { notify } from '../../platform/dialogs';
 import { deliveryService, driverService } from '../../services/driver.service';
+import { NO_CONNECTION_TEXT } from '../../services/errors';
 import { notificationService } from '../../services/notification.service';
-import { refusal } from '../../testing';
-import { DriverHomeScreen } from './DriverHomeScreen';
+import { noAnswer, refusal } from '../../testing';
+import { DriverHomeScreen, NO_DELIVERY_TEXT } from './DriverHomeScreen';
+import { DELIVERIES_LOAD_FAILED } from './useDriverHomeLoad';
 
 const mockNavigation = { navigate: jest.fn() };
 const mockCapture = jest.fn();
@@ -35,6 +39,11 @@ const mine = deliveryService.mine as jest.Mock;
 const setStatus = deliveryService.setStatus as jest.Mock;
 const me = driverService.me as jest.Mock;
 const inbox = notificationService.list as jest.Mock;
+
+/** The network monitor (its jest mock) tells every listener the phone is connected. */
+function connectionReturns() {
+  for (const [listener] of jest.mocked(NetInfo.addEventListener).mock.calls) listener({ isConnected: true } as never);
+}
 
 const TODAY = new Date();
 const today = `${TODAY.getFullYear()}-${String(TODAY.getMonth() + 1).padStart(2, '0')}-${String(TODAY.getDate()).padStart(2, '0')}`;
@@ -104,17 +113,99 @@ it('says "Not updated" with the server’s message when a step is refused', asyn
   expect(notify).toHaveBeenCalledWith('Not updated', 'This delivery was cancelled by the office');
 });
 
-it('lists deliveries closed today under "Done today"; failed loads show the empty card and no licence', async () => {
+it('lists deliveries closed today under "Done today", with the empty card when none is open', async () => {
   mine.mockResolvedValueOnce({
     data: [delivery(1, { status: 'delivered', deliveryDate: '2020-01-01', deliveredAt: new Date().toISOString(), items: [{ grade: 'M30' }] })],
   });
-  me.mockRejectedValue(new Error('offline'));
-  inbox.mockRejectedValue(new Error('offline'));
+  me.mockResolvedValue({ data: { driver: { id: 4 } } });
+  inbox.mockResolvedValue({ data: [], meta: {} });
   await renderAsync(<DriverHomeScreen />);
   expect(await screen.findByText('Done today')).toBeTruthy();
   expect(screen.getByText('DLV-1 · M30 · Delivered')).toBeTruthy();
-  expect(screen.getByText('No delivery assigned to you right now. The office assigns them with your vehicle.')).toBeTruthy();
+  expect(screen.getByText(NO_DELIVERY_TEXT)).toBeTruthy();
   expect(screen.getByText('Not entered')).toBeTruthy();
   expect(screen.getByText('Licence not entered — add it in My Licence')).toBeTruthy();
   expect(screen.getByLabelText('Notifications, 0 unread')).toBeTruthy();
+});
+
+describe('a failed load', () => {
+  const pullDown = () => act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+
+  it.each([
+    ['no answer', noAnswer(), NO_CONNECTION_TEXT],
+    ['a refusal without a message', refusal(500), DELIVERIES_LOAD_FAILED],
+    ['a refusal with one', refusal(403, 'Only drivers have deliveries'), 'Only drivers have deliveries'],
+  ])('of the deliveries after %s says why in place of them, and a pull loads them', async (_what, error, text) => {
+    mine.mockRejectedValueOnce(error);
+    me.mockRejectedValueOnce(error);
+    inbox.mockRejectedValueOnce(error);
+    await renderAsync(<DriverHomeScreen />);
+    expect(await screen.findByText(text)).toBeTruthy();
+    expect(screen.queryByText(NO_DELIVERY_TEXT)).toBeNull();
+    expect(screen.queryByText('Loading…')).toBeNull();
+    // Nothing is known of the licence: neither "Not entered" nor its note.
+    expect(screen.getByText('My Licence')).toBeTruthy();
+    expect(screen.queryByText('Not entered')).toBeNull();
+    expect(screen.queryByText(/Licence not entered/)).toBeNull();
+    await pullDown();
+    expect(screen.queryByText(text)).toBeNull();
+    expect(screen.getAllByText('START TRIP (LOADED)')).toHaveLength(2);
+    expect(screen.getByText('MH1220190045678 · HMV')).toBeTruthy();
+  });
+
+  it('on a reload keeps the deliveries, the licence and the count shown, with a notice', async () => {
+    await renderAsync(<DriverHomeScreen />);
+    await screen.findByText('Firm 1');
+    mine.mockRejectedValueOnce(noAnswer());
+    me.mockRejectedValueOnce(noAnswer());
+    inbox.mockRejectedValueOnce(noAnswer());
+    await pullDown();
+    expect(screen.getByText(NO_CONNECTION_TEXT)).toBeTruthy();
+    expect(screen.getByText('Firm 1')).toBeTruthy();
+    expect(screen.getByText('Firm 2')).toBeTruthy();
+    expect(screen.queryByText(NO_DELIVERY_TEXT)).toBeNull();
+    expect(screen.getByText('MH1220190045678 · HMV')).toBeTruthy();
+    expect(screen.getByText('Valid')).toBeTruthy();
+    expect(screen.getByLabelText('Notifications, 12 unread')).toBeTruthy();
+  });
+
+  it('keeps the licence and the count when only their reads fail, and shows the deliveries that came', async () => {
+    await renderAsync(<DriverHomeScreen />);
+    await screen.findByText('Firm 1');
+    mine.mockResolvedValueOnce({ data: [delivery(3)] });
+    me.mockRejectedValueOnce(refusal(500));
+    inbox.mockRejectedValueOnce(refusal(500));
+    await pullDown();
+    expect(screen.getByText('Firm 3')).toBeTruthy();
+    expect(screen.queryByText('Firm 1')).toBeNull();
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(screen.getByText('MH1220190045678 · HMV')).toBeTruthy();
+    expect(screen.getByLabelText('Notifications, 12 unread')).toBeTruthy();
+  });
+
+  it('after a step keeps the deliveries shown with the notice; the step itself is not called failed', async () => {
+    mockCapture.mockRejectedValue(new Error('no fix'));
+    await renderAsync(<DriverHomeScreen />);
+    await screen.findByText('Firm 1');
+    mine.mockRejectedValueOnce(noAnswer());
+    await fireEventAsync.press(screen.getAllByText('START TRIP (LOADED)')[0]);
+    expect(setStatus).toHaveBeenCalledTimes(1);
+    expect(notify).not.toHaveBeenCalled();
+    expect(screen.getByText(NO_CONNECTION_TEXT)).toBeTruthy();
+    expect(screen.getByText('Firm 1')).toBeTruthy();
+  });
+
+  it('that got no answer loads again when the connection returns', async () => {
+    mine.mockRejectedValueOnce(noAnswer());
+    me.mockRejectedValueOnce(noAnswer());
+    inbox.mockRejectedValueOnce(noAnswer());
+    await renderAsync(<DriverHomeScreen />);
+    expect(await screen.findByText(NO_CONNECTION_TEXT)).toBeTruthy();
+    await act(async () => connectionReturns());
+    expect(await screen.findByText('Firm 1')).toBeTruthy();
+    expect(screen.queryByText(NO_CONNECTION_TEXT)).toBeNull();
+    expect(screen.getByText('MH1220190045678 · HMV')).toBeTruthy();
+    expect(screen.getByLabelText('Notifications, 12 unread')).toBeTruthy();
+    expect(mine).toHaveBeenCalledTimes(2);
+  });
 });

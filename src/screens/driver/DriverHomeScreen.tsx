@@ -1,9 +1,9 @@
 // The first screen of the Home tab for a driver: the open deliveries with their next step, those closed
 // today, the licence state, the attendance card, the notifications bell and the work tiles. Its only
-// write is a delivery's status step.
-import { useCallback, useMemo, useState } from 'react';
+// write is a delivery's status step. What it loads and how a failed read shows is useDriverHomeLoad's.
+import { useMemo, useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { useFocusEffect, useNavigation } from '@react-navigation/native';
+import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 
 import type { HomeStackParamList } from '../../app/routes';
@@ -13,19 +13,17 @@ import { Button } from '../../components/Button';
 import { Card } from '../../components/Card';
 import { colors } from '../../components/colors';
 import { Icon, type IconName } from '../../components/icons';
+import { LoadNotice, LoadStatus } from '../../components/LoadStatus';
 import { formatDeliverySlot, localDate } from '../../domain/dates';
 import {
   deliveryStatus,
   isOpen,
-  keptForToday,
   licenseState,
   loadSummary,
   mapsLink,
   nextStep,
   siteText,
-  sortForDriver,
   type Delivery,
-  type DriverRecord,
 } from '../../domain/deliveries';
 import { callUrl } from '../../domain/orderDetail';
 import { can } from '../../domain/permissions';
@@ -33,20 +31,13 @@ import { notify } from '../../platform/dialogs';
 import { openUrl } from '../../platform/links';
 import { AttendanceCard } from '../attendance/AttendanceCard';
 import { serverMessage } from '../../services/errors';
-import { deliveryService, driverService } from '../../services/driver.service';
+import { deliveryService } from '../../services/driver.service';
 import { useLocation } from '../../services/location';
-import { notificationService } from '../../services/notification.service';
 import { useAuth } from '../../services/session';
 import { useMountedRef } from '../useMountedRef';
+import { useDriverHomeLoad } from './useDriverHomeLoad';
 
 export const NO_DELIVERY_TEXT = 'No delivery assigned to you right now. The office assigns them with your vehicle.';
-
-/** The local date two calendar days before today, at the same clock time. */
-function twoDaysBack(): string {
-  const day = new Date();
-  day.setDate(day.getDate() - 2);
-  return localDate(day);
-}
 
 const customerName = (delivery: Delivery) => delivery.customer?.companyName || delivery.customer?.name || '';
 
@@ -99,42 +90,10 @@ export function DriverHomeScreen() {
   const { user } = useAuth();
   const mountedRef = useMountedRef();
   const location = useLocation();
-  const [deliveries, setDeliveries] = useState<Delivery[] | null>(null);
-  const [driver, setDriver] = useState<DriverRecord | null>(null);
-  const [unread, setUnread] = useState(0);
-  const [refreshing, setRefreshing] = useState(false);
+  const home = useDriverHomeLoad();
+  const { deliveries, driver, unread, reload } = home;
   // Each delivery whose step is out, cleared only by its own step.
   const [advancing, setAdvancing] = useState<ReadonlySet<string>>(new Set());
-
-  const load = useCallback(async () => {
-    const today = localDate();
-    const [mine, me, inbox] = await Promise.all([
-      deliveryService.mine({ dateFrom: twoDaysBack() }).catch(() => ({ data: [] as Delivery[] })),
-      driverService.me().catch(() => ({ data: null })),
-      notificationService.list({ limit: 1, unreadOnly: 'true' }).catch(() => ({ meta: {} as { unreadCount?: number } })),
-    ]);
-    if (!mountedRef.current) return;
-    const list = Array.isArray(mine?.data) ? mine.data : [];
-    setDeliveries(sortForDriver(keptForToday(list, today)));
-    setDriver(me?.data?.driver ?? null);
-    const count = Number(inbox?.meta?.unreadCount);
-    setUnread(Number.isFinite(count) ? count : 0);
-  }, [mountedRef]);
-
-  useFocusEffect(
-    useCallback(() => {
-      void load();
-    }, [load]),
-  );
-
-  const refresh = async () => {
-    setRefreshing(true);
-    try {
-      await load();
-    } finally {
-      if (mountedRef.current) setRefreshing(false);
-    }
-  };
 
   const advance = async (delivery: Delivery) => {
     const step = nextStep(delivery);
@@ -144,7 +103,8 @@ export function DriverHomeScreen() {
     try {
       const fix = await location.capture().catch(() => null);
       await deliveryService.setStatus(delivery.id, step.status, fix ? { latitude: fix.latitude, longitude: fix.longitude } : null);
-      await load();
+      // A failed load after the step is the load's to show (a notice above the deliveries), not the step's.
+      await reload();
     } catch (error) {
       notify('Not updated', serverMessage(error) ?? 'Please try again.');
     } finally {
@@ -160,14 +120,15 @@ export function DriverHomeScreen() {
 
   const open = useMemo(() => (deliveries ?? []).filter(isOpen), [deliveries]);
   const closed = useMemo(() => (deliveries ?? []).filter((delivery) => !isOpen(delivery)), [deliveries]);
-  const licence = licenseState(driver, localDate());
+  // undefined: the driver record has not come yet (or its first read failed), so its state is not known.
+  const licence = driver === undefined ? null : licenseState(driver, localDate());
   const vehicles = [...new Set(open.map((delivery) => delivery.vehicle?.vehicleNumber ?? '').filter((number) => number !== ''))];
 
   return (
     <ScrollView
       style={styles.screen}
       contentContainerStyle={styles.content}
-      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />}
+      refreshControl={<RefreshControl refreshing={home.refreshing} onRefresh={() => void home.refresh()} />}
     >
       <View style={styles.brand}>
         <BrandMark size={30} />
@@ -197,7 +158,7 @@ export function DriverHomeScreen() {
       </View>
 
       <AttendanceCard
-        onChanged={() => void load()}
+        onChanged={() => void reload()}
         onViewHistory={() => navigation.navigate('Attendance')}
         onRegisterFace={() => navigation.navigate('FaceRegistration')}
       />
@@ -207,19 +168,23 @@ export function DriverHomeScreen() {
           <Icon name="card-outline" size={24} color={colors.primary} />
           <View style={styles.grow}>
             <Text style={styles.title}>My Licence</Text>
-            <Text style={styles.muted}>
-              {driver?.licenseNumber ? `${driver.licenseNumber}${driver.licenseType ? ` · ${driver.licenseType}` : ''}` : 'Not entered'}
-            </Text>
+            {driver !== undefined ? (
+              <Text style={styles.muted}>
+                {driver?.licenseNumber ? `${driver.licenseNumber}${driver.licenseType ? ` · ${driver.licenseType}` : ''}` : 'Not entered'}
+              </Text>
+            ) : null}
           </View>
-          <Badge color={licence.color}>{licence.color === 'green' ? 'Valid' : 'Action'}</Badge>
+          {licence ? <Badge color={licence.color}>{licence.color === 'green' ? 'Valid' : 'Action'}</Badge> : null}
         </Card>
       </Pressable>
-      {licence.color !== 'green' ? (
+      {licence && licence.color !== 'green' ? (
         <Text style={licence.color === 'red' ? styles.danger : styles.warning}>{licence.text}</Text>
       ) : null}
 
       <Text style={styles.section}>{`My Deliveries${vehicles.length > 0 ? ` · ${vehicles.join(', ')}` : ''}`}</Text>
-      {deliveries === null ? <Text style={styles.muted}>Loading…</Text> : null}
+      <LoadNotice text={home.notice} />
+      {deliveries === null && home.failure ? <LoadStatus loading={false} failure={home.failure} emptyText={NO_DELIVERY_TEXT} /> : null}
+      {deliveries === null && !home.failure ? <Text style={styles.muted}>Loading…</Text> : null}
       {deliveries !== null && open.length === 0 ? (
         <Card>
           <Text style={styles.muted}>{NO_DELIVERY_TEXT}</Text>
