@@ -333,8 +333,8 @@ describe('breaks', () => {
     jest.spyOn(attendanceService, 'endBreak').mockResolvedValue({ data: null });
   });
 
-  it('starts a lunch break, even while a punch waits on the phone', async () => {
-    await enqueue('attendance.punchOut', { idempotencyKey: 'out-1-a' });
+  it('starts a lunch break, even while a punch-in waits on the phone', async () => {
+    await enqueue('attendance.punchIn', { idempotencyKey: 'in-1-a' });
     const onChanged = jest.fn();
     await show({ onChanged });
     expect(button('QUEUED')).toBeDisabled();
@@ -345,6 +345,28 @@ describe('breaks', () => {
     expect(onChanged).toHaveBeenCalledTimes(1);
     // reloaded with the card's other state after its own action
     expect(screen.getByText('Location sharing on · last sent just now')).toBeTruthy();
+  });
+
+  it.each([
+    ['START BREAK', []],
+    ['END BREAK', [{ startedAt: ago(600000), endedAt: null }]],
+  ])('holds %s while a punch-out waits on the phone: the break would land in a closed day', async (title, breaks) => {
+    jest.mocked(attendanceService.today).mockResolvedValue({ data: { ...OPEN_DAY, breaks } });
+    await enqueue('attendance.punchOut', { idempotencyKey: 'out-1-a' });
+    await show();
+    expect(button('QUEUED')).toBeDisabled();
+    expect(button(title)).toBeDisabled();
+    await press(title);
+    expect(attendanceService.startBreak).not.toHaveBeenCalled();
+    expect(attendanceService.endBreak).not.toHaveBeenCalled();
+    expect((await getQueue()).map((item) => item.type)).toEqual(['attendance.punchOut']);
+
+    // The run sent the punch-out: the server has the day closed, and the card follows it.
+    await removeFromQueue((await getQueue())[0].id);
+    jest.mocked(attendanceService.today).mockResolvedValue({ data: { open: false, firstPunchInAt: ago(3600000), lastPunchOutAt: ago(0) } });
+    await act(async () => syncListener(false));
+    await waitFor(() => expect(button('PUNCH IN')).toBeEnabled());
+    expect(screen.queryByRole('button', { name: title })).toBeNull();
   });
 
   it('an offline END BREAK shows the break ended and waiting, and a second tap sends nothing more', async () => {

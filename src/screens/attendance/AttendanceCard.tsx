@@ -96,6 +96,7 @@ export function AttendanceCard({ onChanged, onViewHistory, onRegisterFace }: Att
         onBreak={onBreak}
         punchQueued={pending.punches > 0}
         breakQueued={pending.breakStarts + pending.breakEnds > 0}
+        punchOutQueued={pending.punchOuts > 0}
         running={flow.running}
         punchBusy={flow.running || flow.capturing}
         onPunchIn={flow.punchIn}

@@ -105,6 +105,11 @@ export interface PunchButtonsProps {
   punchQueued: boolean;
   /** A break start or end waits on the phone: no further break write until it is sent. */
   breakQueued: boolean;
+  /**
+   * A punch-out waits on the phone: the day closes when it is sent, and a break written after it would be
+   * refused. A waiting punch-in holds no break.
+   */
+  punchOutQueued: boolean;
   running: boolean;
   punchBusy: boolean;
   onPunchIn: () => void;
@@ -114,7 +119,7 @@ export interface PunchButtonsProps {
 }
 
 export function PunchButtons(props: PunchButtonsProps) {
-  const { open, onBreak, punchQueued, breakQueued, running, punchBusy } = props;
+  const { open, onBreak, punchQueued, breakQueued, punchOutQueued, running, punchBusy } = props;
   if (!open) {
     return (
       <Button
@@ -134,7 +139,7 @@ export function PunchButtons(props: PunchButtonsProps) {
         variant="secondary"
         title={breakTitle}
         loading={running}
-        disabled={breakQueued}
+        disabled={breakQueued || punchOutQueued}
         onPress={onBreak ? props.onEndBreak : props.onStartBreak}
       />
       <Button

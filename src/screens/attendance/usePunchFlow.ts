@@ -39,12 +39,15 @@ const PUNCH_TYPES = [ATTENDANCE_SYNC.punchIn, ATTENDANCE_SYNC.punchOut];
 
 /** Attendance writes still waiting on the phone (not refused by the server). */
 export interface PendingWrites {
+  /** Punch-ins and punch-outs. */
   punches: number;
+  /** Of those, the punch-outs: the day will be closed once they are sent. */
+  punchOuts: number;
   breakStarts: number;
   breakEnds: number;
 }
 
-const NONE_PENDING: PendingWrites = { punches: 0, breakStarts: 0, breakEnds: 0 };
+const NONE_PENDING: PendingWrites = { punches: 0, punchOuts: 0, breakStarts: 0, breakEnds: 0 };
 
 export interface SharingState {
   active: boolean;
@@ -182,12 +185,13 @@ export function usePunchFlow({ onChanged }: PunchFlowOptions = {}): PunchFlow {
 
   const countPending = useCallback(async () => {
     try {
-      const [punches, breakStarts, breakEnds] = await Promise.all([
+      const [punches, punchOuts, breakStarts, breakEnds] = await Promise.all([
         pendingOfType(...PUNCH_TYPES),
+        pendingOfType(ATTENDANCE_SYNC.punchOut),
         pendingOfType(ATTENDANCE_SYNC.startBreak),
         pendingOfType(ATTENDANCE_SYNC.endBreak),
       ]);
-      pendingRef.current = { punches, breakStarts, breakEnds };
+      pendingRef.current = { punches, punchOuts, breakStarts, breakEnds };
       if (mounted.current) setPending(pendingRef.current);
     } catch {
       // the count stays as it was
@@ -433,8 +437,15 @@ export function usePunchFlow({ onChanged }: PunchFlowOptions = {}): PunchFlow {
       return { faceVerified: !!pass, write };
     });
 
-  /** A break start or end already waits on the phone: a second one would be refused once it is sent. */
-  const breakWaits = () => pendingRef.current.breakStarts + pendingRef.current.breakEnds > 0;
+  /**
+   * A break write now would be refused once it is sent: a break start or end already waits on the phone,
+   * or a punch-out does, and writes reach the server in the order they were made, so the break would land
+   * in a day already closed.
+   */
+  const breakWaits = () => {
+    const { breakStarts, breakEnds, punchOuts } = pendingRef.current;
+    return breakStarts + breakEnds + punchOuts > 0;
+  };
 
   const startBreak = () =>
     act('Break', async (stepFix) => {
