@@ -94,22 +94,18 @@ export function useScreenLoad<T>(load: () => Promise<T>, options: ScreenLoadOpti
     }
   }, [mountedRef]);
 
-  // `key` is read through `latest`; it is listed so that a new key loads again while in view.
+  // `key` is read through `latest`; it is listed so that a new key loads again while in view. While in
+  // view, and when asked to, a connection reported after a load that got no answer loads again.
+  const reloadWhenOnline = options.reloadWhenOnline === true;
   useFocusEffect(
     useCallback(() => {
       latest.current.key = key;
       void run();
-    }, [run, key]),
-  );
-
-  const reloadWhenOnline = options.reloadWhenOnline === true;
-  useFocusEffect(
-    useCallback(() => {
       if (!reloadWhenOnline) return undefined;
       return onConnected(() => {
         if (lastGotNoAnswer.current) void run();
       });
-    }, [reloadWhenOnline, run]),
+    }, [run, key, reloadWhenOnline]),
   );
 
   const refresh = useCallback(async () => {
