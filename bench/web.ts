@@ -8,7 +8,7 @@
 // 2 times its size. Settings: BENCH_LOADS (default 10), CHROMIUM_PATH.
 import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 
 import { chromium, type Browser } from 'playwright-core';
 
@@ -17,7 +17,8 @@ import { exportWeb, PROJECT_ROOT } from '../devserver/webExport';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/browser';
 
 const LOADS = Number(process.env.BENCH_LOADS) || 10;
-const CONFIG_FILES = ['app.json', 'babel.config.js', 'metro.config.js', 'tsconfig.json'];
+// The Babel configuration loads a plugin of this project's own: it comes along.
+const CONFIG_FILES = ['app.json', 'babel.config.js', 'metro.config.js', 'tsconfig.json', 'scripts/babelPackageText.js'];
 const ONE_TEXT = 'One text';
 // The same entry call as index.ts, with one text for the whole app.
 const ONE_TEXT_ENTRY = `import { registerRootComponent } from 'expo';
@@ -49,6 +50,7 @@ function oneTextProject(root: string): string {
   mkdirSync(dir);
   for (const file of CONFIG_FILES) {
     try {
+      mkdirSync(dirname(join(dir, file)), { recursive: true });
       copyFileSync(join(PROJECT_ROOT, file), join(dir, file));
     } catch (err) {
       if ((err as NodeJS.ErrnoException).code !== 'ENOENT') throw err;
