@@ -1,8 +1,9 @@
-// The start-up work of a signed-in user and the app-long connectivity watch.
+// The start-up work of a signed-in user and the app-long connectivity watch, which come with the session's
+// services (loaded here as on the phone, at once).
 import { renderAsync, screen, waitFor } from '@testing-library/react-native';
 
 import { crashReporter } from '../services/crashReporter';
-import { usePushNotifications } from '../services/push';
+import { followSession } from '../services/push';
 import { useAuth } from '../services/session';
 import { syncNow, watchConnectivity } from '../services/sync.service';
 import { reconcileWorkdayTracking, restoreTracking } from '../tracking/trackingSeam';
@@ -10,7 +11,7 @@ import { AppContent } from './AppContent';
 
 jest.mock('./RootNavigator', () => ({ RootNavigator: () => null }));
 jest.mock('../services/session', () => ({ useAuth: jest.fn() }));
-jest.mock('../services/push', () => ({ usePushNotifications: jest.fn() }));
+jest.mock('../services/push', () => ({ followSession: jest.fn() }));
 jest.mock('../services/sync.service', () => ({
   syncNow: jest.fn(async () => ({ synced: 0, failed: 0 })),
   watchConnectivity: jest.fn(() => mockStopWatching),
@@ -36,7 +37,7 @@ it('with a user: push, tracking restore then reconcile, one sync run, and the cr
   signedInAs(ASHA);
   await renderAsync(<AppContent />);
   await waitFor(() => expect(reconcileWorkdayTracking).toHaveBeenCalled());
-  expect(usePushNotifications).toHaveBeenLastCalledWith(true);
+  expect(followSession).toHaveBeenLastCalledWith(true);
   expect(restoreTracking).toHaveBeenCalled();
   expect(syncNow).toHaveBeenCalled();
   expect(crashReporter.setCollectionEnabled).toHaveBeenLastCalledWith(true);
@@ -54,12 +55,12 @@ it('a failed restore skips the reconcile and does not hold up the sync run', asy
 it('without a user: no start-up work, collection off and no identity; the watch runs anyway', async () => {
   signedInAs(null);
   await renderAsync(<AppContent />);
-  expect(usePushNotifications).toHaveBeenLastCalledWith(false);
+  await waitFor(() => expect(watchConnectivity).toHaveBeenCalled());
+  expect(followSession).toHaveBeenLastCalledWith(false);
   expect(restoreTracking).not.toHaveBeenCalled();
   expect(syncNow).not.toHaveBeenCalled();
   expect(crashReporter.setCollectionEnabled).toHaveBeenLastCalledWith(false);
   expect(crashReporter.clearIdentity).toHaveBeenCalled();
-  expect(watchConnectivity).toHaveBeenCalled();
   await screen.unmountAsync();
   expect(mockStopWatching).toHaveBeenCalled();
 });
@@ -67,9 +68,11 @@ it('without a user: no start-up work, collection off and no identity; the watch 
 it('signing out after a session clears the identity', async () => {
   signedInAs(ASHA);
   await renderAsync(<AppContent />);
+  await waitFor(() => expect(syncNow).toHaveBeenCalled());
   signedInAs(null);
   await screen.rerenderAsync(<AppContent />);
   expect(crashReporter.setCollectionEnabled).toHaveBeenLastCalledWith(false);
   expect(crashReporter.clearIdentity).toHaveBeenCalled();
+  expect(followSession).toHaveBeenLastCalledWith(false);
   expect(watchConnectivity).toHaveBeenCalledTimes(1);
 });

@@ -1,12 +1,13 @@
 // The work that belongs to a signed-in user (push, tracking, a first sync run, crash-report identity) and
-// the connectivity watch that lives as long as the app does.
+// the connectivity watch that lives as long as the app does. All but the crash reporter come with the
+// session's services: with a user they are there already (the session loads them first); a start without
+// one loads them once the sign-in screen is up.
 import { useEffect } from 'react';
 
+import { afterFirstScreen } from '../platform/afterFirstScreen';
 import { crashReporter } from '../services/crashReporter';
-import { usePushNotifications } from '../services/push';
+import { loadSessionServices, useSessionServices } from '../services/loadSessionServices';
 import { useAuth } from '../services/session';
-import { syncNow, watchConnectivity } from '../services/sync.service';
-import { reconcileWorkdayTracking, restoreTracking } from '../tracking/trackingSeam';
 import { RootNavigator } from './RootNavigator';
 
 function ignore(): void {
@@ -16,18 +17,28 @@ function ignore(): void {
 export function AppContent() {
   const { user } = useAuth();
   const signedIn = user !== null;
+  const services = useSessionServices();
 
-  usePushNotifications(signedIn);
+  useEffect(() => {
+    afterFirstScreen(() => {
+      loadSessionServices().catch(ignore);
+    });
+  }, []);
 
-  useEffect(() => watchConnectivity(), []);
+  // The watch sends nothing while no one is signed in, so it may start when the services come.
+  useEffect(() => services?.watchConnectivity(), [services]);
+
+  useEffect(() => {
+    services?.followSession(signedIn);
+  }, [services, signedIn]);
 
   // Each new user record (start-up, sign-in, password change, the forced-change flag) starts this again;
   // a run still going is joined by the sync engine, not restarted.
   useEffect(() => {
-    if (!user) return;
-    restoreTracking().then(() => reconcileWorkdayTracking(), ignore).catch(ignore);
-    syncNow().catch(ignore);
-  }, [user]);
+    if (!user || !services) return;
+    services.restoreTracking().then(() => services.reconcileWorkdayTracking(), ignore).catch(ignore);
+    services.syncNow().catch(ignore);
+  }, [user, services]);
 
   useEffect(() => {
     crashReporter.setCollectionEnabled(user !== null);

@@ -1,7 +1,6 @@
 // What the whole screen shows, from the session: a spinner, the sign-in, the forced password change, or
 // the tab frame. Leaving the tab frame drops all its stacks, so each sign-in starts afresh on the home.
 import { useEffect } from 'react';
-import { NavigationContainer } from '@react-navigation/native';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { colors } from '../components/colors';
@@ -11,13 +10,13 @@ import { useAuth } from '../services/session';
 import { lazyScreen, preloadOnWeb } from './lazyScreen';
 
 // The tab frame and what it holds load once someone is signed in: a start shows the sign-in first.
-const AppTabs = lazyScreen(() => import('./AppTabs').then((module) => module.AppTabs));
+const SignedInFrame = lazyScreen(() => import('./signedIn').then((module) => module.SignedInFrame));
 
 export function RootNavigator() {
   const { user, loading } = useAuth();
   // The sign-in screen is up: fetch the frame while the user types.
   useEffect(() => {
-    if (!loading) preloadOnWeb([AppTabs]);
+    if (!loading) preloadOnWeb([SignedInFrame]);
   }, [loading]);
   if (loading) {
     return (
@@ -26,11 +25,8 @@ export function RootNavigator() {
       </View>
     );
   }
-  return (
-    <NavigationContainer>
-      {!user ? <LoginScreen /> : user.mustChangePassword ? <ChangePasswordScreen forced /> : <AppTabs />}
-    </NavigationContainer>
-  );
+  if (!user) return <LoginScreen />;
+  return user.mustChangePassword ? <ChangePasswordScreen forced /> : <SignedInFrame />;
 }
 
 const styles = StyleSheet.create({

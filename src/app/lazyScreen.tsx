@@ -5,6 +5,7 @@ import { useEffect, useState, type ComponentType } from 'react';
 import { ActivityIndicator, Platform, StyleSheet, Text, View } from 'react-native';
 
 import { Button } from '../components/Button';
+import { afterFirstScreen } from '../platform/afterFirstScreen';
 import { colors } from '../components/colors';
 
 export const SCREEN_LOAD_FAILED_TEXT = 'This screen could not be loaded.';
@@ -85,9 +86,7 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
  */
 export function preloadOnWeb(screens: readonly { preload: () => Promise<void> }[]): void {
   if (Platform.OS !== 'web') return;
-  const whenIdle: (work: () => void) => void =
-    typeof requestIdleCallback === 'function' ? (work) => requestIdleCallback(work) : (work) => setTimeout(work, 0);
-  whenIdle(() => {
+  afterFirstScreen(() => {
     for (const screen of screens) void screen.preload();
   });
 }

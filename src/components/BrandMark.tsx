@@ -2,12 +2,9 @@ import { StyleSheet, View } from 'react-native';
 import Svg, { Path, Rect } from 'react-native-svg';
 
 import { BRAND_INK, BRAND_YELLOW, MARK, PRODUCT_NAME, WORDMARK } from './brandArtwork';
+import type { BrandMarkProps, BrandWordmarkProps } from './BrandMark.types';
 
-export interface BrandMarkProps {
-  size?: number;
-  ink?: string;
-  square?: string;
-}
+export type { BrandMarkProps, BrandWordmarkProps } from './BrandMark.types';
 
 export function BrandMark({ size = 48, ink = BRAND_INK, square = BRAND_YELLOW }: BrandMarkProps) {
   const { x, y, w, h } = MARK.square;
@@ -20,13 +17,6 @@ export function BrandMark({ size = 48, ink = BRAND_INK, square = BRAND_YELLOW }:
       </Svg>
     </View>
   );
-}
-
-export interface BrandWordmarkProps {
-  height?: number;
-  ink?: string;
-  /** Kept for callers written before the name was drawn whole: the wordmark is one piece in `ink`. */
-  numeralColor?: string;
 }
 
 /** The product name as one vector word, `height` high and `height` × its aspect wide, in one ink. */

@@ -11,6 +11,7 @@ import {
   signedOutFailure,
   type RequestFailure,
 } from './errors';
+import { tellPasswordChangeRequired, tellSessionExpired } from './sessionEvents';
 import {
   clearTokens,
   currentSessionGeneration,
@@ -20,6 +21,7 @@ import {
 } from './tokens';
 
 export { BASE_URL } from './config';
+export { setPasswordChangeRequiredHandler, setSessionExpiredHandler } from './sessionEvents';
 export {
   ACCESS_TOKEN_KEY,
   REFRESH_TOKEN_KEY,
@@ -44,8 +46,6 @@ export interface RefreshedTokens {
   [extra: string]: unknown;
 }
 
-type SessionCallback = () => unknown;
-
 interface SessionAwareConfig extends InternalAxiosRequestConfig {
   vantrelRetried?: boolean;
   vantrelSentToken?: string | null;
@@ -55,8 +55,6 @@ interface SessionAwareConfig extends InternalAxiosRequestConfig {
 const SIGN_IN_PATH = /\/auth\/(login|refresh|logout)\b/;
 const PASSWORD_CHANGE_REQUIRED = 'PASSWORD_CHANGE_REQUIRED';
 
-let sessionExpiredHandler: SessionCallback | null = null;
-let passwordChangeRequiredHandler: SessionCallback | null = null;
 let refreshInFlight: Promise<RefreshedTokens> | null = null;
 
 // Refreshes whose session was signed out while they ran; their callers get their own failure instead.
@@ -71,30 +69,9 @@ export const api = create({
 // The refresh must not pass through the hooks of `api` (no bearer, no recursion on its own 401).
 const refreshClient = create();
 
-export function setSessionExpiredHandler(callback: SessionCallback | null): void {
-  sessionExpiredHandler = callback;
-}
-
-export function setPasswordChangeRequiredHandler(callback: SessionCallback | null): void {
-  passwordChangeRequiredHandler = callback;
-}
-
 export function isPasswordChangeRequired(error: unknown): boolean {
   const response = failureResponse(error);
   return response?.status === 403 && response.data?.code === PASSWORD_CHANGE_REQUIRED;
-}
-
-// A faulty callback must not replace the failure that the caller is owed.
-function runQuietly(callback: SessionCallback | null): void {
-  if (!callback) return;
-  try {
-    const result = callback();
-    if (result && typeof (result as Promise<unknown>).catch === 'function') {
-      (result as Promise<unknown>).catch(() => undefined);
-    }
-  } catch {
-    // ignored: see above
-  }
 }
 
 function failureWithoutResponse(message: string): RequestFailure {
@@ -107,7 +84,7 @@ function refreshUrl(): string {
 
 async function signOut(): Promise<void> {
   await clearTokens();
-  runQuietly(sessionExpiredHandler);
+  tellSessionExpired();
 }
 
 async function runRefresh(): Promise<RefreshedTokens> {
@@ -189,7 +166,7 @@ api.interceptors.response.use(undefined, async (error: unknown) => {
   const status = failureResponse(error)?.status;
 
   if (status !== 401 || !config || config.vantrelRetried || SIGN_IN_PATH.test(config.url ?? '')) {
-    if (isPasswordChangeRequired(error)) runQuietly(passwordChangeRequiredHandler);
+    if (isPasswordChangeRequired(error)) tellPasswordChangeRequired();
     throw error;
   }
   config.vantrelRetried = true;

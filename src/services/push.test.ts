@@ -1,11 +1,11 @@
 // Push registration and the foreground presentation, over a faked notifications facility.
 // Not tested here: the platform's push service itself (token issue and delivery).
-import { act, renderHook } from '@testing-library/react-native';
+import { act } from '@testing-library/react-native';
 
 import { deviceInfo } from '../platform/deviceInfo';
 import { loadPushFacility, type Presentation, type PushFacility } from '../platform/push';
 import { notificationService } from './notification.service';
-import { registerForPush, resetPushForTests, setPushSignedIn, usePushNotifications } from './push';
+import { followSession, registerForPush, resetPushForTests, setPushSignedIn } from './push';
 
 jest.mock('../platform/push', () => ({ loadPushFacility: jest.fn() }));
 jest.mock('./notification.service', () => ({ notificationService: { registerDeviceToken: jest.fn() } }));
@@ -95,21 +95,21 @@ describe('foreground presentation', () => {
   });
 });
 
-describe('usePushNotifications', () => {
+describe('followSession', () => {
   it('registers at each sign-in and hides messages while signed out', async () => {
-    const { rerender } = renderHook(({ signedIn }: { signedIn: boolean }) => usePushNotifications(signedIn), {
-      initialProps: { signedIn: true },
-    });
+    followSession(true);
     await act(async () => undefined);
     expect(registerDeviceToken).toHaveBeenCalledTimes(1);
     expect(presentation().showBanner).toBe(true);
 
-    await act(async () => rerender({ signedIn: false }));
+    followSession(false);
+    await act(async () => undefined);
     expect(presentation().showBanner).toBe(false);
     expect(registerDeviceToken).toHaveBeenCalledTimes(1);
 
     // another user on the same phone: the same token again, under the new session
-    await act(async () => rerender({ signedIn: true }));
+    followSession(true);
+    await act(async () => undefined);
     expect(registerDeviceToken).toHaveBeenCalledTimes(2);
     expect(presentation().showBanner).toBe(true);
   });

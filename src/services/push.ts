@@ -1,7 +1,5 @@
 // Push registration while a user is signed in on a real phone, and how messages are shown while the app
 // is open. Push is optional: every failure here is swallowed and the app works without it.
-import { useEffect } from 'react';
-
 import { deviceInfo } from '../platform/deviceInfo';
 import { loadPushFacility, type Presentation, type PushFacility } from '../platform/push';
 import { notificationService } from './notification.service';
@@ -54,14 +52,13 @@ export async function registerForPush(): Promise<void> {
 }
 
 /**
- * Run by the root with true while a user is present: keeps the presentation's signed-in flag and
- * registers each time the flag turns true (each sign-in, and each start with a stored session).
+ * Run by the root each time someone is signed in or no one is any more: keeps the presentation's
+ * signed-in flag, and registers each time it turns true (each sign-in, and each start with a stored
+ * session).
  */
-export function usePushNotifications(isSignedIn: boolean): void {
-  useEffect(() => {
-    setPushSignedIn(isSignedIn);
-    if (isSignedIn) void registerForPush();
-  }, [isSignedIn]);
+export function followSession(isSignedIn: boolean): void {
+  setPushSignedIn(isSignedIn);
+  if (isSignedIn) void registerForPush();
 }
 
 /** Forgets the decided facility and the flag, as at app start. */

@@ -4,23 +4,18 @@
 // A start without an answer from the server keeps the user last confirmed by it (stored under "user"), so a
 // phone that starts in a dead zone stays usable offline; the check is repeated once the connection returns.
 // Only the server's refusal ends a session.
+//
+// Everything a session needs beyond the sign-in screen comes through `loadSessionServices`: loaded first
+// by a start with stored tokens and by a sign-in, and otherwise once the sign-in screen is up.
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 
+import { afterFirstScreen } from '../platform/afterFirstScreen';
 import { keyValueStore } from '../platform/keyValueStore';
-import { network } from '../platform/network';
-import { claimTrackingFor, releaseTracking, stopTracking, stopWorkdayTracking } from '../tracking/trackingSeam';
-import {
-  USER_KEY,
-  clearTokens,
-  getTokens,
-  setPasswordChangeRequiredHandler,
-  setSessionExpiredHandler,
-  setTokens,
-} from './api';
-import { authService, type AuthSession, type SessionUser } from './auth.service';
+import type { AuthSession, SessionUser } from './auth.service';
 import { responseStatus } from './errors';
-import { setPushSignedIn } from './push';
-import { setSyncUser, whenSyncIdle } from './sync.service';
+import { loadSessionServices, loadedSessionServices, type SessionServices } from './loadSessionServices';
+import { setPasswordChangeRequiredHandler, setSessionExpiredHandler } from './sessionEvents';
+import { USER_KEY, clearTokens, getTokens, setTokens } from './tokens';
 
 export type { SessionUser } from './auth.service';
 
@@ -72,10 +67,15 @@ async function quietly(work: () => Promise<unknown>): Promise<void> {
   }
 }
 
+/** Tracking's sign-out clean-up (see trackingSeam), loading it first where it is not there yet. */
+async function releaseTracking(): Promise<void> {
+  await (await loadSessionServices()).releaseTracking();
+}
+
 /** A last upload of what tracking holds, while the tokens are still good; then both kinds stop. */
-async function lastUploads(): Promise<void> {
-  await quietly(() => stopTracking());
-  await quietly(() => stopWorkdayTracking({ discard: true }));
+async function lastUploads(services: SessionServices): Promise<void> {
+  await quietly(() => services.stopTracking());
+  await quietly(() => services.stopWorkdayTracking({ discard: true }));
 }
 
 export function AuthProvider({ children }: { children?: ReactNode }) {
@@ -86,6 +86,8 @@ export function AuthProvider({ children }: { children?: ReactNode }) {
   // Bumped whenever a new session begins, so that tidy-up work of an older one leaves it alone.
   const epochRef = useRef(0);
   const deviceSignOutRef = useRef<Promise<void> | null>(null);
+  // The clean-up that a signed-out start leaves for after the sign-in screen; a sign-in waits for it.
+  const leftoversRef = useRef<Promise<void> | null>(null);
   const logoutRef = useRef<Promise<void> | null>(null);
   const stopRecheckRef = useRef<(() => void) | null>(null);
   // Writes of the stored user, in the order they were asked for (a late write must not undo a removal).
@@ -94,9 +96,11 @@ export function AuthProvider({ children }: { children?: ReactNode }) {
   const applyUser = useCallback((next: SessionUser | null) => {
     userRef.current = next;
     // Told here rather than from an effect: the root's effects, which start the first sync run, run before
-    // this provider's own.
-    setSyncUser(next?.id ?? null);
-    setPushSignedIn(next !== null);
+    // this provider's own. Every way to a user loads the services first; until they are loaded there is
+    // no engine to tell.
+    const services = loadedSessionServices();
+    services?.setSyncUser(next?.id ?? null);
+    services?.setPushSignedIn(next !== null);
     setUser(next);
   }, []);
 
@@ -138,15 +142,15 @@ export function AuthProvider({ children }: { children?: ReactNode }) {
 
   /** Takes the answer of sign-in or password change as the new session. */
   const beginSession = useCallback(
-    async (data: AuthSession): Promise<SessionUser> => {
+    async (services: SessionServices, data: AuthSession): Promise<SessionUser> => {
       const next = data.user;
       epochRef.current += 1;
       stopRecheck();
       // Before the tokens: from their first moment, no other user's positions may be uploaded with them.
-      await claimTrackingFor(next.id);
+      await services.claimTrackingFor(next.id);
       // The previous user's run stops at its next item; until it has, a handler between two requests must
       // not find this user's token for its second one.
-      await whenSyncIdle();
+      await services.whenSyncIdle();
       await setTokens(data.accessToken, data.refreshToken);
       await storeUser(next);
       applyUser(next);
@@ -159,10 +163,10 @@ export function AuthProvider({ children }: { children?: ReactNode }) {
    * Asks the server who is signed in. Resolves true once the server has answered (the user is then updated
    * or signed out) and false when it could not say (no answer, or a server fault).
    */
-  const confirmSession = useCallback(async (): Promise<boolean> => {
+  const confirmSession = useCallback(async (services: SessionServices): Promise<boolean> => {
     const epoch = epochRef.current;
     try {
-      const body = await authService.me();
+      const body = await services.authService.me();
       if (epochRef.current !== epoch) return true;
       const fresh = body?.data?.user;
       if (!isUserRecord(fresh)) {
@@ -171,7 +175,7 @@ export function AuthProvider({ children }: { children?: ReactNode }) {
       }
       await storeUser(fresh);
       if (epochRef.current !== epoch) return true;
-      await claimTrackingFor(fresh.id);
+      await services.claimTrackingFor(fresh.id);
       if (epochRef.current === epoch) applyUser(fresh);
       return true;
     } catch (error) {
@@ -182,18 +186,18 @@ export function AuthProvider({ children }: { children?: ReactNode }) {
   }, [applyUser, signOutDevice, storeUser]);
 
   /** Repeats the check each time the phone comes back online, until the server has answered it. */
-  const recheckWhenOnline = useCallback(() => {
+  const recheckWhenOnline = useCallback((services: SessionServices) => {
     stopRecheck();
     let ended = false;
     let running = false;
     let wasConnected = false;
-    const unsubscribe = network.subscribe((state) => {
+    const unsubscribe = services.network.subscribe((state) => {
       const connected = state.isConnected === true;
       const cameBack = connected && !wasConnected;
       wasConnected = connected;
       if (!cameBack || running || ended) return;
       running = true;
-      void confirmSession().then((answered) => {
+      void confirmSession(services).then((answered) => {
         running = false;
         if (answered && !ended && stopRecheckRef.current === stop) stopRecheck();
       });
@@ -230,14 +234,26 @@ export function AuthProvider({ children }: { children?: ReactNode }) {
           accessToken = null;
         }
         if (!accessToken) {
-          // Signed out: whatever tracking still holds is nobody's (a sign-out that was cut short).
-          await quietly(() => releaseTracking());
+          // Signed out: whatever tracking still holds is nobody's (a sign-out that was cut short). Dropped
+          // once the sign-in screen is up, which needs none of tracking to show.
+          leftoversRef.current = new Promise<void>((resolve) => afterFirstScreen(resolve)).then(() =>
+            quietly(() => releaseTracking()),
+          );
+          return;
+        }
+        if (cancelled) return;
+
+        // Not loaded (a web script that did not arrive): the sign-in shows, the tokens are kept.
+        let services: SessionServices;
+        try {
+          services = await loadSessionServices();
+        } catch {
           return;
         }
         if (cancelled) return;
 
         const epoch = epochRef.current;
-        if (await confirmSession()) return;
+        if (await confirmSession(services)) return;
         if (cancelled || epochRef.current !== epoch) return;
 
         // No answer: carry on as the user the server last confirmed, if the tokens are still there.
@@ -251,14 +267,14 @@ export function AuthProvider({ children }: { children?: ReactNode }) {
           return;
         }
         try {
-          await claimTrackingFor(stored.id);
+          await services.claimTrackingFor(stored.id);
         } catch {
           await signOutDevice();
           return;
         }
         if (cancelled || epochRef.current !== epoch) return;
         applyUser(stored);
-        recheckWhenOnline();
+        recheckWhenOnline(services);
       } finally {
         if (!cancelled) setLoading(false);
       }
@@ -276,18 +292,21 @@ export function AuthProvider({ children }: { children?: ReactNode }) {
 
   const login = useCallback(
     async (email: string, password: string): Promise<SessionUser> => {
-      // An expired session still tidying up must be done before a new one begins.
+      // An expired session still tidying up, or a start's leftovers, must be done before a new one begins.
       if (deviceSignOutRef.current) await deviceSignOutRef.current;
-      const body = await authService.login(email, password);
-      return beginSession(body.data);
+      if (leftoversRef.current) await leftoversRef.current;
+      const services = await loadSessionServices();
+      const body = await services.authService.login(email, password);
+      return beginSession(services, body.data);
     },
     [beginSession],
   );
 
   const changePassword = useCallback(
     async (currentPassword: string, newPassword: string): Promise<SessionUser> => {
-      const body = await authService.changePassword(currentPassword, newPassword);
-      return beginSession(body.data);
+      const services = await loadSessionServices();
+      const body = await services.authService.changePassword(currentPassword, newPassword);
+      return beginSession(services, body.data);
     },
     [beginSession],
   );
@@ -296,7 +315,8 @@ export function AuthProvider({ children }: { children?: ReactNode }) {
     if (!logoutRef.current) {
       logoutRef.current = (async () => {
         stopRecheck();
-        await lastUploads();
+        const services = await loadSessionServices();
+        await lastUploads(services);
         let refreshToken: string | null = null;
         try {
           refreshToken = (await getTokens()).refreshToken;
@@ -304,7 +324,7 @@ export function AuthProvider({ children }: { children?: ReactNode }) {
           refreshToken = null;
         }
         // Never queued: a sign-out the server does not hear of now is not worth sending later.
-        await quietly(() => authService.logout(refreshToken));
+        await quietly(() => services.authService.logout(refreshToken));
         epochRef.current += 1;
         await quietly(() => releaseTracking());
         await persist(() => clearTokens());
