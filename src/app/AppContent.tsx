@@ -1,12 +1,11 @@
 // The work that belongs to a signed-in user (push, tracking, a first sync run, crash-report identity) and
 // the connectivity watch that lives as long as the app does. All but the crash reporter come with the
 // session's services: with a user they are there already (the session loads them first); a start without
-// one loads them once the sign-in screen is up.
+// one has them once the sign-in screen is up (the session loads them then).
 import { useEffect } from 'react';
 
-import { afterFirstScreen } from '../platform/afterFirstScreen';
 import { crashReporter } from '../services/crashReporter';
-import { loadSessionServices, useSessionServices } from '../services/loadSessionServices';
+import { useSessionServices } from '../services/loadSessionServices';
 import { useAuth } from '../services/session';
 import { RootNavigator } from './RootNavigator';
 
@@ -18,12 +17,6 @@ export function AppContent() {
   const { user } = useAuth();
   const signedIn = user !== null;
   const services = useSessionServices();
-
-  useEffect(() => {
-    afterFirstScreen(() => {
-      loadSessionServices().catch(ignore);
-    });
-  }, []);
 
   // The watch sends nothing while no one is signed in, so it may start when the services come.
   useEffect(() => services?.watchConnectivity(), [services]);
