@@ -23,3 +23,13 @@ it('reads as empty, and does not throw, where the browser refuses its storage', 
   await expect(secureStore.setItem('accessToken', 'a-1')).resolves.toBeUndefined();
   await expect(secureStore.removeItem('accessToken')).resolves.toBeUndefined();
 });
+
+it('tells a value without waiting, and none where the browser refuses its storage', async () => {
+  expect(secureStore.peekItem('accessToken')).toBeNull();
+  await secureStore.setItem('accessToken', 'a-1');
+  expect(secureStore.peekItem('accessToken')).toBe('a-1');
+  jest.spyOn(window, 'localStorage', 'get').mockImplementation(() => {
+    throw new DOMException('The operation is insecure.', 'SecurityError');
+  });
+  expect(secureStore.peekItem('accessToken')).toBeNull();
+});

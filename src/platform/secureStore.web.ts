@@ -12,6 +12,7 @@ function storage(): Storage | null {
 
 export const secureStore = {
   getItem: async (key: string): Promise<string | null> => storage()?.getItem(key) ?? null,
+  peekItem: (key: string): string | null => storage()?.getItem(key) ?? null,
   setItem: async (key: string, value: string): Promise<void> => {
     storage()?.setItem(key, value);
   },

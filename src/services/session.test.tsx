@@ -5,6 +5,7 @@ import { useEffect } from 'react';
 import { renderAsync, waitFor, act } from '@testing-library/react-native';
 
 import { keyValueStore } from '../platform/keyValueStore';
+import { secureStore } from '../platform/secureStore';
 import { claimTrackingFor, releaseTracking, stopTracking, stopWorkdayTracking } from '../tracking/trackingSeam';
 import { api, getTokens, setTokens, USER_KEY } from './api';
 import { setPushSignedIn } from './push';
@@ -128,6 +129,29 @@ beforeEach(async () => {
 });
 
 describe('start-up check', () => {
+  it.each([
+    ['tells at once that no token is stored (the browser)', null, false],
+    ['tells at once that a token is stored', 'a-1', true],
+    ['cannot tell at once (the phone)', undefined, true],
+  ])('where the store %s, the start-up spinner shows first: %p', async (_case, peeked, firstLoading) => {
+    const peek = jest.spyOn(secureStore, 'peekItem').mockReturnValue(peeked);
+    const loadingSeen: boolean[] = [];
+    function LoadingProbe() {
+      loadingSeen.push(useAuth().loading);
+      return null;
+    }
+    await renderAsync(
+      <AuthProvider>
+        <LoadingProbe />
+      </AuthProvider>,
+    );
+    expect(loadingSeen[0]).toBe(firstLoading);
+    // Nothing is stored in fact: the start-up check ends signed out, and drops what tracking held.
+    await waitFor(() => expect(releaseTracking).toHaveBeenCalled());
+    expect(loadingSeen[loadingSeen.length - 1]).toBe(false);
+    peek.mockRestore();
+  });
+
   it('with only a refresh token stored, ends signed out without any request', async () => {
     await setTokens(null, 'refresh-1');
     await start();
@@ -358,6 +382,22 @@ describe('sign-in', () => {
     expect(setPushSignedIn).toHaveBeenLastCalledWith(true);
     // Tracking became Ravi's before his tokens were stored.
     expect(claimTrackingFor).toHaveBeenCalledWith(9);
+    expect(mockTrackingSteps).toEqual(['release 0', 'claim 0']);
+  });
+
+  it("drops what a signed-out start could not drop, before tracking becomes the new user's", async () => {
+    (releaseTracking as jest.Mock).mockRejectedValueOnce(new Error('Loading module failed'));
+    await start();
+    routes['POST /auth/login'] = {
+      status: 200,
+      body: { data: { user: RAVI, accessToken: 'a-9', refreshToken: 'r-9' } },
+    };
+    await act(async () => {
+      await session.login('ravi@korvane.in', 'pw');
+    });
+    expect(session.user).toEqual(RAVI);
+    // The first attempt failed (and recorded nothing); the second came before the claim.
+    expect(releaseTracking).toHaveBeenCalledTimes(2);
     expect(mockTrackingSteps).toEqual(['release 0', 'claim 0']);
   });
 

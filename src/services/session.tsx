@@ -15,7 +15,7 @@ import type { AuthSession, SessionUser } from './auth.service';
 import { responseStatus } from './errors';
 import { loadSessionServices, loadedSessionServices, type SessionServices } from './loadSessionServices';
 import { setPasswordChangeRequiredHandler, setSessionExpiredHandler } from './sessionEvents';
-import { USER_KEY, clearTokens, getTokens, setTokens } from './tokens';
+import { USER_KEY, clearTokens, getTokens, noAccessTokenNow, setTokens } from './tokens';
 
 export type { SessionUser } from './auth.service';
 
@@ -80,14 +80,17 @@ async function lastUploads(services: SessionServices): Promise<void> {
 
 export function AuthProvider({ children }: { children?: ReactNode }) {
   const [user, setUser] = useState<SessionUser | null>(null);
-  const [loading, setLoading] = useState(true);
+  // Where the store tells at once that no one is signed in (the browser's), the first frame is already the
+  // sign-in; the start-up check below runs all the same.
+  const [loading, setLoading] = useState(() => !noAccessTokenNow());
 
   const userRef = useRef<SessionUser | null>(null);
   // Bumped whenever a new session begins, so that tidy-up work of an older one leaves it alone.
   const epochRef = useRef(0);
   const deviceSignOutRef = useRef<Promise<void> | null>(null);
-  // The clean-up that a signed-out start leaves for after the sign-in screen; a sign-in waits for it.
-  const leftoversRef = useRef<Promise<void> | null>(null);
+  // The clean-up that a signed-out start leaves for after the sign-in screen (true once done); a sign-in
+  // waits for it.
+  const leftoversRef = useRef<Promise<boolean> | null>(null);
   const logoutRef = useRef<Promise<void> | null>(null);
   const stopRecheckRef = useRef<(() => void) | null>(null);
   // Writes of the stored user, in the order they were asked for (a late write must not undo a removal).
@@ -237,7 +240,10 @@ export function AuthProvider({ children }: { children?: ReactNode }) {
           // Signed out: whatever tracking still holds is nobody's (a sign-out that was cut short). Dropped
           // once the sign-in screen is up, which needs none of tracking to show.
           leftoversRef.current = new Promise<void>((resolve) => afterFirstScreen(resolve)).then(() =>
-            quietly(() => releaseTracking()),
+            releaseTracking().then(
+              () => true,
+              () => false,
+            ),
           );
           return;
         }
@@ -292,9 +298,10 @@ export function AuthProvider({ children }: { children?: ReactNode }) {
 
   const login = useCallback(
     async (email: string, password: string): Promise<SessionUser> => {
-      // An expired session still tidying up, or a start's leftovers, must be done before a new one begins.
+      // An expired session still tidying up, or a start's leftovers, must be done before a new one begins;
+      // leftovers that could not be dropped then (tracking's script had not arrived) are tried once more.
       if (deviceSignOutRef.current) await deviceSignOutRef.current;
-      if (leftoversRef.current) await leftoversRef.current;
+      if (leftoversRef.current && !(await leftoversRef.current)) await quietly(() => releaseTracking());
       const services = await loadSessionServices();
       const body = await services.authService.login(email, password);
       return beginSession(services, body.data);

@@ -31,6 +31,12 @@ export async function getTokens(): Promise<StoredTokens> {
   return { accessToken: accessToken || null, refreshToken: refreshToken || null };
 }
 
+/** True when the store tells at once that no access token is stored; false when there is one, or it cannot tell. */
+export function noAccessTokenNow(): boolean {
+  const token = secureStore.peekItem(ACCESS_TOKEN_KEY);
+  return token === null || token === '';
+}
+
 export async function getAccessToken(): Promise<string | null> {
   return (await secureStore.getItem(ACCESS_TOKEN_KEY)) || null;
 }

@@ -18,7 +18,8 @@ export interface StoreLike {
 /** What one life of the app is given in place of the platform modules. */
 export interface Facilities {
   keyValueStore: StoreLike;
-  secureStore: StoreLike;
+  /** As the phone's: it answers only asynchronously, so it never tells anything at once. */
+  secureStore: StoreLike & { peekItem: (key: string) => undefined };
   network: {
     fetch: () => Promise<{ isConnected: boolean | null }>;
     subscribe: (listener: Listener) => () => void;
@@ -131,7 +132,7 @@ export class Device {
     const whileAlive = <T>(work: () => T): Promise<T> => (gone() ? NEVER : Promise.resolve(work()));
     return {
       keyValueStore: store(this.kv),
-      secureStore: store(this.secure),
+      secureStore: { ...store(this.secure), peekItem: () => undefined },
       network: {
         fetch: () => whileAlive(() => ({ isConnected: this.connected })),
         subscribe: (listener) => {
