@@ -1,12 +1,17 @@
-// The home screen over a mocked load: what each user sees by permission, the bell, and where the cards,
-// tiles and shortcuts lead (ids from the load open a screen only when they are ids).
-import { fireEvent, renderAsync, screen, waitFor } from '@testing-library/react-native';
+// The home screen over mocked reads: what each user sees by permission, the bell, where the cards, tiles
+// and shortcuts lead (ids from the load open a screen only when they are ids), and what a failed read
+// shows on a first load and on a reload (after a sync run, or once the connection returns).
+import NetInfo from '@react-native-community/netinfo';
+import { act, fireEvent, renderAsync, screen, waitFor } from '@testing-library/react-native';
 
-import { EMPTY_FIGURES } from '../../domain/home';
 import { notify } from '../../platform/dialogs';
+import { NO_CONNECTION_TEXT } from '../../services/errors';
 import { INVALID_ID_MESSAGE } from '../../services/pathIds';
+import { subscribeSyncState } from '../../services/sync.service';
+import { noAnswer, refusal } from '../../testing/failures';
 import { HomeScreen } from './HomeScreen';
-import { EMPTY_HOME, loadHome, type HomeData } from './homeLoad';
+import { readHome, type HomeAnswers, type HomeReads } from './homeLoad';
+import { HOME_LOAD_TEXT } from './useHomeLoad';
 
 const mockParent = { navigate: jest.fn() };
 const mockNavigation = { navigate: jest.fn(), getParent: () => mockParent };
@@ -19,10 +24,12 @@ let mockUser: object = {};
 jest.mock('../../services/session', () => ({ useAuth: () => ({ user: mockUser }) }));
 jest.mock('../../platform/dialogs', () => ({ notify: jest.fn() }));
 jest.mock('../attendance/AttendanceCard', () => ({ AttendanceCard: () => null }));
-jest.mock('./homeLoad', () => ({ ...jest.requireActual('./homeLoad'), loadHome: jest.fn() }));
+jest.mock('./homeLoad', () => ({ ...jest.requireActual('./homeLoad'), readHome: jest.fn() }));
+jest.mock('../../services/sync.service', () => ({ subscribeSyncState: jest.fn(() => () => undefined) }));
 
 const userWith = (...slugs: string[]) => ({ id: 7, name: 'Arjun Mehta', role: { slug: 'sales', permissions: slugs.map((slug) => ({ slug })) } });
-const loaded = (over: Partial<HomeData> = {}) => (loadHome as jest.Mock).mockResolvedValue({ ...EMPTY_HOME, ...over });
+const answers = (answered: Partial<HomeReads> = {}, failures: unknown[] = []): HomeAnswers => ({ answered, failures });
+const loaded = (answered: Partial<HomeReads> = {}) => jest.mocked(readHome).mockResolvedValue(answers(answered));
 const button = (name: string) => screen.getByRole('button', { name });
 
 beforeEach(() => {
@@ -33,7 +40,7 @@ afterEach(() => jest.useRealTimers());
 
 async function show() {
   await renderAsync(<HomeScreen />);
-  await waitFor(() => expect(loadHome).toHaveBeenCalled());
+  await waitFor(() => expect(readHome).toHaveBeenCalled());
 }
 
 it('a user with no permissions and no assigned customers sees the attendance and payslip tiles only', async () => {
@@ -55,9 +62,11 @@ it('a user with no permissions and no assigned customers sees the attendance and
 it('shows the figures, bell badge and cards of a user with every right, and opens what each leads to', async () => {
   mockUser = { ...userWith(), role: { slug: 'super_admin' } };
   loaded({
-    figures: { ...EMPTY_FIGURES, newLeads: 4, pendingPayments: 2, assignedCustomers: 1, assignedBalance: 4500 },
+    newLeads: 4,
+    pendingPayments: 2,
+    assigned: { customers: 1, balance: 4500 },
     unreadCount: 10,
-    nextDelivery: { id: 31, customer: { name: 'Lotus Homes' }, site: { siteName: 'Baner' }, deliveryDate: '2026-12-29', deliveryTime: '11:00', items: [] },
+    orders: [{ id: 31, customer: { name: 'Lotus Homes' }, site: { siteName: 'Baner' }, deliveryDate: '2026-12-29', deliveryTime: '11:00', items: [] }],
     recentLeads: [{ id: 142, customer: { name: 'Shree Ganesh Builders' } }],
   });
   await show();
@@ -93,7 +102,7 @@ it('shows the figures, bell badge and cards of a user with every right, and open
 it('an order or lead from the load without a usable id opens nothing and says why', async () => {
   mockUser = userWith('orders:view', 'leads:view');
   loaded({
-    nextDelivery: { id: '../5', deliveryDate: '2026-12-29', deliveryTime: '11:00' },
+    orders: [{ id: '../5', deliveryDate: '2026-12-29', deliveryTime: '11:00' }],
     recentLeads: [{ id: '..' as unknown as number, customer: { name: 'Odd Lead' } }],
   });
   await show();
@@ -108,7 +117,7 @@ it('an order or lead from the load without a usable id opens nothing and says wh
 
 it('assigned customers alone show the payment card and My Outstanding; "leads:create" alone shows Today', async () => {
   mockUser = userWith('leads:create');
-  loaded({ figures: { ...EMPTY_FIGURES, assignedCustomers: 2 } });
+  loaded({ assigned: { customers: 2, balance: 0 } });
   await show();
   await waitFor(() => expect(screen.getByText('Outstanding · 2 customers assigned to you')).toBeTruthy());
   expect(screen.getByText('My Outstanding')).toBeTruthy();
@@ -116,4 +125,119 @@ it('assigned customers alone show the payment card and My Outstanding; "leads:cr
   expect(screen.queryByText('Pending Payments')).toBeNull();
   expect(screen.queryByText('My Collections')).toBeNull();
   expect(screen.queryByText('9+')).toBeNull();
+});
+
+describe('when reads fail', () => {
+  const admin = { ...userWith(), role: { slug: 'super_admin' } };
+  const DAY: Partial<HomeReads> = {
+    visits: 2,
+    newLeads: 4,
+    pendingFollowups: 3,
+    pendingPayments: 5,
+    unreadCount: 12,
+    assigned: { customers: 1, balance: 4500 },
+    orders: [{ id: 31, customer: { name: 'Lotus Homes' }, site: { siteName: 'Baner' }, deliveryDate: '2026-12-29', deliveryTime: '11:00', items: [] }],
+    recentLeads: [{ id: 142, customer: { name: 'Shree Ganesh Builders' } }],
+  };
+  const ALL_READS = 9;
+  // The day again, but for the bell's read, which failed.
+  const { unreadCount: _bellFailed, ...dayWithoutBell } = DAY;
+  const syncRunEnds = () =>
+    act(async () => {
+      for (const [listener] of jest.mocked(subscribeSyncState).mock.calls) listener(false);
+    });
+  const connectionReturns = () =>
+    act(async () => {
+      for (const [listener] of jest.mocked(NetInfo.addEventListener).mock.calls) listener({ isConnected: true } as never);
+    });
+  /** What the user reads of the day: the figures, the bell, the cards and the recent lead. */
+  const expectDayShown = (newLeads = '4') => {
+    for (const text of [newLeads, '2', '3', '5', '9+', 'Outstanding · 1 customer assigned to you', 'Lotus Homes', 'Shree Ganesh Builders']) {
+      expect(screen.getByText(text)).toBeTruthy();
+    }
+  };
+
+  beforeEach(() => {
+    mockUser = admin;
+  });
+
+  it.each([
+    ['every read got no answer', answers({}, Array.from({ length: ALL_READS }, () => noAnswer())), '4', HOME_LOAD_TEXT.offlineNotice],
+    ['the bell was refused while the leads answered', answers({ ...dayWithoutBell, newLeads: 6 }, [refusal(500)]), '6', HOME_LOAD_TEXT.refusedNotice],
+  ])('a reload where %s keeps what each failed read showed and says the figures may be out of date', async (_what, reloadAnswers, newLeads, notice) => {
+    loaded(DAY);
+    await show();
+    await waitFor(() => expectDayShown());
+    expect(screen.queryByText(notice)).toBeNull();
+
+    jest.mocked(readHome).mockResolvedValueOnce(reloadAnswers as HomeAnswers);
+    await syncRunEnds();
+    await waitFor(() => expect(screen.getByText(notice)).toBeTruthy());
+    expectDayShown(newLeads);
+    expect(button('Notifications, 12 unread')).toBeTruthy();
+
+    // The next load that answers in full takes the notice away.
+    await syncRunEnds();
+    await waitFor(() => expect(screen.queryByText(notice)).toBeNull());
+    expectDayShown();
+  });
+
+  it.each([
+    ['got no answer', () => noAnswer(), NO_CONNECTION_TEXT],
+    ['were refused', () => refusal(503), HOME_LOAD_TEXT.failed],
+  ])('a first load whose reads all %s says why instead of showing zeros', async (_what, failure, text) => {
+    jest.mocked(readHome).mockResolvedValueOnce(answers({}, Array.from({ length: ALL_READS }, failure)));
+    loaded(DAY);
+    await show();
+    await waitFor(() => expect(screen.getByText(text)).toBeTruthy());
+    for (const absent of ['Today', "Today's Leads", 'PAYMENT', 'UPCOMING DELIVERY', 'Recent Leads', 'No leads yet. Create your first lead from the Leads tab.']) {
+      expect(screen.queryByText(absent)).toBeNull();
+    }
+    // The tiles and shortcuts still lead on.
+    expect(button('Attendance')).toBeTruthy();
+    expect(button('My Outstanding')).toBeTruthy();
+  });
+
+  it('a first load where some reads failed shows those as nothing, with the notice', async () => {
+    jest.mocked(readHome).mockResolvedValueOnce(answers({ newLeads: 4 }, [noAnswer(), noAnswer()]));
+    await show();
+    await waitFor(() => expect(screen.getByText(HOME_LOAD_TEXT.offlineNotice)).toBeTruthy());
+    expect(screen.getByText('4')).toBeTruthy();
+    expect(screen.getByText('Outstanding · 0 customers assigned to you')).toBeTruthy();
+    expect(screen.getByText('No leads yet. Create your first lead from the Leads tab.')).toBeTruthy();
+  });
+
+  it('loads again when the connection returns only after a load with a read that got no answer', async () => {
+    jest.mocked(readHome).mockResolvedValueOnce(answers({}, Array.from({ length: ALL_READS }, () => noAnswer())));
+    loaded(DAY);
+    await show();
+    await waitFor(() => expect(screen.getByText(NO_CONNECTION_TEXT)).toBeTruthy());
+
+    await connectionReturns();
+    await waitFor(() => expectDayShown());
+    expect(screen.queryByText(NO_CONNECTION_TEXT)).toBeNull();
+    expect(readHome).toHaveBeenCalledTimes(2);
+
+    await connectionReturns();
+    expect(readHome).toHaveBeenCalledTimes(2);
+  });
+
+  it('the end of a sync run loads again, and an older answer arriving last changes nothing', async () => {
+    loaded(DAY);
+    await show();
+    await waitFor(() => expectDayShown());
+    const pending: ((value: HomeAnswers) => void)[] = [];
+    jest.mocked(readHome).mockImplementation(() => new Promise((resolve) => pending.push(resolve)));
+
+    await syncRunEnds();
+    await syncRunEnds();
+    expect(pending).toHaveLength(2);
+    const [older, newer] = pending;
+    await act(async () => newer(answers({ ...DAY, newLeads: 7 })));
+    await waitFor(() => expect(screen.getByText('7')).toBeTruthy());
+    await act(async () => older(answers({ ...DAY, newLeads: 6 }, [noAnswer()])));
+    expectDayShown('7');
+    expect(screen.queryByText('6')).toBeNull();
+    expect(screen.queryByText(HOME_LOAD_TEXT.offlineNotice)).toBeNull();
+  });
 });

@@ -1,7 +1,6 @@
 // The home screen of every role but the driver's: greeting and bell, the attendance card, tiles and
 // shortcuts to every screen the user may open, and the day's figures from all domains in one parallel
-// load. A call that fails counts as nothing there (0, no badge, no card); the screen writes nothing.
-import { useCallback } from 'react';
+// load (see useHomeLoad for what a failed read shows). The screen writes nothing.
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
@@ -14,6 +13,7 @@ import { colors } from '../../components/colors';
 import { Icon, type IconName } from '../../components/icons';
 import { LeadCard } from '../../components/LeadCard';
 import { LeadTargetCard } from '../../components/LeadTargetCard';
+import { LoadNotice, LoadStatus } from '../../components/LoadStatus';
 import { StatBlock } from '../../components/StatBlock';
 import { formatDayMonthYear, formatTime } from '../../domain/dates';
 import { assignedLine, firstName, greeting, homeSwitches, todayLine, unreadBadge, visibleFigures } from '../../domain/home';
@@ -25,8 +25,8 @@ import { FEATURES } from '../../services/config';
 import { INVALID_ID_MESSAGE, isPathId } from '../../services/pathIds';
 import { useAuth } from '../../services/session';
 import { AttendanceCard } from '../attendance/AttendanceCard';
-import { useScreenLoad } from '../useScreenLoad';
-import { EMPTY_HOME, loadHome } from './homeLoad';
+import { EMPTY_HOME } from './homeLoad';
+import { useHomeLoad } from './useHomeLoad';
 
 type Navigation = NativeStackNavigationProp<HomeStackParamList, 'HomeMain'>;
 
@@ -66,9 +66,10 @@ function withId(id: unknown, open: (id: number | string) => void) {
 export function HomeScreen() {
   const navigation = useNavigation<Navigation>();
   const { user } = useAuth();
-  const load = useCallback(() => loadHome(), []);
-  const home = useScreenLoad(load, { refusedText: '' });
-  const shown = home.data ?? EMPTY_HOME;
+  const home = useHomeLoad();
+  const shown = home.home ?? EMPTY_HOME;
+  // A first load that got nothing at all shows why in place of the day's cards, never a row of zeros.
+  const failed = home.failure !== null;
   const { figures, nextDelivery, recentLeads, unreadCount, leadTarget } = shown;
   const on = homeSwitches(user, figures.assignedCustomers);
   const figureRows = visibleFigures(figures, on);
@@ -134,9 +135,11 @@ export function HomeScreen() {
         ))}
       </View>
 
-      {figureRows.length > 0 || on.leadTarget ? <Text style={styles.heading}>Today</Text> : null}
-      {on.leadTarget ? <LeadTargetCard data={leadTarget} onPress={() => navigation.navigate('LeadPerformance')} /> : null}
-      {figureRows.length > 0 ? (
+      {failed ? <LoadStatus loading={false} failure={home.failure} emptyText="" /> : null}
+      {!failed && (figureRows.length > 0 || on.leadTarget) ? <Text style={styles.heading}>Today</Text> : null}
+      <LoadNotice text={home.notice} />
+      {!failed && on.leadTarget ? <LeadTargetCard data={leadTarget} onPress={() => navigation.navigate('LeadPerformance')} /> : null}
+      {!failed && figureRows.length > 0 ? (
         <Card>
           {pairs.map((pair, index) => (
             <View key={pair[0].label} style={[styles.figureRow, index > 0 && styles.divided]}>
@@ -148,7 +151,7 @@ export function HomeScreen() {
         </Card>
       ) : null}
 
-      {on.outstanding ? (
+      {!failed && on.outstanding ? (
         <Pressable accessibilityRole="button" onPress={() => navigation.navigate('AssignedOutstanding')}>
           <Card>
             <View style={styles.cardHead}>
@@ -213,7 +216,7 @@ export function HomeScreen() {
       ) : null}
       {on.visits ? <Button title="Start Visit" onPress={() => navigation.getParent()?.navigate('Visits', VISITS_LIST)} /> : null}
 
-      {on.leads ? (
+      {!failed && on.leads ? (
         <>
           <Text style={styles.heading}>Recent Leads</Text>
           {recentLeads.length === 0 ? <Text style={styles.muted}>{HOME_TEXT.noLeads}</Text> : null}

@@ -1,4 +1,5 @@
-// The home's nine reads over mocked services: what each feeds, and a failed one standing in as nothing.
+// The home's nine reads over mocked services: what each feeds, and a failed one left without an answer
+// (shown as nothing there when there is no earlier answer to keep).
 import { followupService, leadService } from '../../services/lead.service';
 import { leadTargetService } from '../../services/leadTarget.service';
 import { notificationService } from '../../services/notification.service';
@@ -7,7 +8,7 @@ import { outstandingService } from '../../services/outstanding.service';
 import { paymentService } from '../../services/payment.service';
 import { visitService } from '../../services/visit.service';
 import { noAnswer, refusal } from '../../testing';
-import { loadHome } from './homeLoad';
+import { homeData, readHome } from './homeLoad';
 
 jest.mock('../../services/lead.service', () => ({ leadService: { list: jest.fn() }, followupService: { pending: jest.fn() } }));
 jest.mock('../../services/leadTarget.service', () => ({ leadTargetService: { me: jest.fn() } }));
@@ -49,7 +50,9 @@ beforeEach(() => {
 afterEach(() => jest.useRealTimers());
 
 it("sends the nine reads with today's range and works out the day's figures", async () => {
-  const home = await loadHome();
+  const { answered, failures } = await readHome();
+  expect(failures).toEqual([]);
+  const home = homeData(answered);
   expect(mocks.visits).toHaveBeenCalledWith({ dateFrom: '2026-12-28', dateTo: '2026-12-28' });
   expect(mocks.leads).toHaveBeenCalledWith({ dateFrom: '2026-12-28', dateTo: '2026-12-28' });
   expect(mocks.orders).toHaveBeenCalledWith({ limit: 100, sort: 'delivery_date' });
@@ -72,7 +75,7 @@ it("sends the nine reads with today's range and works out the day's figures", as
   });
 });
 
-it('a failed read counts as nothing, whether refused, unanswered or thrown before sending', async () => {
+it('a failed read has no answer, whether refused, unanswered or thrown before sending, and shows as nothing', async () => {
   Object.values(mocks).forEach((mock, index) => {
     mock.mockReset();
     if (index % 3 === 0) mock.mockRejectedValue(noAnswer());
@@ -81,7 +84,10 @@ it('a failed read counts as nothing, whether refused, unanswered or thrown befor
       throw new Error('bad id');
     });
   });
-  expect(await loadHome()).toEqual({
+  const { answered, failures } = await readHome();
+  expect(answered).toEqual({});
+  expect(failures).toHaveLength(9);
+  expect(homeData(answered)).toEqual({
     figures: {
       visits: 0,
       newLeads: 0,
@@ -97,4 +103,14 @@ it('a failed read counts as nothing, whether refused, unanswered or thrown befor
     unreadCount: 0,
     leadTarget: null,
   });
+});
+
+it('keeps the answers of the reads that answered apart from the ones that failed', async () => {
+  mocks.notifications.mockRejectedValue(noAnswer());
+  mocks.orders.mockRejectedValue(refusal(500));
+  const { answered, failures } = await readHome();
+  expect(failures).toHaveLength(2);
+  expect(answered).not.toHaveProperty('unreadCount');
+  expect(answered).not.toHaveProperty('orders');
+  expect(answered).toMatchObject({ visits: 3, newLeads: 4, pendingFollowups: 3, assigned: { customers: 2, balance: 4500.5 } });
 });
