@@ -52,6 +52,7 @@ jest.mock('../screens/visits/VisitDetailScreen', () => {
 jest.mock('../services/sync.service', () => ({
   getPendingCount: jest.fn(async () => 0),
   syncNow: jest.fn(async () => ({ synced: 0, failed: 0 })),
+  subscribeSyncState: jest.fn(() => () => undefined),
 }));
 jest.mock('../services/account.service', () => ({
   MAX_DELETION_REASON_LENGTH: 500,
