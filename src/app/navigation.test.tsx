@@ -53,6 +53,8 @@ jest.mock('../services/sync.service', () => ({
   getPendingCount: jest.fn(async () => 0),
   syncNow: jest.fn(async () => ({ synced: 0, failed: 0 })),
   subscribeSyncState: jest.fn(() => () => undefined),
+  subscribeQueueChanges: jest.fn(() => () => undefined),
+  isSyncing: jest.fn(() => false),
 }));
 jest.mock('../services/account.service', () => ({
   MAX_DELETION_REASON_LENGTH: 500,

@@ -7,7 +7,6 @@ import { act, fireEvent, renderAsync, screen, waitFor } from '@testing-library/r
 import { notify } from '../../platform/dialogs';
 import { NO_CONNECTION_TEXT } from '../../services/errors';
 import { INVALID_ID_MESSAGE } from '../../services/pathIds';
-import { subscribeSyncState } from '../../services/sync.service';
 import { noAnswer, refusal } from '../../testing/failures';
 import { HomeScreen } from './HomeScreen';
 import { readHome, type HomeAnswers, type HomeReads } from './homeLoad';
@@ -25,7 +24,19 @@ jest.mock('../../services/session', () => ({ useAuth: () => ({ user: mockUser })
 jest.mock('../../platform/dialogs', () => ({ notify: jest.fn() }));
 jest.mock('../attendance/AttendanceCard', () => ({ AttendanceCard: () => null }));
 jest.mock('./homeLoad', () => ({ ...jest.requireActual('./homeLoad'), readHome: jest.fn() }));
-jest.mock('../../services/sync.service', () => ({ subscribeSyncState: jest.fn(() => () => undefined) }));
+// A stand-in sync engine: whether a run goes, and who hears of runs and of changes of the queue.
+const mockSync = { running: false, runListeners: new Set<(running: boolean) => void>(), queueListeners: new Set<() => void>() };
+jest.mock('../../services/sync.service', () => ({
+  isSyncing: () => mockSync.running,
+  subscribeSyncState: (listener: (running: boolean) => void) => {
+    mockSync.runListeners.add(listener);
+    return () => mockSync.runListeners.delete(listener);
+  },
+  subscribeQueueChanges: (listener: () => void) => {
+    mockSync.queueListeners.add(listener);
+    return () => mockSync.queueListeners.delete(listener);
+  },
+}));
 
 const userWith = (...slugs: string[]) => ({ id: 7, name: 'Arjun Mehta', role: { slug: 'sales', permissions: slugs.map((slug) => ({ slug })) } });
 const answers = (answered: Partial<HomeReads> = {}, failures: unknown[] = []): HomeAnswers => ({ answered, failures });
@@ -142,9 +153,18 @@ describe('when reads fail', () => {
   const ALL_READS = 9;
   // The day again, but for the bell's read, which failed.
   const { unreadCount: _bellFailed, ...dayWithoutBell } = DAY;
-  const syncRunEnds = () =>
+  /** A sync run from start to end; one that sends something changes the queue while it goes. */
+  const syncRun = (sends = true) =>
     act(async () => {
-      for (const [listener] of jest.mocked(subscribeSyncState).mock.calls) listener(false);
+      const tell = (running: boolean) => {
+        mockSync.running = running;
+        mockSync.runListeners.forEach((listener) => listener(running));
+      };
+      const queueChanged = () => mockSync.queueListeners.forEach((listener) => listener());
+      tell(true);
+      if (sends) queueChanged();
+      tell(false);
+      queueChanged();
     });
   const connectionReturns = () =>
     act(async () => {
@@ -171,13 +191,13 @@ describe('when reads fail', () => {
     expect(screen.queryByText(notice)).toBeNull();
 
     jest.mocked(readHome).mockResolvedValueOnce(reloadAnswers as HomeAnswers);
-    await syncRunEnds();
+    await syncRun();
     await waitFor(() => expect(screen.getByText(notice)).toBeTruthy());
     expectDayShown(newLeads);
     expect(button('Notifications, 12 unread')).toBeTruthy();
 
     // The next load that answers in full takes the notice away.
-    await syncRunEnds();
+    await syncRun();
     await waitFor(() => expect(screen.queryByText(notice)).toBeNull());
     expectDayShown();
   });
@@ -222,15 +242,20 @@ describe('when reads fail', () => {
     expect(readHome).toHaveBeenCalledTimes(2);
   });
 
-  it('the end of a sync run loads again, and an older answer arriving last changes nothing', async () => {
+  it('the end of a sync run that sent something loads again, and an older answer arriving last changes nothing', async () => {
     loaded(DAY);
     await show();
     await waitFor(() => expectDayShown());
+    // A run that sent nothing, and a write queued while no run goes, change nothing the home shows.
+    await syncRun(false);
+    await act(async () => mockSync.queueListeners.forEach((listener) => listener()));
+    expect(readHome).toHaveBeenCalledTimes(1);
+
     const pending: ((value: HomeAnswers) => void)[] = [];
     jest.mocked(readHome).mockImplementation(() => new Promise((resolve) => pending.push(resolve)));
 
-    await syncRunEnds();
-    await syncRunEnds();
+    await syncRun();
+    await syncRun();
     expect(pending).toHaveLength(2);
     const [older, newer] = pending;
     await act(async () => newer(answers({ ...DAY, newLeads: 7 })));

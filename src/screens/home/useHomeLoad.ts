@@ -1,14 +1,14 @@
 // The home's load as the screen uses it. A read that fails keeps what it showed before, and a line says
 // the figures may be out of date; a first load whose every read failed says why instead of showing a
-// dashboard of zeros. While in view the home loads again when a sync run ends (a punch or a write sent
-// from the phone changes its figures) and, after a load with a read that got no answer, when the
-// connection returns.
+// dashboard of zeros. While in view the home loads again when a sync run that sent something ends (a
+// punch or a write sent from the phone changes its figures) and, after a load with a read that got no
+// answer, when the connection returns.
 import { useCallback, useEffect, useRef } from 'react';
 import { useFocusEffect } from '@react-navigation/native';
 
 import { onConnected } from '../../services/connectivity';
 import { errorText, isNetworkFailure, NO_CONNECTION_TEXT } from '../../services/errors';
-import { subscribeSyncState } from '../../services/sync.service';
+import { isSyncing, subscribeQueueChanges, subscribeSyncState } from '../../services/sync.service';
 import { useScreenLoad } from '../useScreenLoad';
 import { homeData, readHome, type HomeData, type HomeReads } from './homeLoad';
 
@@ -59,13 +59,21 @@ export function useHomeLoad() {
 
   const { reload } = screen;
   useFocusEffect(
-    useCallback(
-      () =>
-        subscribeSyncState((running) => {
-          if (!running) void reload();
-        }),
-      [reload],
-    ),
+    useCallback(() => {
+      // A run that left the queue as it was sent nothing, so what the home shows is as loaded.
+      let queueChanged = false;
+      const stopQueue = subscribeQueueChanges(() => {
+        if (isSyncing()) queueChanged = true;
+      });
+      const stopSync = subscribeSyncState((running) => {
+        if (!running && queueChanged) void reload();
+        queueChanged = false;
+      });
+      return () => {
+        stopQueue();
+        stopSync();
+      };
+    }, [reload]),
   );
   useFocusEffect(
     useCallback(
