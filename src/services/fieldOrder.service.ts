@@ -27,21 +27,22 @@ import {
   type PendingFieldOrder,
 } from '../domain/fieldOrderSync';
 import type { CapturedPhoto, LocationFix } from '../domain/types';
-import { uploadPhoto } from './attachment.service';
 import { isDefinitelyOffline } from './connectivity';
-import { hasResponse, isTemporaryStatus, permanentFailure, responseStatus, serverMessage, signedOutFailure } from './errors';
-import { sendInTurn } from './offline';
-import { dropQueued, ORDER_NOT_CREATED_MESSAGE, ORDER_PHOTO_MISSING_MESSAGE } from './order.service';
-import { pathId } from './pathIds';
-import { deletePhoto, photoExists } from './photos';
+import { hasResponse, signedOutFailure } from './errors';
 import {
-  currentOwner,
-  enqueue,
-  recordBelongsTo,
-  SYNC_FAILED_MESSAGE,
-  type QueueHandlerMap,
-  type QueueOwner,
-} from './queue';
+  createdFields,
+  discardHeldOrder,
+  dropQueued,
+  heldOrderHandlers,
+  heldOrderStore,
+  idOrNull,
+  isRecord,
+  requestIdOf,
+} from './heldOrders';
+import { sendInTurn } from './offline';
+import { pathId } from './pathIds';
+import { deletePhoto } from './photos';
+import { currentOwner, enqueue, recordBelongsTo, type QueueHandlerMap, type QueueOwner } from './queue';
 import { readStoredMap, updateStoredMap } from './storedJson';
 import { requestSync } from './syncRequest';
 
@@ -84,14 +85,7 @@ export interface FieldOrderSubmitResult {
   message?: string;
 }
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  value !== null && typeof value === 'object' && !Array.isArray(value);
-
 const has = (map: object, key: string) => Object.prototype.hasOwnProperty.call(map, key);
-
-function isPendingFieldOrder(value: unknown): value is PendingFieldOrder {
-  return isRecord(value) && typeof value.clientRequestId === 'string' && isRecord(value.payload);
-}
 
 function isDraft(value: unknown): value is FieldOrderDraft {
   return isRecord(value) && typeof value.id === 'string' && isRecord(value.form);
@@ -99,104 +93,17 @@ function isDraft(value: unknown): value is FieldOrderDraft {
 
 const bodyOf = async <T>(request: Promise<{ data: ApiEnvelope<T> }>): Promise<ApiEnvelope<T>> => (await request).data;
 
-const idOrNull = (value: unknown): Id | null =>
-  typeof value === 'number' || (typeof value === 'string' && value !== '') ? value : null;
-const textOrNull = (value: unknown): string | null =>
-  typeof value === 'string' && value !== '' ? value : typeof value === 'number' ? String(value) : null;
-
-const refusalText = (error: unknown): string => serverMessage(error) ?? SYNC_FAILED_MESSAGE;
-
 const postFieldOrder = (payload: FieldOrderPayload) =>
   bodyOf(api.post<ApiEnvelope<Partial<FieldOrder>>>('/field-orders', payload));
 
 // ---------------------------------------------------------------------------------------------------
 // Field orders held on the phone
 
-type RecordChange = Partial<PendingFieldOrder> | ((record: PendingFieldOrder) => Partial<PendingFieldOrder>);
-
-const allRecords = () => readStoredMap<PendingFieldOrder>(PENDING_FIELD_ORDERS_KEY, isPendingFieldOrder);
-
-export const pendingFieldOrders = {
-  /** The signed-in user's records (and those of nobody, kept before records had owners). */
-  async list(): Promise<PendingFieldOrder[]> {
-    return Object.values(await allRecords()).filter((record) => recordBelongsTo(record.userId));
-  },
-
-  /** The record of any user (for the queue's handlers, which run only in their maker's session). */
-  async get(clientRequestId: string): Promise<PendingFieldOrder | null> {
-    const records = await allRecords();
-    return has(records, clientRequestId) ? records[clientRequestId] : null;
-  },
-
-  /** The record when it is the signed-in user's, else null: what a screen may show. */
-  async own(clientRequestId: string): Promise<PendingFieldOrder | null> {
-    const record = await pendingFieldOrders.get(clientRequestId);
-    return record && recordBelongsTo(record.userId) ? record : null;
-  },
-
-  async save(record: PendingFieldOrder): Promise<PendingFieldOrder> {
-    await updateStoredMap<PendingFieldOrder>(
-      PENDING_FIELD_ORDERS_KEY,
-      (records) => ({ ...records, [record.clientRequestId]: record }),
-      isPendingFieldOrder,
-    );
-    return record;
-  },
-
-  async update(clientRequestId: string, change: RecordChange): Promise<PendingFieldOrder | null> {
-    let merged: PendingFieldOrder | null = null;
-    await updateStoredMap<PendingFieldOrder>(
-      PENDING_FIELD_ORDERS_KEY,
-      (records) => {
-        if (!has(records, clientRequestId)) return records;
-        const current = records[clientRequestId];
-        merged = { ...current, ...(typeof change === 'function' ? change(current) : change) };
-        return { ...records, [clientRequestId]: merged };
-      },
-      isPendingFieldOrder,
-    );
-    return merged ? (JSON.parse(JSON.stringify(merged)) as PendingFieldOrder) : null;
-  },
-
-  /** Removes the record; its photo files stay (the caller decides about them). */
-  async remove(clientRequestId: string): Promise<void> {
-    await updateStoredMap<PendingFieldOrder>(
-      PENDING_FIELD_ORDERS_KEY,
-      (records) => {
-        if (!has(records, clientRequestId)) return records;
-        const { [clientRequestId]: _gone, ...rest } = records;
-        return rest;
-      },
-      isPendingFieldOrder,
-    );
-  },
-
-  /** Removes every record the server has whole (created, every photo uploaded), with its photo files. */
-  async prune(): Promise<void> {
-    await updateStoredMap<PendingFieldOrder>(
-      PENDING_FIELD_ORDERS_KEY,
-      async (records) => {
-        const done = Object.values(records).filter(
-          (record) =>
-            record.status === FIELD_ORDER_SYNC.SYNCED && (record.photos ?? []).every((photo) => Boolean(photo.attachmentId)),
-        );
-        if (done.length === 0) return records;
-        for (const record of done) for (const photo of record.photos ?? []) await deletePhoto(photo.uri);
-        const gone = new Set(done.map((record) => record.clientRequestId));
-        return Object.fromEntries(Object.entries(records).filter(([key]) => !gone.has(key)));
-      },
-      isPendingFieldOrder,
-    );
-  },
-};
+export const pendingFieldOrders = heldOrderStore<PendingFieldOrder>(PENDING_FIELD_ORDERS_KEY);
 
 /** Drops a phone-held field order for good: its queue items, its record and its photo files. */
-export async function discardPendingFieldOrder(clientRequestId: string): Promise<void> {
-  const record = await pendingFieldOrders.get(clientRequestId);
-  await dropQueued(clientRequestId, OWN_TYPES);
-  await pendingFieldOrders.remove(clientRequestId);
-  for (const photo of record?.photos ?? []) await deletePhoto(photo.uri);
-}
+export const discardPendingFieldOrder = (clientRequestId: string): Promise<void> =>
+  discardHeldOrder(pendingFieldOrders, clientRequestId, OWN_TYPES);
 
 // ---------------------------------------------------------------------------------------------------
 // Drafts
@@ -254,7 +161,7 @@ export const fieldOrderDrafts = {
     );
     const gone = removed as FieldOrderDraft | null;
     if (!gone || (gone.photos ?? []).length === 0) return;
-    const used = new Set(Object.values(await allRecords()).flatMap((record) => (record.photos ?? []).map((photo) => photo.uri)));
+    const used = new Set((await pendingFieldOrders.listAll()).flatMap((record) => (record.photos ?? []).map((photo) => photo.uri)));
     for (const photo of gone.photos ?? []) if (!used.has(photo.uri)) await deletePhoto(photo.uri);
   },
 };
@@ -375,15 +282,8 @@ async function storeAndSend(
     throw error;
   }
 
-  const created = isRecord(answer?.data) ? answer.data : null;
   // Marked created before the create item goes: a run that still meets the item sends nothing.
-  record =
-    (await pendingFieldOrders.update(clientRequestId, {
-      status: FIELD_ORDER_SYNC.SYNCED,
-      error: null,
-      serverId: idOrNull(created?.id),
-      orderNumber: textOrNull(created?.orderNumber),
-    })) ?? record;
+  record = (await pendingFieldOrders.update(clientRequestId, createdFields(answer))) ?? record;
   await dropQueued(clientRequestId, [FIELD_ORDER_QUEUE_TYPE]);
   let kept: PendingFieldOrder | null = record;
   if (photos.length === 0) {
@@ -399,72 +299,12 @@ async function storeAndSend(
 // ---------------------------------------------------------------------------------------------------
 // Queue handlers
 
-const requestIdOf = (payload: unknown): string | null =>
-  isRecord(payload) && typeof payload.clientRequestId === 'string' ? payload.clientRequestId : null;
-
-async function syncFieldOrder(payload: FieldOrderPayload): Promise<void> {
-  const clientRequestId = requestIdOf(payload);
-  if (clientRequestId) await ownAttempts.get(clientRequestId);
-  const current = clientRequestId ? await pendingFieldOrders.get(clientRequestId) : null;
-  // Created already (by the submission itself, or by a run the app did not live to record).
-  if (current && current.serverId !== null && current.serverId !== undefined) return;
-  if (clientRequestId) await pendingFieldOrders.update(clientRequestId, { status: FIELD_ORDER_SYNC.SYNCING });
-  let answer: ApiEnvelope<Partial<FieldOrder>>;
-  try {
-    answer = await postFieldOrder(payload);
-  } catch (error) {
-    if (clientRequestId) {
-      // A server fault or too many requests is not the server's word on the order: it stays as it was
-      // (pending, or failed once the queue gave up on it).
-      const refused = hasResponse(error) && !isTemporaryStatus(responseStatus(error));
-      const before = current?.status === FIELD_ORDER_SYNC.FAILED ? FIELD_ORDER_SYNC.FAILED : FIELD_ORDER_SYNC.PENDING;
-      await pendingFieldOrders.update(
-        clientRequestId,
-        refused ? { status: FIELD_ORDER_SYNC.FAILED, error: refusalText(error) } : { status: before },
-      );
-    }
-    throw error;
-  }
-  const created = isRecord(answer?.data) ? answer.data : null;
-  if (clientRequestId) {
-    await pendingFieldOrders.update(clientRequestId, {
-      status: FIELD_ORDER_SYNC.SYNCED,
-      serverId: idOrNull(created?.id),
-      orderNumber: textOrNull(created?.orderNumber),
-      error: null,
-    });
-  }
-}
-
-async function uploadFieldOrderPhoto(payload: { clientRequestId?: unknown; clientFileId?: unknown }): Promise<void> {
-  const clientRequestId = requestIdOf(payload);
-  if (!clientRequestId) return;
-  await ownAttempts.get(clientRequestId);
-  const record = await pendingFieldOrders.get(clientRequestId);
-  const photo = record?.photos?.find((candidate) => candidate.clientFileId === payload.clientFileId);
-  if (!record || !photo || photo.attachmentId) return;
-  if (record.serverId === null || record.serverId === undefined) throw permanentFailure(ORDER_NOT_CREATED_MESSAGE);
-  if (!(await photoExists(photo.uri))) throw permanentFailure(ORDER_PHOTO_MISSING_MESSAGE);
-  const mark = await uploadPhoto({ relatedModule: 'field_orders', relatedId: record.serverId, photo });
-  await pendingFieldOrders.update(clientRequestId, (stored) => ({
-    photos: (stored.photos ?? []).map((candidate) =>
-      candidate.clientFileId === photo.clientFileId ? { ...candidate, attachmentId: mark } : candidate,
-    ),
-  }));
-}
-
-/** A photo the user gave up on: it leaves the record (so that the record can be pruned) and the phone. */
-async function dropPhoto(payload: { clientRequestId?: unknown; clientFileId?: unknown }): Promise<void> {
-  const clientRequestId = requestIdOf(payload);
-  if (!clientRequestId) return;
-  const record = await pendingFieldOrders.get(clientRequestId);
-  const photo = record?.photos?.find((candidate) => candidate.clientFileId === payload.clientFileId);
-  if (!photo) return;
-  await pendingFieldOrders.update(clientRequestId, (stored) => ({
-    photos: (stored.photos ?? []).filter((candidate) => candidate.clientFileId !== photo.clientFileId),
-  }));
-  await deletePhoto(photo.uri);
-}
+const handlers = heldOrderHandlers({
+  records: pendingFieldOrders,
+  post: postFieldOrder,
+  relatedModule: 'field_orders',
+  ownAttempts,
+});
 
 /** What goes with a refused field-order write the user discards: the whole field order, or the one photo. */
 export const fieldOrderDiscardHandlers = {
@@ -472,27 +312,18 @@ export const fieldOrderDiscardHandlers = {
     const clientRequestId = requestIdOf(payload);
     if (clientRequestId) await discardPendingFieldOrder(clientRequestId);
   },
-  [FIELD_ORDER_PHOTO_QUEUE_TYPE]: dropPhoto,
+  [FIELD_ORDER_PHOTO_QUEUE_TYPE]: handlers.dropPhoto,
 };
 
-/**
- * The queue gave up on a field order's create after temporary answers: it shows failed with the queue's
- * message, as a refused one does (the form may send it again, the profile discard it).
- */
+/** The queue gave up on a field order's create after temporary answers: it shows failed, as a refused one does. */
 export const fieldOrderGiveUpHandlers = {
-  [FIELD_ORDER_QUEUE_TYPE]: async (payload: unknown, message: string) => {
-    const clientRequestId = requestIdOf(payload);
-    if (!clientRequestId) return;
-    await pendingFieldOrders.update(clientRequestId, (record) =>
-      record.serverId !== null && record.serverId !== undefined ? {} : { status: FIELD_ORDER_SYNC.FAILED, error: message },
-    );
-  },
+  [FIELD_ORDER_QUEUE_TYPE]: handlers.giveUp,
 };
 
 // Field orders submitted from the phone, and their photos, sent from the offline queue.
 export const fieldOrderSyncHandlers: QueueHandlerMap = {
-  [FIELD_ORDER_QUEUE_TYPE]: syncFieldOrder,
-  [FIELD_ORDER_PHOTO_QUEUE_TYPE]: uploadFieldOrderPhoto,
+  [FIELD_ORDER_QUEUE_TYPE]: handlers.create,
+  [FIELD_ORDER_PHOTO_QUEUE_TYPE]: handlers.photo,
 };
 
 // ---------------------------------------------------------------------------------------------------

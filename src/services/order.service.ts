@@ -27,30 +27,22 @@ import {
   type QueuedOrderPayload,
 } from '../domain/orderSync';
 import type { CapturedPhoto, LocationFix } from '../domain/types';
-import { uploadPhoto } from './attachment.service';
 import { isDefinitelyOffline } from './connectivity';
+import { failureResponse, hasResponse, type ApiFieldError } from './errors';
 import {
-  failureResponse,
-  hasResponse,
-  isTemporaryStatus,
-  permanentFailure,
-  responseStatus,
-  serverMessage,
-  type ApiFieldError,
-} from './errors';
+  createdFields,
+  discardHeldOrder,
+  dropQueued,
+  heldOrderHandlers,
+  heldOrderStore,
+  idOrNull,
+  isRecord,
+  refusalText,
+  requestIdOf,
+} from './heldOrders';
 import { pathId } from './pathIds';
-import { deletePhoto, photoExists } from './photos';
 import { sendInTurn } from './offline';
-import {
-  currentOwner,
-  enqueue,
-  getQueue,
-  recordBelongsTo,
-  removeFromQueue,
-  SYNC_FAILED_MESSAGE,
-  type QueueHandlerMap,
-  type QueueOwner,
-} from './queue';
+import { currentOwner, enqueue, getQueue, recordBelongsTo, type QueueHandlerMap, type QueueOwner } from './queue';
 import { readStoredMap, removeStored, updateStoredMap } from './storedJson';
 import { requestSync } from './syncRequest';
 
@@ -62,9 +54,7 @@ export const ORDER_CREATE = 'order.create';
 export const ORDER_PHOTO = 'order.photo';
 
 export * from '../domain/orderSync';
-
-export const ORDER_NOT_CREATED_MESSAGE = 'The order was not created, so its photo was not attached';
-export const ORDER_PHOTO_MISSING_MESSAGE = 'The order photo is missing from this device';
+export { dropQueued, ORDER_NOT_CREATED_MESSAGE, ORDER_PHOTO_MISSING_MESSAGE } from './heldOrders';
 
 export interface OrderSubmitOptions {
   clientRequestId?: string;
@@ -102,19 +92,8 @@ export interface ExistingOrder {
   status?: string | null;
 }
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  value !== null && typeof value === 'object' && !Array.isArray(value);
-
-function isPendingOrder(value: unknown): value is PendingOrder {
-  return isRecord(value) && typeof value.clientRequestId === 'string' && isRecord(value.payload);
-}
-
 const bodyOf = async <T>(request: Promise<{ data: ApiEnvelope<T> }>): Promise<ApiEnvelope<T>> => (await request).data;
 
-const idOrNull = (value: unknown): Id | null =>
-  typeof value === 'number' || (typeof value === 'string' && value !== '') ? value : null;
-const textOrNull = (value: unknown): string | null =>
-  typeof value === 'string' && value !== '' ? value : typeof value === 'number' ? String(value) : null;
 
 /** The body as it is posted: the lead travels in the path, not in the body. */
 function requestBody(payload: QueuedOrderPayload): OrderPayload {
@@ -124,11 +103,6 @@ function requestBody(payload: QueuedOrderPayload): OrderPayload {
 
 function postOrder(payload: QueuedOrderPayload): Promise<ApiEnvelope<Partial<Order>>> {
   return bodyOf(api.post<ApiEnvelope<Partial<Order>>>(`/leads/${pathId(payload.leadId)}/orders`, requestBody(payload)));
-}
-
-/** The refusal's message for the record: the server's, else the queue's own text. */
-function refusalText(error: unknown): string {
-  return serverMessage(error) ?? SYNC_FAILED_MESSAGE;
 }
 
 // ---------------------------------------------------------------------------------------------------
@@ -179,29 +153,10 @@ export const orderDrafts = {
 // ---------------------------------------------------------------------------------------------------
 // Orders held on the phone
 
-type RecordChange = Partial<PendingOrder> | ((record: PendingOrder) => Partial<PendingOrder>);
-
-async function allRecords(): Promise<Record<string, PendingOrder>> {
-  return readStoredMap<PendingOrder>(PENDING_ORDERS_KEY, isPendingOrder);
-}
+const orderRecords = heldOrderStore<PendingOrder>(PENDING_ORDERS_KEY);
 
 export const pendingOrders = {
-  /** The record of any user (for the queue's handlers, which run only in their maker's session). */
-  async get(clientRequestId: string): Promise<PendingOrder | null> {
-    const records = await allRecords();
-    return Object.prototype.hasOwnProperty.call(records, clientRequestId) ? records[clientRequestId] : null;
-  },
-
-  /** The record when it is the signed-in user's, else null: what a screen may show, resend or discard. */
-  async own(clientRequestId: string): Promise<PendingOrder | null> {
-    const record = await pendingOrders.get(clientRequestId);
-    return record && recordBelongsTo(record.userId) ? record : null;
-  },
-
-  /** The signed-in user's records (and those of nobody, kept before records had owners). */
-  async list(): Promise<PendingOrder[]> {
-    return Object.values(await allRecords()).filter((record) => recordBelongsTo(record.userId));
-  },
+  ...orderRecords,
 
   /** Every user's records: for keeping the photo files that any record still uses. */
   async all(): Promise<PendingOrder[]> {
@@ -210,58 +165,7 @@ export const pendingOrders = {
 
   async forLead(leadId: Id): Promise<PendingOrder[]> {
     const wanted = Number(leadId);
-    return (await pendingOrders.list()).filter((record) => Number(record.leadId) === wanted);
-  },
-
-  async save(record: PendingOrder): Promise<PendingOrder> {
-    await updateStoredMap<PendingOrder>(PENDING_ORDERS_KEY, (records) => ({ ...records, [record.clientRequestId]: record }), isPendingOrder);
-    return record;
-  },
-
-  async update(clientRequestId: string, change: RecordChange): Promise<PendingOrder | null> {
-    let merged: PendingOrder | null = null;
-    await updateStoredMap<PendingOrder>(
-      PENDING_ORDERS_KEY,
-      (records) => {
-        if (!Object.prototype.hasOwnProperty.call(records, clientRequestId)) return records;
-        const current = records[clientRequestId];
-        const fields = typeof change === 'function' ? change(current) : change;
-        merged = { ...current, ...fields };
-        return { ...records, [clientRequestId]: merged };
-      },
-      isPendingOrder,
-    );
-    return merged ? (JSON.parse(JSON.stringify(merged)) as PendingOrder) : null;
-  },
-
-  /** Removes the record; its photo files stay (the caller decides about them). */
-  async remove(clientRequestId: string): Promise<void> {
-    await updateStoredMap<PendingOrder>(
-      PENDING_ORDERS_KEY,
-      (records) => {
-        if (!Object.prototype.hasOwnProperty.call(records, clientRequestId)) return records;
-        const { [clientRequestId]: _gone, ...rest } = records;
-        return rest;
-      },
-      isPendingOrder,
-    );
-  },
-
-  /** Removes every record the server has whole (created, every photo uploaded), with its photo files. */
-  async prune(): Promise<void> {
-    await updateStoredMap<PendingOrder>(
-      PENDING_ORDERS_KEY,
-      async (records) => {
-        const done = Object.values(records).filter(
-          (record) => record.status === ORDER_SYNC.SYNCED && (record.photos ?? []).every((photo) => Boolean(photo.attachmentId)),
-        );
-        if (done.length === 0) return records;
-        for (const record of done) for (const photo of record.photos ?? []) await deletePhoto(photo.uri);
-        const gone = new Set(done.map((record) => record.clientRequestId));
-        return Object.fromEntries(Object.entries(records).filter(([key]) => !gone.has(key)));
-      },
-      isPendingOrder,
-    );
+    return (await orderRecords.list()).filter((record) => Number(record.leadId) === wanted);
   },
 };
 
@@ -269,24 +173,7 @@ export const pendingOrders = {
  * Drops a phone-held order for good: its queue items, its record and its photo files. For an order the
  * server refused that the user gives up on.
  */
-export async function discardPendingOrder(clientRequestId: string): Promise<void> {
-  const record = await pendingOrders.get(clientRequestId);
-  await dropQueued(clientRequestId);
-  await pendingOrders.remove(clientRequestId);
-  for (const photo of record?.photos ?? []) await deletePhoto(photo.uri);
-}
-
-function payloadRequestId(payload: unknown): string | null {
-  return isRecord(payload) && typeof payload.clientRequestId === 'string' ? payload.clientRequestId : null;
-}
-
-/** Removes every queued item of this order (its create and its photos), one after another. */
-export async function dropQueued(clientRequestId: string, types?: readonly string[]): Promise<void> {
-  const items = (await getQueue()).filter(
-    (item) => payloadRequestId(item.payload) === clientRequestId && (!types || types.includes(item.type)),
-  );
-  for (const item of items) await removeFromQueue(item.id);
-}
+export const discardPendingOrder = (clientRequestId: string): Promise<void> => discardHeldOrder(orderRecords, clientRequestId);
 
 /**
  * Puts back the queue items of the signed-in user's phone-held orders that lost them: a record is stored
@@ -302,7 +189,7 @@ export async function requeueUnfinished(): Promise<void> {
     const { clientRequestId } = record;
     if (ownAttempts.has(clientRequestId) || record.status === ORDER_SYNC.FAILED) continue;
     if (record.userId !== undefined && record.userId !== null && String(record.userId) !== owner.userId) continue;
-    const items = queue.filter((item) => payloadRequestId(item.payload) === clientRequestId);
+    const items = queue.filter((item) => requestIdOf(item.payload) === clientRequestId);
     const created = record.serverId !== null && record.serverId !== undefined;
     if (!created && !items.some((item) => item.type === ORDER_CREATE)) await enqueue(ORDER_CREATE, record.payload, owner);
     for (const photo of record.photos ?? []) {
@@ -445,15 +332,8 @@ async function storeAndSend(
     throw error;
   }
 
-  const created = isRecord(answer?.data) ? answer.data : null;
   // Marked created before the create item goes: a run that still meets the item sends nothing.
-  record =
-    (await pendingOrders.update(clientRequestId, {
-      status: ORDER_SYNC.SYNCED,
-      error: null,
-      serverId: idOrNull(created?.id),
-      orderNumber: textOrNull(created?.orderNumber),
-    })) ?? record;
+  record = (await pendingOrders.update(clientRequestId, createdFields(answer))) ?? record;
   await dropQueued(clientRequestId, [ORDER_CREATE]);
   let kept: PendingOrder | null = record;
   if (photos.length === 0 && !earlier) {
@@ -467,96 +347,25 @@ async function storeAndSend(
 // ---------------------------------------------------------------------------------------------------
 // Queue handlers
 
-async function syncOrder(payload: QueuedOrderPayload): Promise<void> {
-  const clientRequestId = payloadRequestId(payload);
-  if (clientRequestId) await ownAttempts.get(clientRequestId);
-  const current = clientRequestId ? await pendingOrders.get(clientRequestId) : null;
-  // Created already (by the submission itself, or by a run the app did not live to record).
-  if (current && current.serverId !== null && current.serverId !== undefined) return;
-  if (clientRequestId) await pendingOrders.update(clientRequestId, { status: ORDER_SYNC.SYNCING });
-  let answer: ApiEnvelope<Partial<Order>>;
-  try {
-    answer = await postOrder(payload);
-  } catch (error) {
-    if (clientRequestId) {
-      // A server fault or too many requests is not the server's word on the order: it stays as it was
-      // (pending, or failed once the queue gave up on it).
-      const refused = hasResponse(error) && !isTemporaryStatus(responseStatus(error));
-      const before = current?.status === ORDER_SYNC.FAILED ? ORDER_SYNC.FAILED : ORDER_SYNC.PENDING;
-      await pendingOrders.update(
-        clientRequestId,
-        refused ? { status: ORDER_SYNC.FAILED, error: refusalText(error) } : { status: before },
-      );
-    }
-    throw error;
-  }
-  const created = isRecord(answer?.data) ? answer.data : null;
-  if (clientRequestId) {
-    await pendingOrders.update(clientRequestId, {
-      status: ORDER_SYNC.SYNCED,
-      serverId: idOrNull(created?.id),
-      orderNumber: textOrNull(created?.orderNumber),
-      error: null,
-    });
-  }
-}
-
-async function uploadOrderPhoto(payload: { clientRequestId?: unknown; clientFileId?: unknown }): Promise<void> {
-  const clientRequestId = typeof payload?.clientRequestId === 'string' ? payload.clientRequestId : null;
-  if (!clientRequestId) return;
-  await ownAttempts.get(clientRequestId);
-  const record = await pendingOrders.get(clientRequestId);
-  const photo = record?.photos?.find((candidate) => candidate.clientFileId === payload.clientFileId);
-  if (!record || !photo || photo.attachmentId) return;
-  if (record.serverId === null || record.serverId === undefined) throw permanentFailure(ORDER_NOT_CREATED_MESSAGE);
-  if (!(await photoExists(photo.uri))) throw permanentFailure(ORDER_PHOTO_MISSING_MESSAGE);
-  const mark = await uploadPhoto({ relatedModule: 'orders', relatedId: record.serverId, photo });
-  await pendingOrders.update(clientRequestId, (stored) => ({
-    photos: (stored.photos ?? []).map((candidate) =>
-      candidate.clientFileId === photo.clientFileId ? { ...candidate, attachmentId: mark } : candidate,
-    ),
-  }));
-}
-
-/** A photo the user gave up on: it leaves the record (so that the record can be pruned) and the phone. */
-async function dropPhoto(payload: { clientRequestId?: unknown; clientFileId?: unknown }): Promise<void> {
-  const clientRequestId = typeof payload?.clientRequestId === 'string' ? payload.clientRequestId : null;
-  if (!clientRequestId) return;
-  const record = await pendingOrders.get(clientRequestId);
-  const photo = record?.photos?.find((candidate) => candidate.clientFileId === payload.clientFileId);
-  if (!photo) return;
-  await pendingOrders.update(clientRequestId, (stored) => ({
-    photos: (stored.photos ?? []).filter((candidate) => candidate.clientFileId !== photo.clientFileId),
-  }));
-  await deletePhoto(photo.uri);
-}
+const handlers = heldOrderHandlers({ records: orderRecords, post: postOrder, relatedModule: 'orders', ownAttempts });
 
 /** What goes with a refused order write the user discards: the whole order, or the one photo. */
 export const orderDiscardHandlers = {
   [ORDER_CREATE]: async (payload: { clientRequestId?: unknown }) => {
     if (typeof payload?.clientRequestId === 'string') await discardPendingOrder(payload.clientRequestId);
   },
-  [ORDER_PHOTO]: dropPhoto,
+  [ORDER_PHOTO]: handlers.dropPhoto,
 };
 
-/**
- * The queue gave up on an order's create after temporary answers: the order shows failed with the
- * queue's message, as a refused one does (the form may send it again, the profile discard it).
- */
+/** The queue gave up on an order's create after temporary answers: it shows failed, as a refused one does. */
 export const orderGiveUpHandlers = {
-  [ORDER_CREATE]: async (payload: unknown, message: string) => {
-    const clientRequestId = payloadRequestId(payload);
-    if (!clientRequestId) return;
-    await pendingOrders.update(clientRequestId, (record) =>
-      record.serverId !== null && record.serverId !== undefined ? {} : { status: ORDER_SYNC.FAILED, error: message },
-    );
-  },
+  [ORDER_CREATE]: handlers.giveUp,
 };
 
 /** The order group of the sync engine's table. */
 export const orderSyncHandlers: QueueHandlerMap = {
-  [ORDER_CREATE]: syncOrder,
-  [ORDER_PHOTO]: uploadOrderPhoto,
+  [ORDER_CREATE]: handlers.create,
+  [ORDER_PHOTO]: handlers.photo,
 };
 
 // ---------------------------------------------------------------------------------------------------
