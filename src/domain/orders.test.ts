@@ -16,6 +16,7 @@ import {
   type Order,
   type OrderFormState,
 } from './orders';
+import { orderForm } from '../testing/orderForms';
 
 const TODAY = '2026-03-10';
 // 10:00 local on TODAY.
@@ -28,27 +29,17 @@ const line = (over: Partial<OrderFormState['items'][number]> = {}) => ({
   ...over,
 });
 
-const form = (over: Partial<OrderFormState> = {}): OrderFormState => ({
-  clientRequestId: 'order-1',
-  customerId: 11,
-  orderDate: TODAY,
-  deliveryDate: '2026-03-12',
-  deliveryTime: '09:30',
-  deliveryAddress: 'Plot 4, Ring Road',
-  deliveryContact: '',
-  paymentTerms: '',
-  paymentType: 'credit',
-  advanceRequired: '',
-  advanceReceived: '',
-  advanceMode: 'upi',
-  advanceReference: '',
-  advanceChequeNumber: '',
-  expectedPaymentDate: null,
-  customerRemarks: '',
-  internalRemarks: '',
-  items: [line()],
-  ...over,
-});
+const form = (over: Partial<OrderFormState> = {}): OrderFormState =>
+  orderForm({
+    clientRequestId: 'order-1',
+    customerId: 11,
+    orderDate: TODAY,
+    deliveryDate: '2026-03-12',
+    deliveryAddress: 'Plot 4, Ring Road',
+    paymentTerms: '',
+    items: [line()],
+    ...over,
+  });
 
 const validate = (over: Partial<OrderFormState>, options: { total?: number | null; edit?: boolean } = {}) =>
   validateOrder(form(over), { today: TODAY, now: NOW, ...options });

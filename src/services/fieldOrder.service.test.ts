@@ -5,11 +5,12 @@
 // Not tested here: the plain reads (one GET each) beyond their paths.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { emptyFieldOrderForm, type FieldOrderFormState } from '../domain/fieldOrders';
+import type { FieldOrderFormState } from '../domain/fieldOrders';
 import type { CapturedPhoto } from '../domain/types';
-import { disk, PHOTO_DIR_URI, resetDisk } from '../platform/testing/fakeFileSystem';
-import { answer, drop, refuse, startTestBackend, type BackendRequest, type TestBackend } from '../testing';
-import { api } from './api';
+import { disk, keptPhoto } from '../platform/testing/fakeFileSystem';
+import { answer, drop, refuse, startTestBackend, type TestBackend } from '../testing';
+import { fieldOrderForm } from '../testing/orderForms';
+import { connection, freshPhone } from '../testing/outboxes';
 import {
   FIELD_ORDER_OPTIONS_KEY,
   fieldOrderDiscardHandlers,
@@ -18,18 +19,11 @@ import {
   fieldOrderSyncHandlers,
   pendingFieldOrders,
 } from './fieldOrder.service';
-import { getQueue, processQueue, setQueueUser } from './queue';
-import { resetStoredJsonForTests } from './storedJson';
+import { getQueue, processQueue } from './queue';
 import { setSyncRequester } from './syncRequest';
 
 jest.mock('expo-file-system', () => require('../platform/testing/fakeFileSystem').fakeExpoFileSystem);
-jest.mock('../platform/formFile', () => ({
-  formFile: {
-    append: async (form: FormData, field: string, file: { name: string; type: string }) => {
-      form.append(field, new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xd9])], { type: file.type }), file.name);
-    },
-  },
-}));
+jest.mock('../platform/formFile', () => require('../platform/testing/fakeFormFile').fakeFormFileModule);
 
 const NetInfo = require('@react-native-community/netinfo');
 
@@ -47,50 +41,20 @@ beforeAll(async () => {
 afterAll(() => backend.close());
 
 beforeEach(async () => {
-  await AsyncStorage.clear();
-  resetStoredJsonForTests();
-  setQueueUser(7);
-  resetDisk();
-  backend.reset();
+  await freshPhone(backend, requested);
   backend.on(CREATE, answer(CREATED, 201));
-  backend.on('POST /api/attachments', (request: BackendRequest) =>
-    answer({ data: [{ id: 700 + backend.requests('POST /api/attachments').indexOf(request) }] }, 201),
-  );
-  api.defaults.baseURL = backend.apiUrl;
-  NetInfo.fetch.mockResolvedValue({ isConnected: true });
-  requested.mockReset();
-  setSyncRequester(async () => requested());
 });
 afterEach(() => setSyncRequester(null));
 
-const offline = () => NetInfo.fetch.mockResolvedValue({ isConnected: false });
-const online = () => NetInfo.fetch.mockResolvedValue({ isConnected: true });
+const { offline, online } = connection;
 const sync = () => processQueue(fieldOrderSyncHandlers);
 const creates = () => backend.requests(CREATE);
 const uploads = () => backend.requests('POST /api/attachments');
 const queueTypes = async () => (await getQueue()).map((item) => item.type);
 
-function form(over: Partial<FieldOrderFormState> = {}): FieldOrderFormState {
-  return {
-    ...emptyFieldOrderForm(),
-    clientRequestId: ID,
-    customerMobile: '9845012345',
-    customerName: 'Asha Builders',
-    siteName: 'Tower B',
-    siteAddress: 'Hebbal',
-    contactPerson: 'Ravi',
-    contactNumber: '9845054321',
-    items: [{ key: 'item-1', grade: 'M25', quantity: '12', rate: '4800' }],
-    ...over,
-  };
-}
+const form = fieldOrderForm;
 
-function photo(n: number): CapturedPhoto {
-  const clientFileId = `photo-1772425200000-p${n}`;
-  const uri = `${PHOTO_DIR_URI}${clientFileId}.jpg`;
-  disk.files.set(uri, 'jpeg');
-  return { clientFileId, uri, capturedAt: `2026-03-10T04:2${n}:00.000Z`, latitude: 12.97, longitude: 77.59 };
-}
+const photo = (n: number): CapturedPhoto => keptPhoto(n, { day: '2026-03-10', latitude: 12.97, longitude: 77.59 });
 
 const submit = (photos: CapturedPhoto[] = [], over: Partial<FieldOrderFormState> = {}) =>
   fieldOrderService.submit(form(over), FIX, { photos, summary: { customerName: 'Asha Builders', totalAmount: 57600 } });

@@ -7,7 +7,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { startTestServer, type TestServer } from '../../devserver/testing';
 import type { SiteLeadPayload } from '../domain/leadForm';
 import type { CapturedPhoto } from '../domain/types';
-import { disk, PHOTO_DIR_URI, resetDisk } from '../platform/testing/fakeFileSystem';
+import { disk, keptPhoto, resetDisk } from '../platform/testing/fakeFileSystem';
 import { api, setTokens } from './api';
 import { LEAD_QUEUE, leadCaptureService, leadCaptureSyncHandlers, pendingLeads } from './leadCapture.service';
 import { enqueue, getQueue, processQueue, setQueueUser } from './queue';
@@ -15,14 +15,7 @@ import { resetStoredJsonForTests } from './storedJson';
 import { setSyncUser } from './sync.service';
 
 jest.mock('expo-file-system', () => require('../platform/testing/fakeFileSystem').fakeExpoFileSystem);
-// The test environment's FormData cannot carry a file URI: hand the form the bytes, as the browser does.
-jest.mock('../platform/formFile', () => ({
-  formFile: {
-    append: async (form: FormData, field: string, file: { name: string; type: string }) => {
-      form.append(field, new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xd9])], { type: file.type }), file.name);
-    },
-  },
-}));
+jest.mock('../platform/formFile', () => require('../platform/testing/fakeFormFile').fakeFormFileModule);
 
 const NetInfo = require('@react-native-community/netinfo');
 
@@ -45,12 +38,7 @@ afterEach(async () => {
   await t.close();
 });
 
-function photo(n: number): CapturedPhoto {
-  const clientFileId = `photo-1772425200000-p${n}`;
-  const uri = `${PHOTO_DIR_URI}${clientFileId}.jpg`;
-  disk.files.set(uri, 'jpeg');
-  return { clientFileId, uri, capturedAt: `2026-03-02T04:2${n}:00.000Z`, latitude: 18.55, longitude: 73.93 };
-}
+const photo = (n: number): CapturedPhoto => keptPhoto(n);
 
 const payload = (clientRequestId = 'lead-1772425200000-abc'): SiteLeadPayload => ({
   clientRequestId,

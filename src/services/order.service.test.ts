@@ -4,11 +4,11 @@
 // Not tested here: the other plain reads (one GET each) and the edit and resubmit requests beyond their paths.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { emptyItem, type OrderFormState } from '../domain/orders';
 import type { CapturedPhoto } from '../domain/types';
-import { disk, PHOTO_DIR_URI, resetDisk } from '../platform/testing/fakeFileSystem';
-import { answer, drop, hold, refuse, startTestBackend, type BackendRequest, type TestBackend } from '../testing';
-import { api } from './api';
+import { disk, keptPhoto } from '../platform/testing/fakeFileSystem';
+import { answer, drop, hold, refuse, startTestBackend, type TestBackend } from '../testing';
+import { orderForm } from '../testing/orderForms';
+import { connection, freshPhone } from '../testing/outboxes';
 import {
   existingOrderFrom,
   leadNotConfirmed,
@@ -24,23 +24,14 @@ import {
   syncStateFor,
   type PendingOrder,
 } from './order.service';
-import { getQueue, processQueue, removeFromQueue, setQueueUser } from './queue';
+import { getQueue, processQueue, removeFromQueue } from './queue';
 import { setSyncRunner } from './offline';
 import { resetStoredJsonForTests } from './storedJson';
 import { createSyncEngine } from './sync.service';
 import { setSyncRequester } from './syncRequest';
 
 jest.mock('expo-file-system', () => require('../platform/testing/fakeFileSystem').fakeExpoFileSystem);
-// The test environment's FormData cannot carry a file URI: hand the form the bytes, as the browser does.
-jest.mock('../platform/formFile', () => ({
-  formFile: {
-    append: async (form: FormData, field: string, file: { name: string; type: string }) => {
-      form.append(field, new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xd9])], { type: file.type }), file.name);
-    },
-  },
-}));
-
-const NetInfo = require('@react-native-community/netinfo');
+jest.mock('../platform/formFile', () => require('../platform/testing/fakeFormFile').fakeFormFileModule);
 
 const LEAD = 42;
 const ORDERS = `POST /api/leads/${LEAD}/orders`;
@@ -55,61 +46,21 @@ beforeAll(async () => {
 afterAll(() => backend.close());
 
 beforeEach(async () => {
-  jest.useRealTimers();
-  await AsyncStorage.clear();
-  resetStoredJsonForTests();
-  setQueueUser(7);
-  resetDisk();
-  backend.reset();
+  await freshPhone(backend, requested);
   backend.on(ORDERS, answer(CREATED, 201));
-  backend.on('POST /api/attachments', (request: BackendRequest) =>
-    answer({ data: [{ id: 700 + backend.requests('POST /api/attachments').indexOf(request) }] }, 201),
-  );
-  api.defaults.baseURL = backend.apiUrl;
-  NetInfo.fetch.mockResolvedValue({ isConnected: true });
-  requested.mockReset();
-  setSyncRequester(async () => requested());
 });
 afterEach(() => setSyncRequester(null));
 
-const offline = () => NetInfo.fetch.mockResolvedValue({ isConnected: false });
-const online = () => NetInfo.fetch.mockResolvedValue({ isConnected: true });
+const { offline, online } = connection;
 const sync = () => processQueue(orderSyncHandlers);
 const orderPosts = () => backend.requests(ORDERS);
 const uploads = () => backend.requests('POST /api/attachments');
 const queueTypes = async () => (await getQueue()).map((item) => item.type);
 const nextTurn = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-function form(over: Partial<OrderFormState> = {}): OrderFormState {
-  return {
-    clientRequestId: 'order-1772425200000-abc',
-    customerId: 7,
-    orderDate: '2026-03-02',
-    deliveryDate: '2026-03-05',
-    deliveryTime: '09:30',
-    deliveryAddress: 'Plot 9, Kharadi',
-    deliveryContact: '',
-    paymentTerms: 'Net 30',
-    paymentType: 'credit',
-    advanceRequired: '',
-    advanceReceived: '',
-    advanceMode: 'upi',
-    advanceReference: '',
-    advanceChequeNumber: '',
-    expectedPaymentDate: null,
-    customerRemarks: '',
-    internalRemarks: '',
-    items: [{ ...emptyItem(), productId: 3, quantity: '12', rate: '4850' }],
-    ...over,
-  };
-}
+const form = orderForm;
 
-function photo(n: number): CapturedPhoto {
-  const clientFileId = `photo-1772425200000-p${n}`;
-  const uri = `${PHOTO_DIR_URI}${clientFileId}.jpg`;
-  disk.files.set(uri, 'jpeg');
-  return { clientFileId, uri, capturedAt: `2026-03-02T04:2${n}:00.000Z`, latitude: 18.55, longitude: 73.93 };
-}
+const photo = (n: number): CapturedPhoto => keptPhoto(n);
 
 const ID = 'order-1772425200000-abc';
 const submit = (options: Parameters<typeof orderService.submit>[2] = {}) =>

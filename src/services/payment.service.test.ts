@@ -8,7 +8,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { startTestServer, type TestServer } from '../../devserver/testing';
 import type { PaymentPayload } from '../domain/payments';
 import type { CapturedPhoto } from '../domain/types';
-import { CACHE_DIR_URI, disk, PHOTO_DIR_URI, resetDisk } from '../platform/testing/fakeFileSystem';
+import { CACHE_DIR_URI, disk, keptPhoto, resetDisk } from '../platform/testing/fakeFileSystem';
 import { api, BASE_URL, setTokens } from './api';
 import {
   CUSTOMER_FINANCE_PREFIX,
@@ -23,14 +23,7 @@ import { enqueue, getQueue, processQueue, setQueueUser } from './queue';
 import { resetStoredJsonForTests } from './storedJson';
 
 jest.mock('expo-file-system', () => require('../platform/testing/fakeFileSystem').fakeExpoFileSystem);
-// The test environment's FormData cannot carry a file URI: hand the form the bytes, as the browser does.
-jest.mock('../platform/formFile', () => ({
-  formFile: {
-    append: async (form: FormData, field: string, file: { name: string; type: string }) => {
-      form.append(field, new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xd9])], { type: file.type }), file.name);
-    },
-  },
-}));
+jest.mock('../platform/formFile', () => require('../platform/testing/fakeFormFile').fakeFormFileModule);
 
 const NetInfo = require('@react-native-community/netinfo');
 
@@ -60,12 +53,7 @@ beforeEach(async () => {
 });
 afterEach(() => t.close());
 
-function proof(n: number): CapturedPhoto {
-  const clientFileId = `photo-1772425200000-q${n}`;
-  const uri = `${PHOTO_DIR_URI}${clientFileId}.jpg`;
-  disk.files.set(uri, 'jpeg');
-  return { clientFileId, uri, capturedAt: `2026-03-02T04:2${n}:00.000Z`, latitude: 18.55, longitude: 73.93 };
-}
+const proof = (n: number): CapturedPhoto => keptPhoto(n, { tag: 'q' });
 
 const payload = (clientRequestId = 'pay-1772425200000-abc', over: Partial<PaymentPayload> = {}): PaymentPayload => ({
   clientRequestId,

@@ -7,7 +7,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { startTestServer, type TestServer } from '../../devserver/testing';
 import type { CapturedPhoto, LocationFix } from '../domain/types';
 import { emptyVisitForm, type VisitForm } from '../domain/visitSteps';
-import { disk, PHOTO_DIR_URI, resetDisk } from '../platform/testing/fakeFileSystem';
+import { disk, keptPhoto, resetDisk } from '../platform/testing/fakeFileSystem';
 import { startTracking, stopTrackingFor } from '../tracking/modes';
 import { api, setTokens } from './api';
 import { getQueue, processQueue, setQueueUser } from './queue';
@@ -16,13 +16,7 @@ import { getActiveSiteVisitId, getSiteVisit, listSiteVisits, setActiveSiteVisitI
 import { resetStoredJsonForTests } from './storedJson';
 
 jest.mock('expo-file-system', () => require('../platform/testing/fakeFileSystem').fakeExpoFileSystem);
-jest.mock('../platform/formFile', () => ({
-  formFile: {
-    append: async (form: FormData, field: string, file: { name: string; type: string }) => {
-      form.append(field, new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xd9])], { type: file.type }), file.name);
-    },
-  },
-}));
+jest.mock('../platform/formFile', () => require('../platform/testing/fakeFormFile').fakeFormFileModule);
 jest.mock('../tracking/modes', () => ({
   startTracking: jest.fn(async () => ({ granted: true, started: true })),
   stopTrackingFor: jest.fn(async () => false),
@@ -57,12 +51,7 @@ const FIX: LocationFix = {
   isMocked: false,
 };
 
-function photo(n: number): CapturedPhoto {
-  const clientFileId = `photo-1772425200000-v${n}`;
-  const uri = `${PHOTO_DIR_URI}${clientFileId}.jpg`;
-  disk.files.set(uri, 'jpeg');
-  return { clientFileId, uri, capturedAt: `2026-03-02T04:2${n}:00.000Z`, latitude: 18.5204, longitude: 73.8567 };
-}
+const photo = (n: number): CapturedPhoto => keptPhoto(n, { tag: 'v', latitude: 18.5204, longitude: 73.8567 });
 
 const form = (): VisitForm => ({
   ...emptyVisitForm(),

@@ -2,43 +2,25 @@
 // The outboxes that keep a record of their own (orders, field orders, collections) when the queue gives
 // up on their write after the third temporary answer in a row: the app's own tables in an engine of the
 // test's, against a real HTTP server on 127.0.0.1. Not tested here: the count itself (queue.test.ts).
-import AsyncStorage from '@react-native-async-storage/async-storage';
-
-import { emptyFieldOrderForm } from '../domain/fieldOrders';
-import { emptyItem } from '../domain/orders';
 import type { CapturedPhoto } from '../domain/types';
-import { disk, PHOTO_DIR_URI, resetDisk } from '../platform/testing/fakeFileSystem';
+import { disk, keptPhoto } from '../platform/testing/fakeFileSystem';
 import { answer, refuse, startTestBackend, type Reply, type TestBackend } from '../testing';
-import { api } from './api';
+import { fieldOrderForm, orderForm } from '../testing/orderForms';
+import { connection, freshPhone } from '../testing/outboxes';
 import { fieldOrderService, pendingFieldOrders } from './fieldOrder.service';
 import { orderService, pendingOrders, requeueUnfinished, syncStateFor } from './order.service';
 import { paymentService, pendingPayments } from './payment.service';
 import { getQueue } from './queue';
-import { resetStoredJsonForTests } from './storedJson';
 import { buildDiscardTable, buildGiveUpTable, buildHandlerTable, createSyncEngine, type SyncEngine } from './sync.service';
 
 jest.mock('expo-file-system', () => require('../platform/testing/fakeFileSystem').fakeExpoFileSystem);
-// The test environment's FormData cannot carry a file URI: hand the form the bytes, as the browser does.
-jest.mock('../platform/formFile', () => ({
-  formFile: {
-    append: async (form: FormData, field: string, file: { name: string; type: string }) => {
-      form.append(field, new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xd9])], { type: file.type }), file.name);
-    },
-  },
-}));
-
-const NetInfo = require('@react-native-community/netinfo');
+jest.mock('../platform/formFile', () => require('../platform/testing/fakeFormFile').fakeFormFileModule);
 
 const ORDER_ID = 'order-1772425200000-abc';
 const FIELD_ORDER_ID = 'fo-1772425200000-abc';
 const COLLECTION_ID = 'pay-1772425200000-abc';
 
-function photo(n: number): CapturedPhoto {
-  const clientFileId = `photo-1772425200000-p${n}`;
-  const uri = `${PHOTO_DIR_URI}${clientFileId}.jpg`;
-  disk.files.set(uri, 'jpeg');
-  return { clientFileId, uri, capturedAt: `2026-03-02T04:2${n}:00.000Z`, latitude: 18.55, longitude: 73.93 };
-}
+const photo = (n: number): CapturedPhoto => keptPhoto(n);
 
 /** How the record reads on its screens: its sync state and the message shown with it. */
 interface Shown {
@@ -60,44 +42,11 @@ interface Outbox {
 }
 
 const orderSubmit = () =>
-  orderService.submit(
-    42,
-    {
-      clientRequestId: ORDER_ID,
-      customerId: 7,
-      orderDate: '2026-03-02',
-      deliveryDate: '2026-03-05',
-      deliveryTime: '09:30',
-      deliveryAddress: 'Plot 9, Kharadi',
-      deliveryContact: '',
-      paymentTerms: 'Net 30',
-      paymentType: 'credit',
-      advanceRequired: '',
-      advanceReceived: '',
-      advanceMode: 'upi',
-      advanceReference: '',
-      advanceChequeNumber: '',
-      expectedPaymentDate: null,
-      customerRemarks: '',
-      internalRemarks: '',
-      items: [{ ...emptyItem(), productId: 3, quantity: '12', rate: '4850' }],
-    },
-    { clientRequestId: ORDER_ID, photos: [photo(1)], summary: { customerName: 'Zenith Towers' } },
-  );
+  orderService.submit(42, orderForm(), { clientRequestId: ORDER_ID, photos: [photo(1)], summary: { customerName: 'Zenith Towers' } });
 
 const fieldOrderSubmit = () =>
   fieldOrderService.submit(
-    {
-      ...emptyFieldOrderForm(),
-      clientRequestId: FIELD_ORDER_ID,
-      customerMobile: '9845012345',
-      customerName: 'Asha Builders',
-      siteName: 'Tower B',
-      siteAddress: 'Hebbal',
-      contactPerson: 'Ravi',
-      contactNumber: '9845054321',
-      items: [{ key: 'item-1', grade: 'M25', quantity: '12', rate: '4800' }],
-    },
+    fieldOrderForm({ clientRequestId: FIELD_ORDER_ID }),
     { latitude: 12.97, longitude: 77.59, accuracy: 9, capturedAt: '2026-03-10T04:30:00.000Z' },
     { photos: [photo(2)], summary: { customerName: 'Asha Builders' } },
   );
@@ -167,19 +116,13 @@ beforeAll(async () => {
 afterAll(() => backend.close());
 
 beforeEach(async () => {
-  await AsyncStorage.clear();
-  resetStoredJsonForTests();
-  resetDisk();
-  backend.reset();
-  backend.on('POST /api/attachments', answer({ data: [{ id: 700 }] }, 201));
-  api.defaults.baseURL = backend.apiUrl;
+  await freshPhone(backend);
   engine = createSyncEngine(buildHandlerTable, buildDiscardTable, buildGiveUpTable);
   engine.setSyncUser(7);
 });
 afterEach(() => engine.dispose());
 
-const online = () => NetInfo.fetch.mockResolvedValue({ isConnected: true });
-const offline = () => NetInfo.fetch.mockResolvedValue({ isConnected: false });
+const { offline, online } = connection;
 
 /** Made offline, then three runs in a row that each get a server fault for its create. */
 async function givenUp(outbox: Outbox, reply: Reply = refuse(503)): Promise<Shown[]> {

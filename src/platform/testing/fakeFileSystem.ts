@@ -1,5 +1,7 @@
 // An in-memory stand-in for expo-file-system's File, Directory and Paths, for tests that need files to
 // really appear and disappear. Paths are "file:///" URIs; folders end in "/".
+import type { CapturedPhoto } from '../../domain/types';
+
 type DownloadImpl = (url: string, target: FakeFile, options: Record<string, unknown>) => Promise<void>;
 
 export interface FakeDisk {
@@ -100,3 +102,17 @@ export const fakeExpoFileSystem = {
 
 export const PHOTO_DIR_URI = `${DOCUMENT}visit-photos/`;
 export const CACHE_DIR_URI = CACHE;
+
+/**
+ * Photo number `n` (0 to 9) kept in the photo folder, its file on the disk: "photo-1772425200000-<tag><n>",
+ * taken at 04:2<n> UTC on `day`, at `latitude` and `longitude`.
+ */
+export function keptPhoto(
+  n: number,
+  { tag = 'p', day = '2026-03-02', latitude = 18.55, longitude = 73.93 }: { tag?: string; day?: string; latitude?: number; longitude?: number } = {},
+): CapturedPhoto {
+  const clientFileId = `photo-1772425200000-${tag}${n}`;
+  const uri = `${PHOTO_DIR_URI}${clientFileId}.jpg`;
+  disk.files.set(uri, 'jpeg');
+  return { clientFileId, uri, capturedAt: `${day}T04:2${n}:00.000Z`, latitude, longitude };
+}

@@ -4,12 +4,12 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEventAsync, renderAsync, screen, waitFor } from '@testing-library/react-native';
 
-import { emptyFieldOrderForm, type FieldOrderFormState } from '../../domain/fieldOrders';
 import { notify } from '../../platform/dialogs';
 import { fieldOrderDrafts, fieldOrderService } from '../../services/fieldOrder.service';
 import { setQueueUser } from '../../services/queue';
 import { resetStoredJsonForTests } from '../../services/storedJson';
 import { refusal } from '../../testing';
+import { fieldOrderForm } from '../../testing/orderForms';
 import { FieldOrderFormScreen } from './FieldOrderFormScreen';
 
 const mockNavigation = { goBack: jest.fn(), dispatch: jest.fn(), navigate: jest.fn() };
@@ -46,20 +46,7 @@ const service = fieldOrderService as jest.Mocked<typeof fieldOrderService>;
 const FIX = { latitude: 18.55, longitude: 73.93, accuracy: 12, address: null, capturedAt: '2026-03-02T04:30:00.000Z', isMocked: false };
 const OLD_FIX = { ...FIX, latitude: 12.1, capturedAt: '2026-03-01T04:30:00.000Z' };
 
-function filled(over: Partial<FieldOrderFormState> = {}): FieldOrderFormState {
-  return {
-    ...emptyFieldOrderForm(),
-    clientRequestId: 'fo-1772425200000-abc',
-    customerMobile: '9845012345',
-    customerName: 'Asha Builders',
-    siteName: 'Tower B',
-    siteAddress: 'Hebbal',
-    contactPerson: 'Ravi',
-    contactNumber: '9845054321',
-    items: [{ key: 'item-1', grade: 'M25', quantity: '12', rate: '4800' }],
-    ...over,
-  };
-}
+const filled = fieldOrderForm;
 
 beforeEach(async () => {
   jest.clearAllMocks();

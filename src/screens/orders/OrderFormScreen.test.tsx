@@ -14,6 +14,7 @@ import { takeSitePhoto } from '../../services/photos';
 import { setQueueUser } from '../../services/queue';
 import { resetStoredJsonForTests } from '../../services/storedJson';
 import { noAnswer, refusal } from '../../testing';
+import { orderForm } from '../../testing/orderForms';
 import { OrderFormScreen } from './OrderFormScreen';
 
 const mockNavigation = { goBack: jest.fn(), dispatch: jest.fn(), navigate: jest.fn() };
@@ -57,27 +58,13 @@ const PRODUCTS = [{ id: 5, name: 'M30 Concrete', concreteGrade: 'M30', basePrice
 const ID = 'order-1772425200000-abc';
 
 function draft(over: Partial<OrderFormState> = {}): OrderFormState {
-  return {
-    clientRequestId: ID,
-    customerId: 7,
+  return orderForm({
     orderDate: '',
     deliveryDate: '2030-01-15',
-    deliveryTime: '09:30',
     deliveryAddress: 'Survey 21, Wakad',
-    deliveryContact: '',
-    paymentTerms: 'Net 30',
-    paymentType: 'credit',
-    advanceRequired: '',
-    advanceReceived: '',
-    advanceMode: 'upi',
-    advanceReference: '',
-    advanceChequeNumber: '',
-    expectedPaymentDate: null,
-    customerRemarks: '',
-    internalRemarks: '',
     items: [{ ...emptyItem(), productId: 5, quantity: '25', rate: '5200' }],
     ...over,
-  };
+  });
 }
 
 function held(over: Partial<PendingOrder> = {}): PendingOrder {

@@ -27,13 +27,7 @@ jest.mock('../../platform/files', () => ({
     },
   },
 }));
-jest.mock('../../platform/formFile', () => ({
-  formFile: {
-    append: async (form: FormData, field: string, file: { name: string; type: string }) => {
-      form.append(field, new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xd9])], { type: file.type }), file.name);
-    },
-  },
-}));
+jest.mock('../../platform/formFile', () => jest.requireActual('../../platform/testing/fakeFormFile').fakeFormFileModule);
 // The screens are not part of this suite; the root's work around them is.
 jest.mock('../../app/RootNavigator', () => ({ RootNavigator: () => null }));
 

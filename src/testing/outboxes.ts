@@ -1,0 +1,41 @@
+// What the tests of the outboxes against the test backend share: a fresh phone for each test and the
+// connection switched on and off.
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import NetInfo from '@react-native-community/netinfo';
+
+import { resetDisk } from '../platform/testing/fakeFileSystem';
+import { api } from '../services/api';
+import { setQueueUser } from '../services/queue';
+import { resetStoredJsonForTests } from '../services/storedJson';
+import { setSyncRequester } from '../services/syncRequest';
+import { answer, type BackendRequest, type TestBackend } from './testBackend';
+
+const fetchMock = NetInfo.fetch as jest.Mock;
+
+/** The phone with a connection, or without one, as the outboxes ask before they send. */
+export const connection = {
+  online: () => fetchMock.mockResolvedValue({ isConnected: true }),
+  offline: () => fetchMock.mockResolvedValue({ isConnected: false }),
+};
+
+/**
+ * A fresh phone for the next test: nothing stored, user 7's writes, an empty disk, online, the app's
+ * requests going to the backend (its rules and log cleared), every photo upload answered with the next
+ * attachment id from 700. With `requested`, a sync run asked for by an outbox is counted there instead of
+ * run; without it, no run is asked for at all.
+ */
+export async function freshPhone(backend: TestBackend, requested?: jest.Mock): Promise<void> {
+  jest.useRealTimers();
+  await AsyncStorage.clear();
+  resetStoredJsonForTests();
+  setQueueUser(7);
+  resetDisk();
+  backend.reset();
+  backend.on('POST /api/attachments', (request: BackendRequest) =>
+    answer({ data: [{ id: 700 + backend.requests('POST /api/attachments').indexOf(request) }] }, 201),
+  );
+  api.defaults.baseURL = backend.apiUrl;
+  connection.online();
+  requested?.mockReset();
+  setSyncRequester(requested ? async () => requested() : null);
+}
