@@ -10,6 +10,7 @@ import { fieldOrderDrafts, fieldOrderService, pendingFieldOrders } from '../../s
 import { setQueueUser } from '../../services/queue';
 import { resetStoredJsonForTests } from '../../services/storedJson';
 import { noAnswer } from '../../testing';
+import { resetSyncStandIn, tellSyncRunning } from '../../testing/syncStandIn';
 import { FieldOrdersScreen } from './FieldOrdersScreen';
 
 const mockNavigation = { navigate: jest.fn() };
@@ -26,15 +27,7 @@ jest.mock('../../services/fieldOrder.service', () => {
   const actual = jest.requireActual('../../services/fieldOrder.service');
   return { ...actual, fieldOrderService: { ...actual.fieldOrderService, list: jest.fn() } };
 });
-const mockListeners: ((running: boolean) => void)[] = [];
-jest.mock('../../services/sync.service', () => ({
-  isSyncing: jest.fn(() => false),
-  syncNow: jest.fn(async () => ({ synced: 0, failed: 0 })),
-  subscribeSyncState: jest.fn((listener: (running: boolean) => void) => {
-    mockListeners.push(listener);
-    return () => undefined;
-  }),
-}));
+jest.mock('../../services/sync.service', () => jest.requireActual('../../testing/syncStandIn').syncStandIn());
 
 const list = fieldOrderService.list as jest.Mock;
 
@@ -81,7 +74,7 @@ const SERVER = [
 
 beforeEach(async () => {
   jest.clearAllMocks();
-  mockListeners.length = 0;
+  resetSyncStandIn();
   await AsyncStorage.clear();
   resetStoredJsonForTests();
   // Drafts and phone-held records are their signed-in maker's.
@@ -105,7 +98,7 @@ it('counts the phone’s records in Open and lists them first; a server draft sh
   expect(list).toHaveBeenCalledWith({ limit: 100 });
 
   // While a run goes, a pending record shows as syncing; a failed one stays failed.
-  await act(async () => mockListeners.forEach((listener) => listener(true)));
+  await act(async () => tellSyncRunning(true));
   expect(screen.getByText('Syncing')).toBeTruthy();
   expect(screen.getByText('Sync Failed')).toBeTruthy();
 });

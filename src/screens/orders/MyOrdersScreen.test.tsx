@@ -9,6 +9,7 @@ import { disk, PHOTO_DIR_URI, resetDisk } from '../../platform/testing/fakeFileS
 import { orderService, pendingOrders } from '../../services/order.service';
 import { resetStoredJsonForTests } from '../../services/storedJson';
 import { noAnswer } from '../../testing';
+import { resetSyncStandIn, tellSyncRunning } from '../../testing/syncStandIn';
 import { MyOrdersScreen } from './MyOrdersScreen';
 
 const mockNavigation = { navigate: jest.fn() };
@@ -26,15 +27,7 @@ jest.mock('../../services/order.service', () => {
   const actual = jest.requireActual('../../services/order.service');
   return { ...actual, orderService: { ...actual.orderService, list: jest.fn() } };
 });
-const mockListeners: ((running: boolean) => void)[] = [];
-jest.mock('../../services/sync.service', () => ({
-  isSyncing: jest.fn(() => false),
-  syncNow: jest.fn(async () => ({ synced: 0, failed: 0 })),
-  subscribeSyncState: jest.fn((listener: (running: boolean) => void) => {
-    mockListeners.push(listener);
-    return () => undefined;
-  }),
-}));
+jest.mock('../../services/sync.service', () => jest.requireActual('../../testing/syncStandIn').syncStandIn());
 
 const list = orderService.list as jest.Mock;
 
@@ -62,7 +55,7 @@ const SERVER = [
 
 beforeEach(async () => {
   jest.clearAllMocks();
-  mockListeners.length = 0;
+  resetSyncStandIn();
   await AsyncStorage.clear();
   resetStoredJsonForTests();
   resetDisk();
@@ -114,7 +107,7 @@ it('shows a refused phone order as failed with the message and opens its result;
   await fireEventAsync.press(cards[1]);
   expect(notify).toHaveBeenCalledWith('Pending Sync', 'This order is saved on the phone and will sync automatically when internet returns.');
 
-  await act(async () => mockListeners.forEach((listener) => listener(true)));
+  await act(async () => tellSyncRunning(true));
   expect(screen.getByText('Syncing')).toBeTruthy();
 });
 
