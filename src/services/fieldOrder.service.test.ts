@@ -8,9 +8,9 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import type { FieldOrderFormState } from '../domain/fieldOrders';
 import type { CapturedPhoto } from '../domain/types';
 import { disk, keptPhoto } from '../platform/testing/fakeFileSystem';
-import { answer, drop, refuse, startTestBackend, type TestBackend } from '../testing';
+import { answer, drop, refuse } from '../testing';
 import { fieldOrderForm } from '../testing/orderForms';
-import { connection, freshPhone } from '../testing/outboxes';
+import { connection, outboxBackend } from '../testing/outboxes';
 import {
   FIELD_ORDER_OPTIONS_KEY,
   fieldOrderDiscardHandlers,
@@ -20,7 +20,6 @@ import {
   pendingFieldOrders,
 } from './fieldOrder.service';
 import { getQueue, processQueue } from './queue';
-import { setSyncRequester } from './syncRequest';
 
 jest.mock('expo-file-system', () => require('../platform/testing/fakeFileSystem').fakeExpoFileSystem);
 jest.mock('../platform/formFile', () => require('../platform/testing/fakeFormFile').fakeFormFileModule);
@@ -32,24 +31,13 @@ const CREATED = { data: { id: 501, orderNumber: 'FO-501' } };
 const ID = 'fo-1772425200000-abc';
 const FIX = { latitude: 12.97, longitude: 77.59, accuracy: 9, address: null, capturedAt: '2026-03-10T04:30:00.000Z', isMocked: false };
 
-let backend: TestBackend;
 const requested = jest.fn();
-
-beforeAll(async () => {
-  backend = await startTestBackend({ fallback: answer() });
-});
-afterAll(() => backend.close());
-
-beforeEach(async () => {
-  await freshPhone(backend, requested);
-  backend.on(CREATE, answer(CREATED, 201));
-});
-afterEach(() => setSyncRequester(null));
+const backend = outboxBackend({ requested, rules: (started) => started.on(CREATE, answer(CREATED, 201)) });
 
 const { offline, online } = connection;
 const sync = () => processQueue(fieldOrderSyncHandlers);
-const creates = () => backend.requests(CREATE);
-const uploads = () => backend.requests('POST /api/attachments');
+const creates = () => backend().requests(CREATE);
+const uploads = () => backend().requests('POST /api/attachments');
 const queueTypes = async () => (await getQueue()).map((item) => item.type);
 
 const form = fieldOrderForm;
@@ -70,7 +58,7 @@ describe('a field order taken without a connection', () => {
     expect(await fieldOrderDrafts.get(ID)).toBeNull();
     // The record uses the draft's photo: the file stays.
     expect(disk.files.has(shot.uri)).toBe(true);
-    expect(backend.log).toEqual([]);
+    expect(backend().log).toEqual([]);
 
     online();
     expect(await sync()).toEqual({ synced: 2, failed: 0 });
@@ -89,7 +77,7 @@ describe('a field order taken without a connection', () => {
 
   it('is stored with its items before its request leaves, so a lost answer leaves it to the queue', async () => {
     let atSend: { status?: string; types: string[] } | null = null;
-    backend.on(CREATE, async () => {
+    backend().on(CREATE, async () => {
       atSend = { status: (await pendingFieldOrders.get(ID))?.status, types: await queueTypes() };
       return drop();
     });
@@ -112,14 +100,14 @@ describe('a field order taken without a connection', () => {
     offline();
     await submit([photo(1)]);
     online();
-    backend.on(CREATE, refuse(422, { message: 'Rate too low' }));
+    backend().on(CREATE, refuse(422, { message: 'Rate too low' }));
     expect(await sync()).toEqual({ synced: 0, failed: 2 });
     expect(await pendingFieldOrders.get(ID)).toMatchObject({ status: 'failed', error: 'Rate too low' });
     expect((await getQueue()).map((item) => item.error)).toEqual([
       'Rate too low',
       'The order was not created, so its photo was not attached',
     ]);
-    backend.on(CREATE, answer(CREATED, 201));
+    backend().on(CREATE, answer(CREATED, 201));
     expect(await sync()).toEqual({ synced: 2, failed: 0 });
     expect(uploads()).toHaveLength(1);
   });
@@ -141,9 +129,9 @@ describe('a field order sent again under the same id', () => {
     const shot = photo(1);
     await submit([shot]);
     online();
-    backend.on(CREATE, refuse(422, { message: 'Rate too low' }));
+    backend().on(CREATE, refuse(422, { message: 'Rate too low' }));
     await sync();
-    backend.on(CREATE, answer(CREATED, 201));
+    backend().on(CREATE, answer(CREATED, 201));
     const result = await submit([shot]);
     expect(result).toMatchObject({ offline: false, data: { id: 501 } });
     // Only the new send's photo item waits: the old failed create and photo are gone.
@@ -175,7 +163,7 @@ describe('a field order sent at once', () => {
 
   it('refused, stores and queues nothing and keeps the draft; an earlier record stays as it was', async () => {
     await fieldOrderDrafts.save(form(), [], FIX);
-    backend.on(CREATE, refuse(422, { message: 'Check the lines', errors: [{ field: 'items[0].rate', message: 'Too low' }] }));
+    backend().on(CREATE, refuse(422, { message: 'Check the lines', errors: [{ field: 'items[0].rate', message: 'Too low' }] }));
     await expect(submit([photo(1)])).rejects.toMatchObject({ response: { status: 422 } });
     expect(await pendingFieldOrders.list()).toEqual([]);
     expect(await getQueue()).toEqual([]);
@@ -215,17 +203,17 @@ describe('drafts', () => {
 
 describe('options', () => {
   it('are stored; on any failure the stored copy is given', async () => {
-    backend.on('GET /api/field-orders/options', answer({ data: { grades: ['M20', 'M40'], salesmen: [{ id: 3, name: 'Kiran' }] } }));
+    backend().on('GET /api/field-orders/options', answer({ data: { grades: ['M20', 'M40'], salesmen: [{ id: 3, name: 'Kiran' }] } }));
     expect(await fieldOrderService.options()).toEqual({ grades: ['M20', 'M40'], salesmen: [{ id: 3, name: 'Kiran' }] });
-    backend.on('GET /api/field-orders/options', refuse(500, { message: 'Down' }));
+    backend().on('GET /api/field-orders/options', refuse(500, { message: 'Down' }));
     expect((await fieldOrderService.options()).grades).toEqual(['M20', 'M40']);
   });
 
   it('without a stored copy: the default grades when there is no answer, the failure on a refusal', async () => {
-    backend.on('GET /api/field-orders/options', drop());
+    backend().on('GET /api/field-orders/options', drop());
     expect(await fieldOrderService.options()).toEqual({ grades: ['M10', 'M15', 'M20', 'M25', 'M30'], salesmen: [] });
     expect(await AsyncStorage.getItem(FIELD_ORDER_OPTIONS_KEY)).toBeNull();
-    backend.on('GET /api/field-orders/options', refuse(403, { message: 'Not allowed' }));
+    backend().on('GET /api/field-orders/options', refuse(403, { message: 'Not allowed' }));
     await expect(fieldOrderService.options()).rejects.toMatchObject({ response: { status: 403 } });
   });
 });

@@ -6,9 +6,9 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import type { CapturedPhoto } from '../domain/types';
 import { disk, keptPhoto } from '../platform/testing/fakeFileSystem';
-import { answer, drop, hold, refuse, startTestBackend, type TestBackend } from '../testing';
+import { answer, drop, hold, refuse } from '../testing';
 import { orderForm } from '../testing/orderForms';
-import { connection, freshPhone } from '../testing/outboxes';
+import { connection, outboxBackend } from '../testing/outboxes';
 import {
   existingOrderFrom,
   leadNotConfirmed,
@@ -28,7 +28,6 @@ import { getQueue, processQueue, removeFromQueue } from './queue';
 import { setSyncRunner } from './offline';
 import { resetStoredJsonForTests } from './storedJson';
 import { createSyncEngine } from './sync.service';
-import { setSyncRequester } from './syncRequest';
 
 jest.mock('expo-file-system', () => require('../platform/testing/fakeFileSystem').fakeExpoFileSystem);
 jest.mock('../platform/formFile', () => require('../platform/testing/fakeFormFile').fakeFormFileModule);
@@ -37,24 +36,13 @@ const LEAD = 42;
 const ORDERS = `POST /api/leads/${LEAD}/orders`;
 const CREATED = { data: { id: 901, orderNumber: 'SO-901' } };
 
-let backend: TestBackend;
 const requested = jest.fn();
-
-beforeAll(async () => {
-  backend = await startTestBackend({ fallback: answer() });
-});
-afterAll(() => backend.close());
-
-beforeEach(async () => {
-  await freshPhone(backend, requested);
-  backend.on(ORDERS, answer(CREATED, 201));
-});
-afterEach(() => setSyncRequester(null));
+const backend = outboxBackend({ requested, rules: (started) => started.on(ORDERS, answer(CREATED, 201)) });
 
 const { offline, online } = connection;
 const sync = () => processQueue(orderSyncHandlers);
-const orderPosts = () => backend.requests(ORDERS);
-const uploads = () => backend.requests('POST /api/attachments');
+const orderPosts = () => backend().requests(ORDERS);
+const uploads = () => backend().requests('POST /api/attachments');
 const queueTypes = async () => (await getQueue()).map((item) => item.type);
 const nextTurn = () => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -74,7 +62,7 @@ describe('an order taken without a connection', () => {
     expect(result).toMatchObject({ offline: true, clientRequestId: ID, record: { status: 'pending', serverId: null } });
     expect(result).not.toHaveProperty('data');
     expect(await queueTypes()).toEqual(['order.create', 'order.photo', 'order.photo']);
-    expect(backend.log).toEqual([]);
+    expect(backend().log).toEqual([]);
 
     online();
     expect(await sync()).toEqual({ synced: 3, failed: 0 });
@@ -99,7 +87,7 @@ describe('an order taken without a connection', () => {
 
   it('is stored with its items before its request leaves, so a lost answer leaves it to the queue', async () => {
     let heldAtSend: { records: PendingOrder[]; types: string[] } | null = null;
-    backend.on(ORDERS, async () => {
+    backend().on(ORDERS, async () => {
       heldAtSend = { records: await pendingOrders.list(), types: await queueTypes() };
       return drop();
     });
@@ -109,15 +97,15 @@ describe('an order taken without a connection', () => {
     expect(await queueTypes()).toEqual(['order.create', 'order.photo']);
 
     // The server took the first request after all: the replay repeats the key and gets the same order.
-    backend.on(ORDERS, answer(CREATED, 200));
+    backend().on(ORDERS, answer(CREATED, 200));
     expect(await sync()).toEqual({ synced: 2, failed: 0 });
     expect(orderPosts().map((r) => r.body.clientRequestId)).toEqual([ID, ID]);
   });
 
   it('makes a run that meets its items wait for its own request, so the order is posted once', async () => {
-    backend.on(ORDERS, hold());
+    backend().on(ORDERS, hold());
     const submitting = submit({ photos: [photo(1)] });
-    const held = await backend.heldRequest(ORDERS);
+    const held = await backend().heldRequest(ORDERS);
     const run = sync();
     await nextTurn();
     expect(orderPosts()).toHaveLength(1);
@@ -157,7 +145,7 @@ describe('an order sent at once', () => {
         waiting = 0;
       },
     });
-    backend.on(ORDERS, () => {
+    backend().on(ORDERS, () => {
       order.push('order posted');
       return answer(CREATED, 201);
     });
@@ -170,7 +158,7 @@ describe('an order sent at once', () => {
   });
 
   it('passes a refusal on and keeps nothing of a first submission', async () => {
-    backend.on(
+    backend().on(
       ORDERS,
       refuse(409, {
         message: 'This lead already has an open order.',
@@ -185,7 +173,7 @@ describe('an order sent at once', () => {
   });
 
   it('sends the confirmations and the same key when the lead must be confirmed first', async () => {
-    backend.once(ORDERS, refuse(422, { message: 'Confirm the lead first.', errors: [{ code: 'LEAD_NOT_CONFIRMED' }] }));
+    backend().once(ORDERS, refuse(422, { message: 'Confirm the lead first.', errors: [{ code: 'LEAD_NOT_CONFIRMED' }] }));
     const failure = await submit().catch((error: unknown) => error);
     expect(leadNotConfirmed(failure)).toBe(true);
     expect(existingOrderFrom(failure)).toBeNull();
@@ -225,7 +213,7 @@ describe('an order the server refuses on replay', () => {
     offline();
     await submit({ photos: [photo(1)] });
     online();
-    backend.on(ORDERS, refuse(422, 'Rate too low'));
+    backend().on(ORDERS, refuse(422, 'Rate too low'));
   });
 
   it('is marked failed with the message; its photo fails as never attached and the run goes on', async () => {
@@ -241,7 +229,7 @@ describe('an order the server refuses on replay', () => {
   it('sent again from the form, has its old items removed before the new request', async () => {
     await sync();
     let queuedAtSend: string[][] = [];
-    backend.on(ORDERS, async () => {
+    backend().on(ORDERS, async () => {
       queuedAtSend = (await getQueue()).map((item) => [item.type, item.status]);
       return answer(CREATED, 201);
     });
@@ -256,7 +244,7 @@ describe('an order the server refuses on replay', () => {
 
   it('refused again when sent from the form, stays failed with the new message and nothing queued', async () => {
     await sync();
-    backend.on(ORDERS, refuse(422, 'Rate still too low'));
+    backend().on(ORDERS, refuse(422, 'Rate still too low'));
     await expect(submit({ photos: [photo(1)] })).rejects.toMatchObject({ response: { status: 422 } });
     expect(await pendingOrders.get(ID)).toMatchObject({ status: 'failed', error: 'Rate still too low' });
     expect(await getQueue()).toEqual([]);
@@ -272,7 +260,7 @@ describe('a refused order the user discards', () => {
       offline();
       await submit({ photos });
       online();
-      backend.on(ORDERS, refuse(422, 'Rate too low'));
+      backend().on(ORDERS, refuse(422, 'Rate too low'));
       await engine.syncNow();
       const refused = await engine.getRefusedItems();
       expect(refused.map((item) => item.type)).toEqual(['order.create', 'order.photo', 'order.photo']);
@@ -282,7 +270,7 @@ describe('a refused order the user discards', () => {
       expect(photos.some((p) => disk.files.has(p.uri))).toBe(false);
 
       // Sent at once, one photo then lost from the phone: discarding its refused upload lets the record go.
-      backend.on(ORDERS, answer(CREATED, 201));
+      backend().on(ORDERS, answer(CREATED, 201));
       const kept = [photo(3), photo(4)];
       await orderService.submit(LEAD, form(), { clientRequestId: 'order-1772425200000-def', photos: kept });
       disk.files.delete(kept[0].uri);
@@ -306,7 +294,7 @@ describe('the queue handlers', () => {
     offline();
     await submit();
     online();
-    backend.on(ORDERS, reply);
+    backend().on(ORDERS, reply);
     const result = await sync();
     if (counts) expect(result).toEqual(counts);
     expect(await pendingOrders.get(ID)).toMatchObject({ status, error: status === 'failed' ? 'Sync failed' : null });
@@ -415,14 +403,14 @@ describe('a lead’s orders from the server', () => {
     ['with the figures the server sums', { data: ORDER_LIST, meta: { totalOrders: 1, totalOrderValue: '250.50', pendingOrders: 1, outstandingAmount: 0 } }],
     ['without figures', { data: ORDER_LIST }],
   ])('come back %s as the server sent them', async (_case, body) => {
-    backend.on(LEAD_ORDERS, answer(body));
+    backend().on(LEAD_ORDERS, answer(body));
     await expect(orderService.forLead(String(LEAD))).resolves.toEqual(body);
   });
 
   it('fail with the server’s refusal, and ask nothing for an id that is not one', async () => {
-    backend.on(LEAD_ORDERS, refuse(404, 'Lead not found'));
+    backend().on(LEAD_ORDERS, refuse(404, 'Lead not found'));
     await expect(orderService.forLead(LEAD)).rejects.toMatchObject({ response: { status: 404 } });
     await expect(orderService.forLead('../7')).rejects.toThrow();
-    expect(backend.requests(LEAD_ORDERS)).toHaveLength(1);
+    expect(backend().requests(LEAD_ORDERS)).toHaveLength(1);
   });
 });

@@ -4,9 +4,9 @@
 // test's, against a real HTTP server on 127.0.0.1. Not tested here: the count itself (queue.test.ts).
 import type { CapturedPhoto } from '../domain/types';
 import { disk, keptPhoto } from '../platform/testing/fakeFileSystem';
-import { answer, refuse, startTestBackend, type Reply, type TestBackend } from '../testing';
+import { answer, refuse, type Reply } from '../testing';
 import { fieldOrderForm, orderForm } from '../testing/orderForms';
-import { connection, freshPhone } from '../testing/outboxes';
+import { connection, outboxBackend } from '../testing/outboxes';
 import { fieldOrderService, pendingFieldOrders } from './fieldOrder.service';
 import { orderService, pendingOrders, requeueUnfinished, syncStateFor } from './order.service';
 import { paymentService, pendingPayments } from './payment.service';
@@ -107,16 +107,10 @@ const OUTBOXES: Outbox[] = [
   },
 ];
 
-let backend: TestBackend;
+const backend = outboxBackend();
 let engine: SyncEngine;
 
-beforeAll(async () => {
-  backend = await startTestBackend({ fallback: answer() });
-});
-afterAll(() => backend.close());
-
-beforeEach(async () => {
-  await freshPhone(backend);
+beforeEach(() => {
   engine = createSyncEngine(buildHandlerTable, buildDiscardTable, buildGiveUpTable);
   engine.setSyncUser(7);
 });
@@ -129,7 +123,7 @@ async function givenUp(outbox: Outbox, reply: Reply = refuse(503)): Promise<Show
   offline();
   await outbox.make();
   online();
-  backend.on(outbox.create, reply);
+  backend().on(outbox.create, reply);
   const seen: Shown[] = [];
   for (let run = 1; run <= 3; run += 1) {
     await engine.syncNow();
@@ -151,18 +145,18 @@ describe.each(OUTBOXES)('$name whose create the queue gives up on after temporar
 
   it('stays failed through more server faults, with the latest message', async () => {
     await givenUp(outbox);
-    backend.on(outbox.create, refuse(429, 'Too many requests, slow down'));
+    backend().on(outbox.create, refuse(429, 'Too many requests, slow down'));
     await engine.syncNow();
     expect(await outbox.shown()).toEqual({ state: 'failed', message: 'Too many requests, slow down' });
   });
 
   it('comes back once a run gets through: synced, its photo uploaded, nothing left queued', async () => {
     await givenUp(outbox);
-    backend.on(outbox.create, answer(outbox.created, 201));
+    backend().on(outbox.create, answer(outbox.created, 201));
     await engine.syncNow();
     expect(await outbox.shown()).toEqual({ state: 'synced', message: null });
     expect(await getQueue()).toEqual([]);
-    expect(backend.requests('POST /api/attachments')).toHaveLength(1);
+    expect(backend().requests('POST /api/attachments')).toHaveLength(1);
   });
 
   it('discarded from the profile, goes from the phone with its photo', async () => {
@@ -177,7 +171,7 @@ describe.each(OUTBOXES)('$name whose create the queue gives up on after temporar
 describe.each(OUTBOXES.filter((outbox) => outbox.resend))('$name the queue gave up on, sent again from its form', (outbox) => {
   it('is posted at once and synced, its old items gone', async () => {
     await givenUp(outbox);
-    backend.on(outbox.create, answer(outbox.created, 201));
+    backend().on(outbox.create, answer(outbox.created, 201));
     const result = await outbox.resend!();
     expect(result).toMatchObject({ offline: false, record: { status: 'synced', error: null } });
     expect((await getQueue()).map((item) => item.status)).toEqual(['pending']);
@@ -200,14 +194,14 @@ describe('a collection whose proof upload the queue gives up on', () => {
     offline();
     await collect();
     online();
-    backend.on('POST /api/payments', answer(OUTBOXES[2].created, 201));
-    backend.on('POST /api/attachments', refuse(502));
+    backend().on('POST /api/payments', answer(OUTBOXES[2].created, 201));
+    backend().on('POST /api/attachments', refuse(502));
     for (let run = 1; run <= 3; run += 1) await engine.syncNow();
     const record = await pendingPayments.get(COLLECTION_ID);
     expect(record).toMatchObject({ serverId: 77, error: null });
     expect(record?.proofs.map((proof) => [proof.attachmentId, proof.error])).toEqual([[null, 'Server error (502)']]);
 
-    backend.on('POST /api/attachments', answer({ data: [{ id: 700 }] }, 201));
+    backend().on('POST /api/attachments', answer({ data: [{ id: 700 }] }, 201));
     await engine.syncNow();
     expect((await pendingPayments.get(COLLECTION_ID))?.proofs.map((proof) => [proof.attachmentId, proof.error])).toEqual([[700, null]]);
   });

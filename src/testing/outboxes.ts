@@ -1,5 +1,5 @@
-// What the tests of the outboxes against the test backend share: a fresh phone for each test and the
-// connection switched on and off.
+// What the tests of the outboxes against the test backend share: the backend of the file, a fresh phone for
+// each test and the connection switched on and off.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import NetInfo from '@react-native-community/netinfo';
 
@@ -8,7 +8,7 @@ import { api } from '../services/api';
 import { setQueueUser } from '../services/queue';
 import { resetStoredJsonForTests } from '../services/storedJson';
 import { setSyncRequester } from '../services/syncRequest';
-import { answer, type BackendRequest, type TestBackend } from './testBackend';
+import { answer, startTestBackend, type BackendRequest, type TestBackend } from './testBackend';
 
 const fetchMock = NetInfo.fetch as jest.Mock;
 
@@ -24,7 +24,7 @@ export const connection = {
  * attachment id from 700. With `requested`, a sync run asked for by an outbox is counted there instead of
  * run; without it, no run is asked for at all.
  */
-export async function freshPhone(backend: TestBackend, requested?: jest.Mock): Promise<void> {
+async function freshPhone(backend: TestBackend, requested?: jest.Mock): Promise<void> {
   jest.useRealTimers();
   await AsyncStorage.clear();
   resetStoredJsonForTests();
@@ -38,4 +38,30 @@ export async function freshPhone(backend: TestBackend, requested?: jest.Mock): P
   connection.online();
   requested?.mockReset();
   setSyncRequester(requested ? async () => requested() : null);
+}
+
+/**
+ * The test backend of a file of outbox tests, given by the function returned: started before the file's
+ * tests and closed after them; before each test a fresh phone (see `freshPhone`, with `requested`) and
+ * then the file's own `rules` on the backend.
+ */
+export function outboxBackend({
+  requested,
+  rules,
+}: { requested?: jest.Mock; rules?: (backend: TestBackend) => void } = {}): () => TestBackend {
+  let started: TestBackend | null = null;
+  const backend = (): TestBackend => {
+    if (!started) throw new Error('The test backend starts before the first test');
+    return started;
+  };
+  beforeAll(async () => {
+    started = await startTestBackend({ fallback: answer() });
+  });
+  afterAll(() => started?.close());
+  beforeEach(async () => {
+    await freshPhone(backend(), requested);
+    rules?.(backend());
+  });
+  afterEach(() => setSyncRequester(null));
+  return backend;
 }
