@@ -37,6 +37,7 @@ import { notify } from '../../platform/dialogs';
 import { openUrl } from '../../platform/links';
 import { billService } from '../../services/bill.service';
 import { serverMessage } from '../../services/errors';
+import { Figure } from '../outstanding/moneyViews';
 import { useSaveKey } from '../outstanding/useSaveKey';
 import { useMountedRef } from '../useMountedRef';
 import { useScreenLoad } from '../useScreenLoad';
@@ -223,17 +224,6 @@ function PaymentBadge({ payment }: { payment: BillPayment }) {
   return <Badge color="slate">{payment.status ?? ''}</Badge>;
 }
 
-function Figure({ label, value, color }: { label: string; value: unknown; color?: string }) {
-  return (
-    <View style={styles.figure}>
-      <Text style={styles.muted}>{label}</Text>
-      <Text style={[styles.figureValue, color ? { color } : null]} numberOfLines={1} adjustsFontSizeToFit>
-        {formatInr(value ?? 0)}
-      </Text>
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.bg },
   content: { padding: 16, gap: 10, paddingBottom: 40 },
@@ -244,8 +234,6 @@ const styles = StyleSheet.create({
   name: { fontSize: 17, fontWeight: '700', color: colors.text, flexShrink: 1 },
   caption: { fontSize: 12, fontWeight: '700', color: colors.textMuted, letterSpacing: 0.5, marginTop: 6 },
   figures: { flexDirection: 'row', gap: 8 },
-  figure: { flex: 1, gap: 2 },
-  figureValue: { fontSize: 16, fontWeight: '700', color: colors.text },
   line: { flexDirection: 'row', alignItems: 'center', gap: 8, flexWrap: 'wrap' },
   actions: { flexDirection: 'row', gap: 8 },
   action: { flex: 1 },

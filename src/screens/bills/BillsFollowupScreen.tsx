@@ -1,7 +1,7 @@
 // The bills to follow up: the outstanding of both kinds and of each, overdue follow-ups, a search, four
 // filter chips and per bill its state with buttons to call and to collect; a tap opens the bill.
 import { useCallback, useMemo, useState } from 'react';
-import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 
@@ -28,6 +28,7 @@ import { callUrl } from '../../domain/orderDetail';
 import { countLabel } from '../../domain/outstandingAccounts';
 import { openUrl } from '../../platform/links';
 import { billService } from '../../services/bill.service';
+import { FilterChip, SearchBox, TotalCard } from '../outstanding/moneyViews';
 import { useScreenLoad } from '../useScreenLoad';
 
 type Navigation = NativeStackNavigationProp<HomeStackParamList, 'BillsFollowup'>;
@@ -65,35 +66,18 @@ export function BillsFollowupScreen() {
       refreshControl={<RefreshControl refreshing={loaded.refreshing} onRefresh={() => void loaded.refresh()} />}
     >
       {totals ? (
-        <Card style={styles.total}>
-          <Text style={styles.caption}>OUTSTANDING TO FOLLOW UP</Text>
-          <Text style={styles.totalValue}>{formatInr(totals.combinedOutstanding ?? 0)}</Text>
-          <Text style={styles.muted}>
-            {`No. 1 ${formatInr(totals.no1?.outstanding ?? 0)} · No. 2 ${formatInr(totals.no2?.outstanding ?? 0)}${
-              overdue !== 0 ? ` · ${countLabel(overdue, 'follow-up')} overdue` : ''
-            }`}
-          </Text>
-        </Card>
+        <TotalCard
+          caption="OUTSTANDING TO FOLLOW UP"
+          amount={formatInr(totals.combinedOutstanding ?? 0)}
+          note={`No. 1 ${formatInr(totals.no1?.outstanding ?? 0)} · No. 2 ${formatInr(totals.no2?.outstanding ?? 0)}${
+            overdue !== 0 ? ` · ${countLabel(overdue, 'follow-up')} overdue` : ''
+          }`}
+        />
       ) : null}
-      <TextInput
-        style={styles.search}
-        placeholder="Search customer, bill or mobile"
-        placeholderTextColor={colors.textMuted}
-        value={search}
-        onChangeText={setSearch}
-        autoCapitalize="none"
-      />
+      <SearchBox placeholder="Search customer, bill or mobile" value={search} onChangeText={setSearch} />
       <View style={styles.chips}>
         {BILL_FILTERS.map((chip) => (
-          <Pressable
-            key={chip.key}
-            accessibilityRole="button"
-            accessibilityState={{ selected: filter === chip.key }}
-            onPress={() => setFilter(chip.key)}
-            style={[styles.chip, filter === chip.key ? styles.chipOn : null]}
-          >
-            <Text style={[styles.chipText, filter === chip.key ? styles.chipTextOn : null]}>{chip.label}</Text>
-          </Pressable>
+          <FilterChip key={chip.key} label={chip.label} selected={filter === chip.key} onPress={() => setFilter(chip.key)} />
         ))}
       </View>
       <LoadNotice text={loaded.notice} />
@@ -157,24 +141,7 @@ function BillCard({ bill, onOpen, onCollect }: { bill: Bill; onOpen: () => void;
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.bg },
   content: { padding: 16, gap: 10, paddingBottom: 40 },
-  total: { alignItems: 'center', gap: 4 },
-  caption: { fontSize: 12, fontWeight: '700', color: colors.textMuted, letterSpacing: 0.5 },
-  totalValue: { fontSize: 26, fontWeight: '800', color: colors.danger },
-  search: {
-    borderWidth: 1,
-    borderColor: colors.border,
-    borderRadius: 10,
-    paddingHorizontal: 12,
-    paddingVertical: 10,
-    backgroundColor: colors.surface,
-    color: colors.text,
-    fontSize: 15,
-  },
   chips: { flexDirection: 'row', gap: 8, flexWrap: 'wrap' },
-  chip: { paddingHorizontal: 12, paddingVertical: 8, borderRadius: 999, borderWidth: 1, borderColor: colors.border, backgroundColor: colors.surface },
-  chipOn: { backgroundColor: colors.primary, borderColor: colors.primary },
-  chipText: { fontSize: 13, color: colors.text },
-  chipTextOn: { color: colors.surface, fontWeight: '600' },
   card: { gap: 6 },
   overdueBar: { borderLeftWidth: 4, borderLeftColor: colors.danger },
   line: { flexDirection: 'row', alignItems: 'center', gap: 8, flexWrap: 'wrap' },

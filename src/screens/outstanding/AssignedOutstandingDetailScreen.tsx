@@ -36,6 +36,7 @@ import { outstandingService, type AccountDetail } from '../../services/outstandi
 import { useMountedRef } from '../useMountedRef';
 import { useScreenLoad } from '../useScreenLoad';
 import { balanceOf } from './figures';
+import { Figure } from './moneyViews';
 import { useSaveKey } from './useSaveKey';
 
 type Navigation = NativeStackNavigationProp<HomeStackParamList, 'AssignedOutstandingDetail'>;
@@ -204,9 +205,9 @@ function AccountCard({ account, onCollect }: { account: OutstandingAccount; onCo
       {account.customer?.address ? <Text style={styles.muted}>{account.customer.address}</Text> : null}
       {account.remarks ? <Text style={styles.muted}>{account.remarks}</Text> : null}
       <View style={styles.figures}>
-        <Figure label="Outstanding" value={formatInr(account.totalOutstanding ?? 0)} />
-        <Figure label="Collected" value={formatInr(account.collected ?? 0)} color={colors.success} />
-        <Figure label="Balance" value={formatInr(account.balance ?? 0)} color={colors.danger} />
+        <Figure label="Outstanding" value={account.totalOutstanding} />
+        <Figure label="Collected" value={account.collected} color={colors.success} />
+        <Figure label="Balance" value={account.balance} color={colors.danger} />
       </View>
       {account.asOfDate ? <Text style={styles.muted}>{`As of ${formatDayMonthYear(account.asOfDate)}`}</Text> : null}
       <View style={styles.line}>
@@ -239,17 +240,6 @@ function AccountCard({ account, onCollect }: { account: OutstandingAccount; onCo
   );
 }
 
-function Figure({ label, value, color }: { label: string; value: string; color?: string }) {
-  return (
-    <View style={styles.figure}>
-      <Text style={styles.muted}>{label}</Text>
-      <Text style={[styles.figureValue, color ? { color } : null]} numberOfLines={1} adjustsFontSizeToFit>
-        {value}
-      </Text>
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.bg },
   content: { padding: 16, gap: 10, paddingBottom: 40 },
@@ -259,8 +249,6 @@ const styles = StyleSheet.create({
   name: { fontSize: 17, fontWeight: '700', color: colors.text },
   caption: { fontSize: 12, fontWeight: '700', color: colors.textMuted, letterSpacing: 0.5, marginTop: 6 },
   figures: { flexDirection: 'row', gap: 8 },
-  figure: { flex: 1, gap: 2 },
-  figureValue: { fontSize: 16, fontWeight: '700', color: colors.text },
   line: { flexDirection: 'row', alignItems: 'center', gap: 8, flexWrap: 'wrap' },
   muted: { fontSize: 12, color: colors.textMuted },
   text: { fontSize: 14, color: colors.text },

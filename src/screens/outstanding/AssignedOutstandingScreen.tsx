@@ -1,7 +1,7 @@
 // The collector's outstanding accounts: the total still open, a search by customer or mobile, each
 // account's balance and follow-up state with a call shortcut; a tap opens the account.
 import { useCallback, useMemo, useState } from 'react';
-import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 
@@ -23,6 +23,7 @@ import {
 import { openUrl } from '../../platform/links';
 import { outstandingService } from '../../services/outstanding.service';
 import { useScreenLoad } from '../useScreenLoad';
+import { SearchBox, TotalCard } from './moneyViews';
 
 type Navigation = NativeStackNavigationProp<HomeStackParamList, 'AssignedOutstanding'>;
 
@@ -42,19 +43,8 @@ export function AssignedOutstandingScreen() {
       keyboardShouldPersistTaps="handled"
       refreshControl={<RefreshControl refreshing={accounts.refreshing} onRefresh={() => void accounts.refresh()} />}
     >
-      <Card style={styles.total}>
-        <Text style={styles.caption}>{"MY CUSTOMERS' OUTSTANDING"}</Text>
-        <Text style={styles.totalValue}>{formatInr(accountsTotal(shown))}</Text>
-        <Text style={styles.muted}>{countLabel(shown.length, 'customer')}</Text>
-      </Card>
-      <TextInput
-        style={styles.search}
-        placeholder="Search customer or mobile"
-        placeholderTextColor={colors.textMuted}
-        value={search}
-        onChangeText={setSearch}
-        autoCapitalize="none"
-      />
+      <TotalCard caption="MY CUSTOMERS' OUTSTANDING" amount={formatInr(accountsTotal(shown))} note={countLabel(shown.length, 'customer')} />
+      <SearchBox placeholder="Search customer or mobile" value={search} onChangeText={setSearch} />
       <LoadNotice text={accounts.notice} />
       {accounts.data === null || shown.length === 0 ? (
         <LoadStatus loading={accounts.loading} failure={accounts.failure} emptyText="No customers are assigned to you yet." />
@@ -120,19 +110,6 @@ function AccountCard({ account, onPress }: { account: OutstandingAccount; onPres
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.bg },
   content: { padding: 16, gap: 10, paddingBottom: 40 },
-  total: { alignItems: 'center', gap: 4 },
-  caption: { fontSize: 12, fontWeight: '700', color: colors.textMuted, letterSpacing: 0.5 },
-  totalValue: { fontSize: 26, fontWeight: '800', color: colors.danger },
-  search: {
-    borderWidth: 1,
-    borderColor: colors.border,
-    borderRadius: 10,
-    paddingHorizontal: 12,
-    paddingVertical: 10,
-    backgroundColor: colors.surface,
-    color: colors.text,
-    fontSize: 15,
-  },
   row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   body: { flex: 1, gap: 4 },
   head: { flexDirection: 'row', justifyContent: 'space-between', gap: 8 },

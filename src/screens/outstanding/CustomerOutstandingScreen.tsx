@@ -35,6 +35,7 @@ import {
 import { useScreenLoad } from '../useScreenLoad';
 import { balanceOf } from './figures';
 import { tableEntry } from '../../domain/tables';
+import { Figure } from './moneyViews';
 
 type Navigation = NativeStackNavigationProp<SharedRecordRoutes, 'CustomerOutstanding'>;
 type Route = RouteProp<SharedRecordRoutes, 'CustomerOutstanding'>;
@@ -102,16 +103,16 @@ export function CustomerOutstandingScreen() {
       {totals ? (
         <Card style={styles.card}>
           <View style={styles.figures}>
-            <Figure label="Total Invoiced" value={totals.invoiced} />
-            <Figure label="Total Paid" value={totals.paid} color={colors.success} />
+            <Figure label="Total Invoiced" value={totals.invoiced} size="small" />
+            <Figure label="Total Paid" value={totals.paid} color={colors.success} size="small" />
           </View>
           <View style={styles.figures}>
-            <Figure label="Outstanding" value={totals.outstanding} color={colors.danger} big />
-            <Figure label="Overdue" value={totals.overdue} color={above0(totals.overdue) ? colors.danger : undefined} />
+            <Figure label="Outstanding" value={totals.outstanding} color={colors.danger} size="big" />
+            <Figure label="Overdue" value={totals.overdue} color={above0(totals.overdue) ? colors.danger : undefined} size="small" />
           </View>
           <View style={styles.figures}>
-            <Figure label="Due Today" value={totals.dueToday} />
-            <Figure label="Pending Verification" value={totals.pendingVerification} color={colors.warning} />
+            <Figure label="Due Today" value={totals.dueToday} size="small" />
+            <Figure label="Pending Verification" value={totals.pendingVerification} color={colors.warning} size="small" />
           </View>
           {!above0(totals.outstanding) ? <Text style={styles.success}>✓ No Outstanding</Text> : null}
           {above0(totals.onAccountConfirmed) ? (
@@ -221,17 +222,6 @@ function Line({ label, value, strong }: { label: string; value: string; strong?:
   );
 }
 
-function Figure({ label, value, color, big }: { label: string; value: unknown; color?: string; big?: boolean }) {
-  return (
-    <View style={styles.figure}>
-      <Text style={styles.muted}>{label}</Text>
-      <Text style={[big ? styles.big : styles.figureValue, color ? { color } : null]} numberOfLines={1} adjustsFontSizeToFit>
-        {formatInr(value ?? 0)}
-      </Text>
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.bg },
   content: { padding: 16, gap: 10, paddingBottom: 40 },
@@ -241,9 +231,6 @@ const styles = StyleSheet.create({
   overdue: { borderColor: colors.danger },
   payment: { gap: 4 },
   figures: { flexDirection: 'row', gap: 8 },
-  figure: { flex: 1, gap: 2 },
-  figureValue: { fontSize: 15, fontWeight: '700', color: colors.text },
-  big: { fontSize: 20, fontWeight: '800', color: colors.text },
   line: { flexDirection: 'row', alignItems: 'center', gap: 8, flexWrap: 'wrap' },
   row: { flexDirection: 'row', justifyContent: 'space-between', gap: 8 },
   number: { fontSize: 15, fontWeight: '700', color: colors.text },

@@ -2,7 +2,7 @@
 // per client, two sort orders and an invoice-date range; each invoice leads to itself, to its customer's
 // outstanding and to the payment form.
 import { useCallback, useMemo, useState } from 'react';
-import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 
@@ -21,6 +21,7 @@ import { DUE_STATUS, filterOutstanding, paymentStatusOf } from '../../domain/pay
 import { paymentService, type OutstandingInvoice } from '../../services/payment.service';
 import { useScreenLoad } from '../useScreenLoad';
 import { balanceOf } from './figures';
+import { Figure, FilterChip, SearchBox, TotalCard } from './moneyViews';
 
 type Navigation = NativeStackNavigationProp<HomeStackParamList, 'Outstanding'>;
 
@@ -78,23 +79,13 @@ export function OutstandingScreen() {
       keyboardShouldPersistTaps="handled"
       refreshControl={<RefreshControl refreshing={invoices.refreshing} onRefresh={() => void invoices.refresh()} />}
     >
-      <Card style={styles.total}>
-        <Text style={styles.caption}>TOTAL OUTSTANDING</Text>
-        <Text style={styles.totalValue}>{formatInr(total)}</Text>
-        <Text style={styles.muted}>{countLabel(shown.length, 'invoice')}</Text>
-      </Card>
-      <TextInput
-        style={styles.search}
-        placeholder="Search client, invoice or order"
-        placeholderTextColor={colors.textMuted}
-        value={search}
-        onChangeText={setSearch}
-        autoCapitalize="none"
-      />
+      <TotalCard caption="TOTAL OUTSTANDING" amount={formatInr(total)} note={countLabel(shown.length, 'invoice')} />
+      <SearchBox placeholder="Search client, invoice or order" value={search} onChangeText={setSearch} />
       <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
-        <Chip label="All clients" selected={client === null} onPress={() => setClient(null)} />
+        <FilterChip oneLine label="All clients" selected={client === null} onPress={() => setClient(null)} />
         {chips.map((chip) => (
-          <Chip
+          <FilterChip
+            oneLine
             key={String(chip.id)}
             label={chip.name}
             selected={client !== null && String(client) === String(chip.id)}
@@ -103,9 +94,9 @@ export function OutstandingScreen() {
         ))}
       </ScrollView>
       <View style={styles.chips}>
-        <Chip label="Highest first" selected={sort === 'highest'} onPress={() => setSort('highest')} />
-        <Chip label="Oldest first" selected={sort === 'oldest'} onPress={() => setSort('oldest')} />
-        <Chip label={dateFrom || dateTo ? 'Dates ✓' : 'Dates'} selected={panelOpen} onPress={() => setPanelOpen((open) => !open)} />
+        <FilterChip oneLine label="Highest first" selected={sort === 'highest'} onPress={() => setSort('highest')} />
+        <FilterChip oneLine label="Oldest first" selected={sort === 'oldest'} onPress={() => setSort('oldest')} />
+        <FilterChip oneLine label={dateFrom || dateTo ? 'Dates ✓' : 'Dates'} selected={panelOpen} onPress={() => setPanelOpen((open) => !open)} />
       </View>
       {panelOpen ? (
         <Card style={styles.panel}>
@@ -154,21 +145,6 @@ export function OutstandingScreen() {
   );
 }
 
-function Chip({ label, selected, onPress }: { label: string; selected: boolean; onPress: () => void }) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityState={{ selected }}
-      onPress={onPress}
-      style={[styles.chip, selected ? styles.chipOn : null]}
-    >
-      <Text style={[styles.chipText, selected ? styles.chipTextOn : null]} numberOfLines={1}>
-        {label}
-      </Text>
-    </Pressable>
-  );
-}
-
 function InvoiceCard({
   invoice,
   onOpen,
@@ -201,9 +177,9 @@ function InvoiceCard({
       {invoice.overdue ? <Text style={styles.danger}>{`Overdue · due ${formatDayMonthYear(invoice.dueDate)}`}</Text> : null}
       {invoice.dueStatus === 'due_today' ? <Text style={styles.warning}>{DUE_STATUS.due_today.label}</Text> : null}
       <View style={styles.figures}>
-        <Figure label="Total" value={invoice.total} />
-        <Figure label="Paid" value={invoice.paid} color={colors.success} />
-        <Figure label="Outstanding" value={invoice.outstanding} color={colors.danger} />
+        <Figure label="Total" value={invoice.total} size="small" />
+        <Figure label="Paid" value={invoice.paid} color={colors.success} size="small" />
+        <Figure label="Outstanding" value={invoice.outstanding} color={colors.danger} size="small" />
       </View>
       {num(invoice.pendingVerification) > 0 ? (
         <Text style={styles.warning}>{`${formatInr(invoice.pendingVerification)} awaiting verification`}</Text>
@@ -213,38 +189,10 @@ function InvoiceCard({
   );
 }
 
-function Figure({ label, value, color }: { label: string; value: unknown; color?: string }) {
-  return (
-    <View style={styles.figure}>
-      <Text style={styles.muted}>{label}</Text>
-      <Text style={[styles.figureValue, color ? { color } : null]} numberOfLines={1} adjustsFontSizeToFit>
-        {formatInr(value ?? 0)}
-      </Text>
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.bg },
   content: { padding: 16, gap: 10, paddingBottom: 40 },
-  total: { alignItems: 'center', gap: 4 },
-  caption: { fontSize: 12, fontWeight: '700', color: colors.textMuted, letterSpacing: 0.5 },
-  totalValue: { fontSize: 26, fontWeight: '800', color: colors.danger },
-  search: {
-    borderWidth: 1,
-    borderColor: colors.border,
-    borderRadius: 10,
-    paddingHorizontal: 12,
-    paddingVertical: 10,
-    backgroundColor: colors.surface,
-    color: colors.text,
-    fontSize: 15,
-  },
   chips: { flexDirection: 'row', gap: 8 },
-  chip: { paddingHorizontal: 12, paddingVertical: 8, borderRadius: 999, borderWidth: 1, borderColor: colors.border, backgroundColor: colors.surface },
-  chipOn: { backgroundColor: colors.primary, borderColor: colors.primary },
-  chipText: { fontSize: 13, color: colors.text },
-  chipTextOn: { color: colors.surface, fontWeight: '600' },
   panel: { gap: 10 },
   card: { gap: 6 },
   overdue: { borderColor: colors.danger },
@@ -252,8 +200,6 @@ const styles = StyleSheet.create({
   name: { fontSize: 15, fontWeight: '600', color: colors.text, flexShrink: 1 },
   link: { fontSize: 13, color: colors.primary, fontWeight: '600' },
   figures: { flexDirection: 'row', gap: 8 },
-  figure: { flex: 1, gap: 2 },
-  figureValue: { fontSize: 15, fontWeight: '700', color: colors.text },
   muted: { fontSize: 12, color: colors.textMuted },
   danger: { fontSize: 13, color: colors.danger },
   warning: { fontSize: 13, color: colors.warning },
