@@ -1,6 +1,6 @@
 // One bill to follow up: customer, number, date, branch and project, its figures and follow-up state,
 // buttons to call and collect, the follow-up form, the bill's collections and its follow-up history.
-import { useCallback, useRef, useState } from 'react';
+import { useCallback } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
@@ -32,14 +32,10 @@ import { formatDayMonthYear, localDate } from '../../domain/dates';
 import { formatInr } from '../../domain/money';
 import { readOptionalNumber } from '../../domain/numbers';
 import { callUrl } from '../../domain/orderDetail';
-import type { FieldErrors } from '../../domain/types';
-import { notify } from '../../platform/dialogs';
 import { openUrl } from '../../platform/links';
 import { billService } from '../../services/bill.service';
-import { serverMessage } from '../../services/errors';
+import { FollowupHistory, PromiseFields, useFollowupForm } from '../outstanding/followupForm';
 import { Figure } from '../outstanding/moneyViews';
-import { useSaveKey } from '../outstanding/useSaveKey';
-import { useMountedRef } from '../useMountedRef';
 import { useScreenLoad } from '../useScreenLoad';
 
 type Navigation = NativeStackNavigationProp<HomeStackParamList, 'BillDetail'>;
@@ -55,43 +51,21 @@ const num = (value: unknown) => {
 export function BillDetailScreen() {
   const navigation = useNavigation<Navigation>();
   const { billType, id } = useRoute<Route>().params;
-  const mountedRef = useMountedRef();
   const load = useCallback(async () => (await billService.get(billType, id)).data, [billType, id]);
   const loaded = useScreenLoad<Bill>(load, { key: `${billType}/${String(id)}`, refusedText: BILL_LOAD_FAILED, offlineText: BILL_LOAD_FAILED });
-  const [form, setForm] = useState<BillFollowupForm>(emptyBillFollowupForm);
-  const [errors, setErrors] = useState<FieldErrors>({});
-  const [saving, setSaving] = useState(false);
-  const savingRef = useRef(false);
-  const saveKey = useSaveKey('fu');
-
-  const set = <K extends keyof BillFollowupForm>(field: K, value: BillFollowupForm[K]) =>
-    setForm((current) => ({ ...current, [field]: value }));
 
   // A failed load, also a reload, shows only why.
   const failure = loaded.failure ?? loaded.notice;
   const bill = failure ? null : loaded.data;
 
-  const save = async () => {
-    if (savingRef.current) return;
-    const found = validateFollowup(form, bill?.outstanding, localDate());
-    setErrors(found);
-    if (Object.keys(found).length > 0) return;
-    savingRef.current = true;
-    setSaving(true);
-    try {
-      const body = followupPayload(form);
-      await billService.addFollowup(billType, id, body, saveKey.keyFor(body));
-      saveKey.saved();
-      notify('Follow-up saved', 'The response is recorded on the bill.');
-      if (mountedRef.current) setForm(emptyBillFollowupForm);
-      await loaded.reload();
-    } catch (error) {
-      notify('Not saved', serverMessage(error) ?? 'Please try again.');
-    } finally {
-      savingRef.current = false;
-      if (mountedRef.current) setSaving(false);
-    }
-  };
+  const { form, errors, saving, set, save } = useFollowupForm({
+    empty: emptyBillFollowupForm,
+    validate: (current: BillFollowupForm) => validateFollowup(current, bill?.outstanding, localDate()),
+    payload: followupPayload,
+    send: (body, key) => billService.addFollowup(billType, id, body, key),
+    savedText: 'The response is recorded on the bill.',
+    reload: loaded.reload,
+  });
 
   if (!bill) {
     return (
@@ -166,17 +140,13 @@ export function BillDetailScreen() {
           error={errors.remarks}
         />
         {form.followupStatus === 'promised' ? (
-          <>
-            <TextField
-              label="Promised amount (₹)"
-              required
-              keyboardType="decimal-pad"
-              value={form.promisedAmount}
-              onChangeText={(value) => set('promisedAmount', value)}
-              error={errors.promisedAmount}
-            />
-            <DateField label="Promised date" required value={form.promisedDate} onChange={(value) => set('promisedDate', value)} error={errors.promisedDate} />
-          </>
+          <PromiseFields
+            amount={form.promisedAmount}
+            date={form.promisedDate}
+            errors={errors}
+            onAmount={(value) => set('promisedAmount', value)}
+            onDate={(value) => set('promisedDate', value)}
+          />
         ) : null}
         <DateField label="Next follow-up" value={form.nextFollowupDate} onChange={(value) => set('nextFollowupDate', value)} error={errors.nextFollowupDate} />
         <Button title="SAVE FOLLOW-UP" loading={saving} onPress={() => void save()} />
@@ -194,26 +164,17 @@ export function BillDetailScreen() {
         ))
       )}
 
-      <Text style={styles.caption}>FOLLOW-UP HISTORY</Text>
-      {(bill.followups ?? []).length === 0 ? (
-        <Text style={styles.muted}>No follow-ups yet.</Text>
-      ) : (
-        (bill.followups ?? []).map((entry) => {
-          const look = billStatusStyle(entry.followupStatus);
-          return (
-            <Card key={String(entry.id)} style={styles.entry}>
-              <View style={styles.line}>
-                <Text style={styles.muted}>{`${formatDayMonthYear(entry.createdAt)} · ${entry.user?.name ?? ''}`}</Text>
-                <Badge color={look.color}>{look.label}</Badge>
-              </View>
-              {entry.remarks ? <Text style={styles.text}>{entry.remarks}</Text> : null}
-              {num(entry.promisedAmount) !== 0 ? (
-                <Text style={styles.muted}>{`Promised ${formatInr(entry.promisedAmount)} by ${formatDayMonthYear(entry.promisedDate)}`}</Text>
-              ) : null}
-            </Card>
-          );
-        })
-      )}
+      <FollowupHistory
+        entries={(bill.followups ?? []).map((entry) => ({
+          id: entry.id,
+          createdAt: entry.createdAt,
+          by: entry.user?.name,
+          badge: billStatusStyle(entry.followupStatus),
+          remarks: entry.remarks,
+          promisedAmount: entry.promisedAmount,
+          promisedDate: entry.promisedDate,
+        }))}
+      />
     </ScrollView>
   );
 }
@@ -229,7 +190,6 @@ const styles = StyleSheet.create({
   content: { padding: 16, gap: 10, paddingBottom: 40 },
   card: { gap: 8 },
   form: { gap: 12 },
-  entry: { gap: 4 },
   entryLine: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', gap: 8 },
   name: { fontSize: 17, fontWeight: '700', color: colors.text, flexShrink: 1 },
   caption: { fontSize: 12, fontWeight: '700', color: colors.textMuted, letterSpacing: 0.5, marginTop: 6 },

@@ -1,7 +1,7 @@
 // One outstanding account assigned to the user: its figures and follow-up state, collecting against it
 // (on the payment form), calling the customer, recording a follow-up and the follow-up history. Pulling
 // down loads it again, also after a failed load.
-import { useCallback, useRef, useState } from 'react';
+import { useCallback } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
@@ -28,16 +28,12 @@ import {
   type AccountFollowupForm,
   type OutstandingAccount,
 } from '../../domain/outstandingAccounts';
-import type { FieldErrors } from '../../domain/types';
-import { notify } from '../../platform/dialogs';
 import { openUrl } from '../../platform/links';
-import { serverMessage } from '../../services/errors';
 import { outstandingService, type AccountDetail } from '../../services/outstanding.service';
-import { useMountedRef } from '../useMountedRef';
 import { useScreenLoad } from '../useScreenLoad';
 import { balanceOf } from './figures';
+import { FollowupHistory, PromiseFields, useFollowupForm } from './followupForm';
 import { Figure } from './moneyViews';
-import { useSaveKey } from './useSaveKey';
 
 type Navigation = NativeStackNavigationProp<HomeStackParamList, 'AssignedOutstandingDetail'>;
 type Route = RouteProp<HomeStackParamList, 'AssignedOutstandingDetail'>;
@@ -49,43 +45,20 @@ const amountOf = (value: unknown) => readOptionalNumber(value);
 export function AssignedOutstandingDetailScreen() {
   const navigation = useNavigation<Navigation>();
   const { id } = useRoute<Route>().params;
-  const mountedRef = useMountedRef();
   const load = useCallback(async () => (await outstandingService.get(id)).data, [id]);
   const detail = useScreenLoad<AccountDetail>(load, {
     key: String(id),
     refusedText: ACCOUNT_LOAD_FAILED,
     offlineText: ACCOUNT_LOAD_FAILED,
   });
-  const [form, setForm] = useState<AccountFollowupForm>(emptyAccountFollowupForm);
-  const [errors, setErrors] = useState<FieldErrors>({});
-  const [saving, setSaving] = useState(false);
-  const savingRef = useRef(false);
-  const saveKey = useSaveKey('fu');
-
-  const set = <K extends keyof AccountFollowupForm>(field: K, value: AccountFollowupForm[K]) =>
-    setForm((current) => ({ ...current, [field]: value }));
-
-  const save = async () => {
-    if (savingRef.current) return;
-    const found = validateFollowup(form, localDate());
-    setErrors(found);
-    if (Object.keys(found).length > 0) return;
-    savingRef.current = true;
-    setSaving(true);
-    try {
-      const body = followupPayload(form);
-      await outstandingService.addFollowup(id, body, saveKey.keyFor(body));
-      saveKey.saved();
-      notify('Follow-up saved', 'The response is recorded for this customer.');
-      if (mountedRef.current) setForm(emptyAccountFollowupForm);
-      await detail.reload();
-    } catch (error) {
-      notify('Not saved', serverMessage(error) ?? 'Please try again.');
-    } finally {
-      savingRef.current = false;
-      if (mountedRef.current) setSaving(false);
-    }
-  };
+  const { form, errors, saving, set, save } = useFollowupForm({
+    empty: emptyAccountFollowupForm,
+    validate: (current: AccountFollowupForm) => validateFollowup(current, localDate()),
+    payload: followupPayload,
+    send: (body, key) => outstandingService.addFollowup(id, body, key),
+    savedText: 'The response is recorded for this customer.',
+    reload: detail.reload,
+  });
 
   // A failed load, also a reload, shows only why; pulling down tries again.
   const failure = detail.failure ?? detail.notice;
@@ -138,23 +111,13 @@ export function AssignedOutstandingDetailScreen() {
               error={errors.remarks}
             />
             {form.status === 'promised' ? (
-              <>
-                <TextField
-                  label="Promised amount (₹)"
-                  required
-                  keyboardType="decimal-pad"
-                  value={form.promisedAmount}
-                  onChangeText={(value) => set('promisedAmount', value)}
-                  error={errors.promisedAmount}
-                />
-                <DateField
-                  label="Promised date"
-                  required
-                  value={form.promisedDate}
-                  onChange={(value) => set('promisedDate', value)}
-                  error={errors.promisedDate}
-                />
-              </>
+              <PromiseFields
+                amount={form.promisedAmount}
+                date={form.promisedDate}
+                errors={errors}
+                onAmount={(value) => set('promisedAmount', value)}
+                onDate={(value) => set('promisedDate', value)}
+              />
             ) : null}
             {form.status !== 'fully_received' ? (
               <DateField
@@ -167,23 +130,17 @@ export function AssignedOutstandingDetailScreen() {
             ) : null}
             <Button title="SAVE FOLLOW-UP" loading={saving} onPress={() => void save()} />
           </Card>
-          <Text style={styles.caption}>FOLLOW-UP HISTORY</Text>
-          {(detail.data?.followups ?? []).length === 0 ? (
-            <Text style={styles.muted}>No follow-ups yet.</Text>
-          ) : (
-            (detail.data?.followups ?? []).map((entry) => (
-              <Card key={String(entry.id)} style={styles.entry}>
-                <View style={styles.line}>
-                  <Text style={styles.muted}>{`${formatDayMonthYear(entry.createdAt)} · ${entry.user?.name ?? ''}`}</Text>
-                  <Badge color={followupColor(entry.status)}>{entry.statusLabel ?? entry.status ?? ''}</Badge>
-                </View>
-                {entry.remarks ? <Text style={styles.text}>{entry.remarks}</Text> : null}
-                {promised(entry.promisedAmount) ? (
-                  <Text style={styles.muted}>{`Promised ${formatInr(entry.promisedAmount)} by ${formatDayMonthYear(entry.promisedDate)}`}</Text>
-                ) : null}
-              </Card>
-            ))
-          )}
+          <FollowupHistory
+            entries={(detail.data?.followups ?? []).map((entry) => ({
+              id: entry.id,
+              createdAt: entry.createdAt,
+              by: entry.user?.name,
+              badge: { color: followupColor(entry.status), label: entry.statusLabel ?? entry.status ?? '' },
+              remarks: entry.remarks,
+              promisedAmount: entry.promisedAmount,
+              promisedDate: entry.promisedDate,
+            }))}
+          />
         </>
       )}
     </ScrollView>
@@ -245,13 +202,11 @@ const styles = StyleSheet.create({
   content: { padding: 16, gap: 10, paddingBottom: 40 },
   card: { gap: 8 },
   form: { gap: 12 },
-  entry: { gap: 4 },
   name: { fontSize: 17, fontWeight: '700', color: colors.text },
   caption: { fontSize: 12, fontWeight: '700', color: colors.textMuted, letterSpacing: 0.5, marginTop: 6 },
   figures: { flexDirection: 'row', gap: 8 },
   line: { flexDirection: 'row', alignItems: 'center', gap: 8, flexWrap: 'wrap' },
   muted: { fontSize: 12, color: colors.textMuted },
-  text: { fontSize: 14, color: colors.text },
   success: { fontSize: 13, color: colors.success },
   warning: { fontSize: 13, color: colors.warning },
 });
