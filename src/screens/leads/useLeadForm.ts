@@ -15,15 +15,15 @@ import {
   type LeadFormState,
 } from '../../domain/leadForm';
 import type { Lead } from '../../domain/leads';
-import type { CapturedPhoto, FieldErrors, LocationFix } from '../../domain/types';
+import type { CapturedPhoto, FieldErrors } from '../../domain/types';
 import { showAlert } from '../../platform/dialogs';
-import { openAppSettings } from '../../platform/links';
 import { errorText } from '../../services/errors';
 import { leadService } from '../../services/lead.service';
 import { leadCaptureService } from '../../services/leadCapture.service';
-import { LocationError, useLocation } from '../../services/location';
+import { useLocation } from '../../services/location';
 import { isQueuedResult } from '../../services/offline';
 import { deletePhoto, takeSitePhoto } from '../../services/photos';
+import { useFormFix, usePhotoCapture } from '../formCapture';
 import { useMountedRef } from '../useMountedRef';
 
 export const LEAD_FORM_TEXTS = {
@@ -62,10 +62,7 @@ export function useLeadForm(lead: Lead | null, done: LeadFormDone) {
   const mountedRef = useMountedRef();
   const [form, setForm] = useState<LeadFormState>(() => (lead ? leadFormFromLead(lead) : emptyLeadForm()));
   const [errors, setErrors] = useState<FieldErrors>({});
-  const [fix, setFix] = useState<LocationFix | null>(null);
-  const [gpsFailure, setGpsFailure] = useState<string | null>(null);
   const [photos, setPhotos] = useState<CapturedPhoto[]>([]);
-  const [photoBusy, setPhotoBusy] = useState(false);
   const [saving, setSaving] = useState(false);
   const savingRef = useRef(false);
   const [clientRequestId] = useState(() => clientId('lead'));
@@ -81,28 +78,20 @@ export function useLeadForm(lead: Lead | null, done: LeadFormDone) {
     });
   }, []);
 
-  const clearError = (key: string) =>
-    setErrors((current) => {
-      if (!(key in current)) return current;
-      const { [key]: _gone, ...rest } = current;
-      return rest;
-    });
+  const clearError = useCallback(
+    (key: string) =>
+      setErrors((current) => {
+        if (!(key in current)) return current;
+        const { [key]: _gone, ...rest } = current;
+        return rest;
+      }),
+    [],
+  );
 
-  const takeFix = useCallback(async () => {
-    setGpsFailure(null);
-    try {
-      const taken = await capture();
-      if (!mountedRef.current) return;
-      setFix(taken);
-      clearError('gps');
-    } catch (error) {
-      if (!mountedRef.current) return;
-      setGpsFailure(error instanceof Error ? error.message : String(error));
-      if (error instanceof LocationError && error.code === 'permission') {
-        showAlert(LEAD_FORM_TEXTS.locationTitle, LEAD_FORM_TEXTS.location);
-      }
-    }
-  }, [capture, mountedRef]);
+  const fixTaken = useCallback(() => clearError('gps'), [clearError]);
+  const locationRefused = useCallback(() => showAlert(LEAD_FORM_TEXTS.locationTitle, LEAD_FORM_TEXTS.location), []);
+  const { fix, gpsFailure, takeFix } = useFormFix(capture, { onTaken: fixTaken, onPermissionRefused: locationRefused });
+  const photoCapture = usePhotoCapture({ say: showAlert, failedTitle: LEAD_FORM_TEXTS.photoFailed, failureText });
 
   // One fix when a new lead is opened (started once the form has drawn); "Retry" takes the next.
   useEffect(() => {
@@ -110,19 +99,11 @@ export function useLeadForm(lead: Lead | null, done: LeadFormDone) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const takePhoto = async (replacing?: CapturedPhoto) => {
-    if (photoBusy) return;
-    setPhotoBusy(true);
-    try {
-      const result = await takeSitePhoto({ fix });
-      if (result.status === 'denied') {
-        if (result.canAskAgain) showAlert(LEAD_FORM_TEXTS.cameraTitle, LEAD_FORM_TEXTS.cameraAsk);
-        else {
-          showAlert(LEAD_FORM_TEXTS.cameraTitle, LEAD_FORM_TEXTS.cameraOff);
-          openAppSettings().catch(() => undefined);
-        }
-      } else if (result.status === 'captured' && mountedRef.current) {
-        const taken = result.photo;
+  const takePhoto = (replacing?: CapturedPhoto) =>
+    photoCapture.capture(
+      () => takeSitePhoto({ fix }),
+      { title: LEAD_FORM_TEXTS.cameraTitle, ask: LEAD_FORM_TEXTS.cameraAsk, off: LEAD_FORM_TEXTS.cameraOff },
+      (taken) => {
         if (replacing) {
           void deletePhoto(replacing.uri);
           setPhotos((current) => current.map((photo) => (photo.clientFileId === replacing.clientFileId ? taken : photo)));
@@ -130,13 +111,8 @@ export function useLeadForm(lead: Lead | null, done: LeadFormDone) {
           setPhotos((current) => [...current, taken]);
         }
         clearError('photos');
-      }
-    } catch (error) {
-      showAlert(LEAD_FORM_TEXTS.photoFailed, failureText(error));
-    } finally {
-      if (mountedRef.current) setPhotoBusy(false);
-    }
-  };
+      },
+    );
 
   const create = async () => {
     if (savingRef.current) return;
@@ -195,7 +171,7 @@ export function useLeadForm(lead: Lead | null, done: LeadFormDone) {
     gpsFailure,
     retryGps: () => void takeFix(),
     photos,
-    photoBusy,
+    photoBusy: photoCapture.busy,
     addPhoto: () => void takePhoto(),
     retakePhoto: (photo: CapturedPhoto) => void takePhoto(photo),
     saving,

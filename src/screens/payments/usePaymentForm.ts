@@ -16,9 +16,8 @@ import {
   type Payment,
   type PaymentFormState,
 } from '../../domain/payments';
-import type { CapturedPhoto, FieldErrors, LocationFix, PhotoCaptureResult } from '../../domain/types';
+import type { CapturedPhoto, FieldErrors } from '../../domain/types';
 import { notify } from '../../platform/dialogs';
-import { openAppSettings } from '../../platform/links';
 import { billService } from '../../services/bill.service';
 import { errorText } from '../../services/errors';
 import { useLocation } from '../../services/location';
@@ -27,6 +26,7 @@ import { outstandingService } from '../../services/outstanding.service';
 import { paymentService, pendingPayments, type PendingPayment } from '../../services/payment.service';
 import { pickProofImage, takeSitePhoto } from '../../services/photos';
 import type { PaymentFormParams } from '../../app/routes';
+import { useFormFix, usePhotoCapture } from '../formCapture';
 import { balanceOf } from '../outstanding/figures';
 import { useMountedRef } from '../useMountedRef';
 
@@ -104,10 +104,7 @@ export function usePaymentForm(params: PaymentFormParams) {
   const [held, setHeld] = useState(0);
   const [form, setForm] = useState<PaymentFormState>(emptyForm);
   const [errors, setErrors] = useState<FieldErrors>({});
-  const [fix, setFix] = useState<LocationFix | null>(null);
-  const [gpsFailure, setGpsFailure] = useState<string | null>(null);
   const [proofs, setProofs] = useState<CapturedPhoto[]>([]);
-  const [proofBusy, setProofBusy] = useState(false);
   const [submitting, setSubmitting] = useState(false);
   const submittingRef = useRef(false);
   const [done, setDone] = useState<PaymentDone | null>(null);
@@ -123,17 +120,9 @@ export function usePaymentForm(params: PaymentFormParams) {
     });
   }, []);
 
-  const takeFix = useCallback(async () => {
-    setGpsFailure(null);
-    try {
-      const taken = await capture();
-      if (!mountedRef.current) return;
-      setFix(taken);
-      clearError('gps');
-    } catch (error) {
-      if (mountedRef.current) setGpsFailure(error instanceof Error ? error.message : String(error));
-    }
-  }, [capture, clearError, mountedRef]);
+  const fixTaken = useCallback(() => clearError('gps'), [clearError]);
+  const { fix, gpsFailure, takeFix } = useFormFix(capture, { onTaken: fixTaken });
+  const proofCapture = usePhotoCapture({ say: notify, failedTitle: PAYMENT_FORM_TEXTS.proofFailed, failureText: serverMessageText });
 
   // Once when the screen opens: what this phone holds for the target, then the target's own figures.
   useEffect(() => {
@@ -213,29 +202,19 @@ export function usePaymentForm(params: PaymentFormParams) {
     else clearError(field);
   };
 
-  const addProof = async (from: 'camera' | 'library') => {
-    if (proofBusy) return;
-    setProofBusy(true);
-    try {
-      const result: PhotoCaptureResult = from === 'camera' ? await takeSitePhoto({ fix }) : await pickProofImage({ fix });
-      if (result.status === 'denied') {
-        if (result.canAskAgain) {
-          notify(PAYMENT_FORM_TEXTS.permissionTitle, from === 'camera' ? PAYMENT_FORM_TEXTS.cameraAsk : PAYMENT_FORM_TEXTS.libraryAsk);
-        } else {
-          notify(PAYMENT_FORM_TEXTS.permissionTitle, PAYMENT_FORM_TEXTS.accessOff);
-          openAppSettings().catch(() => undefined);
-        }
-      } else if (result.status === 'captured' && mountedRef.current) {
-        const photo = result.photo;
+  const addProof = (from: 'camera' | 'library') =>
+    proofCapture.capture(
+      () => (from === 'camera' ? takeSitePhoto({ fix }) : pickProofImage({ fix })),
+      {
+        title: PAYMENT_FORM_TEXTS.permissionTitle,
+        ask: from === 'camera' ? PAYMENT_FORM_TEXTS.cameraAsk : PAYMENT_FORM_TEXTS.libraryAsk,
+        off: PAYMENT_FORM_TEXTS.accessOff,
+      },
+      (photo) => {
         setProofs((current) => [...current, photo]);
         clearError('proof');
-      }
-    } catch (error) {
-      notify(PAYMENT_FORM_TEXTS.proofFailed, serverMessageText(error));
-    } finally {
-      if (mountedRef.current) setProofBusy(false);
-    }
-  };
+      },
+    );
 
   const submit = async () => {
     if (submittingRef.current) return;
@@ -285,7 +264,7 @@ export function usePaymentForm(params: PaymentFormParams) {
     capturing,
     gpsFailure,
     proofs,
-    proofBusy,
+    proofBusy: proofCapture.busy,
     submitting,
     done,
     clientRequestId,
