@@ -2,11 +2,11 @@
 // phone lead ("Assign Lead"). Every call needs a connection; nothing here is queued.
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Button } from './Button';
 import { colors } from './colors';
 import { Icon } from './icons';
+import { ModalPage } from './ModalPage';
 import { SelectField } from './SelectField';
 import { TextField } from './TextField';
 import type { AssignMode } from '../domain/phoneLead';
@@ -199,13 +199,7 @@ function AssignChooser({
   ];
 
   return (
-    <SafeAreaView style={styles.screen}>
-      <View style={styles.header}>
-        <Text style={styles.title}>{lead ? 'Reassign To' : 'Assign Lead'}</Text>
-        <Pressable onPress={onClose} accessibilityRole="button" accessibilityLabel="Close" hitSlop={10}>
-          <Icon name="close" size={24} color={colors.text} />
-        </Pressable>
-      </View>
+    <ModalPage title={lead ? 'Reassign To' : 'Assign Lead'} onClose={onClose}>
       <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
         <SelectField label="Branch" required value={branchId} onChange={chooseBranch} options={branchOptions} />
         <Text style={styles.label}>Assign to</Text>
@@ -256,7 +250,7 @@ function AssignChooser({
           onPress={() => void confirm()}
         />
       </ScrollView>
-    </SafeAreaView>
+    </ModalPage>
   );
 }
 
@@ -281,18 +275,6 @@ function Radio({ chosen, onPress, label, hint, aside }: { chosen: boolean; onPre
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.bg },
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    paddingHorizontal: 16,
-    paddingVertical: 12,
-    backgroundColor: colors.surface,
-    borderBottomWidth: 1,
-    borderBottomColor: colors.border,
-  },
-  title: { fontSize: 17, fontWeight: '700', color: colors.text },
   body: { padding: 16, gap: 12 },
   label: { fontSize: 14, fontWeight: '600', color: colors.text },
   staff: { gap: 4, paddingLeft: 8 },

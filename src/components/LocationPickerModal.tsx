@@ -4,7 +4,6 @@
 // position still work.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { isValidPoint } from './map/mapPage';
 import { MapFrame, type MapChannel } from './map/MapFrame';
@@ -13,6 +12,7 @@ import type { PageMessage } from './map/mapPage';
 import { Button } from './Button';
 import { colors } from './colors';
 import { Icon } from './icons';
+import { ModalPage } from './ModalPage';
 import { errorText } from '../services/errors';
 import { leadService, type PickedLocation } from '../services/lead.service';
 import { captureCurrentLocation } from '../services/location';
@@ -236,13 +236,7 @@ export function LocationPickerModal({ visible, initial = null, onConfirm, onClos
 
   return (
     <Modal visible={visible} animationType="slide" onRequestClose={onClose}>
-      <SafeAreaView style={styles.screen}>
-        <View style={styles.header}>
-          <Text style={styles.title}>{PICKER_TEXTS.title}</Text>
-          <Pressable onPress={onClose} accessibilityRole="button" accessibilityLabel="Close" hitSlop={10}>
-            <Icon name="close" size={24} color={colors.text} />
-          </Pressable>
-        </View>
+      <ModalPage title={PICKER_TEXTS.title} onClose={onClose}>
         <View style={styles.searchRow}>
           <Icon name="search" size={18} color={colors.textMuted} />
           <TextInput
@@ -338,24 +332,12 @@ export function LocationPickerModal({ visible, initial = null, onConfirm, onClos
             />
           </View>
         </View>
-      </SafeAreaView>
+      </ModalPage>
     </Modal>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.bg },
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    paddingHorizontal: 16,
-    paddingVertical: 12,
-    backgroundColor: colors.surface,
-    borderBottomWidth: 1,
-    borderBottomColor: colors.border,
-  },
-  title: { fontSize: 17, fontWeight: '700', color: colors.text },
   searchRow: {
     flexDirection: 'row',
     alignItems: 'center',
