@@ -18,11 +18,11 @@ import {
 import type { FieldOrderOptions, PendingFieldOrder } from '../../domain/fieldOrderSync';
 import type { CapturedPhoto, FieldErrors, LocationFix } from '../../domain/types';
 import { notify } from '../../platform/dialogs';
-import { openAppSettings } from '../../platform/links';
 import { errorText, failureResponse, hasResponse, serverMessage } from '../../services/errors';
 import { fieldOrderDrafts, fieldOrderService, type CustomerSite } from '../../services/fieldOrder.service';
 import { useLocation } from '../../services/location';
 import { takeSitePhoto } from '../../services/photos';
+import { tellPermissionRefused } from '../formCapture';
 import { useMountedRef } from '../useMountedRef';
 
 export const LOAD_FAILED_TEXT = 'Could not load the order. Check your connection and retry.';
@@ -46,14 +46,14 @@ export interface FieldOrderResult {
 
 const given = (value: unknown) => value !== undefined && value !== null && value !== '';
 
+const CAMERA_TEXTS = {
+  title: 'Camera permission needed',
+  ask: 'Allow camera access to take the site photo, then try again.',
+  off: 'Camera access is turned off for this app. Turn it on in Settings, then try again.',
+};
+
 export function cameraOutcome(outcome: { status: string; canAskAgain?: boolean }): void {
-  if (outcome.status !== 'denied') return;
-  if (outcome.canAskAgain !== false) {
-    notify('Camera permission needed', 'Allow camera access to take the site photo, then try again.');
-    return;
-  }
-  notify('Camera permission needed', 'Camera access is turned off for this app. Turn it on in Settings, then try again.');
-  openAppSettings().catch(() => undefined);
+  tellPermissionRefused(outcome, CAMERA_TEXTS, notify);
 }
 
 function withoutKeys(errors: FieldErrors, keys: readonly string[]): FieldErrors {

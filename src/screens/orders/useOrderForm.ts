@@ -12,7 +12,6 @@ import type { PendingOrder } from '../../domain/orderSync';
 import type { Order, OrderFormState, Product } from '../../domain/orderTypes';
 import type { CapturedPhoto, FieldErrors, LocationFix } from '../../domain/types';
 import { notify, showAlert } from '../../platform/dialogs';
-import { openAppSettings } from '../../platform/links';
 import { errorText } from '../../services/errors';
 import { leadService } from '../../services/lead.service';
 import { useLocation } from '../../services/location';
@@ -25,6 +24,7 @@ import {
 } from '../../services/order.service';
 import { deletePhoto, takeSitePhoto } from '../../services/photos';
 import type { OrderFormParams } from '../../app/routes';
+import { tellPermissionRefused } from '../formCapture';
 import { useMountedRef } from '../useMountedRef';
 
 export const LOAD_FAILED_TEXT = 'Could not load the order details. Check your connection and retry.';
@@ -62,14 +62,14 @@ function fixOf(record: PendingOrder): LocationFix | null {
   };
 }
 
+const CAMERA_TEXTS = {
+  title: 'Camera permission needed',
+  ask: 'Allow camera access to take the order photo, then try again.',
+  off: 'Camera access is turned off for this app. Turn it on in Settings, then try again.',
+};
+
 export function cameraOutcome(outcome: { status: string; canAskAgain?: boolean }): void {
-  if (outcome.status !== 'denied') return;
-  if (outcome.canAskAgain !== false) {
-    notify('Camera permission needed', 'Allow camera access to take the order photo, then try again.');
-    return;
-  }
-  notify('Camera permission needed', 'Camera access is turned off for this app. Turn it on in Settings, then try again.');
-  openAppSettings().catch(() => undefined);
+  tellPermissionRefused(outcome, CAMERA_TEXTS, notify);
 }
 
 export function useOrderForm(params: OrderFormParams, goBack: () => void, openOrder: (id: Id) => void) {
