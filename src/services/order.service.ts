@@ -159,9 +159,7 @@ export const pendingOrders = {
   ...orderRecords,
 
   /** Every user's records: for keeping the photo files that any record still uses. */
-  async all(): Promise<PendingOrder[]> {
-    return Object.values(await allRecords());
-  },
+  all: (): Promise<PendingOrder[]> => orderRecords.listAll(),
 
   async forLead(leadId: Id): Promise<PendingOrder[]> {
     const wanted = Number(leadId);

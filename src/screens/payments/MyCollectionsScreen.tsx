@@ -4,7 +4,7 @@
 // the server's reason.
 import { useCallback, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { useFocusEffect, useNavigation } from '@react-navigation/native';
+import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 
 import type { HomeStackParamList } from '../../app/routes';
@@ -16,6 +16,7 @@ import { formatInr } from '../../domain/money';
 import { mergeCollections, paymentModeLabel, VERIFICATION_STATUS, type CollectionRow, type HeldPayment } from '../../domain/payments';
 import { paymentService, pendingPayments, type CollectionsSummary, type PendingPayment } from '../../services/payment.service';
 import { useAuth } from '../../services/session';
+import { useFocusedLoad } from '../useFocusedLoad';
 import { useMountedRef } from '../useMountedRef';
 
 type Navigation = NativeStackNavigationProp<HomeStackParamList, 'MyCollections'>;
@@ -38,7 +39,6 @@ export function MyCollectionsScreen() {
   const [summary, setSummary] = useState<CollectionsSummary | null>(null);
   const [rows, setRows] = useState<ShownRow[] | null>(null);
   const [offline, setOffline] = useState(false);
-  const [refreshing, setRefreshing] = useState(false);
   const loadNumber = useRef(0);
   const userId = user?.id;
 
@@ -64,20 +64,7 @@ export function MyCollectionsScreen() {
     }
   }, [mountedRef, userId]);
 
-  useFocusEffect(
-    useCallback(() => {
-      void load();
-    }, [load]),
-  );
-
-  const refresh = async () => {
-    setRefreshing(true);
-    try {
-      await load();
-    } finally {
-      if (mountedRef.current) setRefreshing(false);
-    }
-  };
+  const { refreshing, refresh } = useFocusedLoad(load);
 
   const pendingThisMonth = Number(summary?.pendingThisMonth ?? 0);
 

@@ -3,7 +3,7 @@
 // whose queued create the server refused says so, with the server's reason.
 import { useCallback, useRef, useState } from 'react';
 import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { useFocusEffect, useRoute, type RouteProp } from '@react-navigation/native';
+import { useRoute, type RouteProp } from '@react-navigation/native';
 
 import type { HomeStackParamList } from '../../app/routes';
 import { Badge } from '../../components/Badge';
@@ -18,6 +18,7 @@ import { paymentModeLabel, VERIFICATION_STATUS, type BalanceFigures, type Paymen
 import { notify } from '../../platform/dialogs';
 import { hasResponse, serverMessage } from '../../services/errors';
 import { paymentService, pendingPayments, type PendingPayment } from '../../services/payment.service';
+import { useFocusedLoad } from '../useFocusedLoad';
 import { useMountedRef } from '../useMountedRef';
 import { serverMessageText } from './usePaymentForm';
 
@@ -51,7 +52,6 @@ export function PaymentReceiptScreen() {
   const [balance, setBalance] = useState<BalanceFigures | null>(null);
   const [record, setRecord] = useState<PendingPayment | null>(null);
   const [notice, setNotice] = useState<string | null>(null);
-  const [refreshing, setRefreshing] = useState(false);
   const [action, setAction] = useState<'view' | 'share' | null>(null);
   const loadNumber = useRef(0);
 
@@ -77,20 +77,7 @@ export function PaymentReceiptScreen() {
     }
   }, [mountedRef, params.clientRequestId]);
 
-  useFocusEffect(
-    useCallback(() => {
-      void load();
-    }, [load]),
-  );
-
-  const refresh = async () => {
-    setRefreshing(true);
-    try {
-      await load();
-    } finally {
-      if (mountedRef.current) setRefreshing(false);
-    }
-  };
+  const { refreshing, refresh } = useFocusedLoad(load);
 
   const openPdf = async (kind: 'view' | 'share') => {
     if (action || !payment) return;
