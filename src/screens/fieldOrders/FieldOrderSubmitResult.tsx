@@ -1,6 +1,6 @@
 // What the field-order form shows once a new field order was handed over: on the server already, or on
 // the phone and followed through the sync runs until it is sent, with the next steps.
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { Badge } from '../../components/Badge';
@@ -11,7 +11,7 @@ import { Icon } from '../../components/icons';
 import { FIELD_ORDER_SYNC, resultSyncState, SYNC_BADGES, type PendingFieldOrder } from '../../domain/fieldOrderSync';
 import { formatInr } from '../../domain/money';
 import { pendingFieldOrders } from '../../services/fieldOrder.service';
-import { isSyncing, subscribeSyncState } from '../../services/sync.service';
+import { useFollowedRecord } from '../orders/useFollowedRecord';
 import type { FieldOrderResult } from './useFieldOrderForm';
 
 type Id = number | string;
@@ -31,34 +31,13 @@ export interface FieldOrderSubmitResultProps {
 export function FieldOrderSubmitResult(props: FieldOrderSubmitResultProps) {
   const { result, customerName, totalQuantity, totalAmount, photoCount } = props;
   const [record, setRecord] = useState<PendingFieldOrder | null>(props.record);
-  const [syncing, setSyncing] = useState(() => isSyncing());
-  const reads = useRef(0);
-
-  useEffect(() => {
-    if (!result.offline) return undefined;
-    let open = true;
-    const reread = () => {
-      const number = ++reads.current;
-      pendingFieldOrders.own(result.clientRequestId).then(
-        (next) => {
-          if (!open || number !== reads.current) return;
-          // A record pruned at the end of a run keeps what was last known of it.
-          setRecord((current) => next ?? (current ? { ...current, status: FIELD_ORDER_SYNC.SYNCED } : current));
-        },
-        () => undefined,
-      );
-    };
-    reread();
-    const unsubscribe = subscribeSyncState((running) => {
-      if (!open) return;
-      setSyncing(running);
-      reread();
-    });
-    return () => {
-      open = false;
-      unsubscribe();
-    };
-  }, [result.offline, result.clientRequestId]);
+  // A record pruned at the end of a run keeps what was last known of it.
+  const onRead = useCallback(
+    (next: PendingFieldOrder | null) =>
+      setRecord((current) => next ?? (current ? { ...current, status: FIELD_ORDER_SYNC.SYNCED } : current)),
+    [],
+  );
+  const syncing = useFollowedRecord(result.offline, result.clientRequestId, pendingFieldOrders.own, onRead);
 
   const state = resultSyncState(result.offline, record, syncing);
   const synced = state === FIELD_ORDER_SYNC.SYNCED;

@@ -1,6 +1,6 @@
 // What the order form shows once an order was handed over: on the server already, or on the phone and
 // followed through the sync engine until it is sent, with the way to the order's detail.
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { Badge } from '../../components/Badge';
@@ -9,7 +9,7 @@ import { colors } from '../../components/colors';
 import { Icon } from '../../components/icons';
 import { ORDER_SYNC, ORDER_SYNC_LABEL, syncStateFor, type PendingOrder } from '../../domain/orderSync';
 import { pendingOrders } from '../../services/order.service';
-import { isSyncing, subscribeSyncState } from '../../services/sync.service';
+import { useFollowedRecord } from './useFollowedRecord';
 import type { SubmissionResult } from './useOrderForm';
 
 type Id = number | string;
@@ -25,42 +25,19 @@ export interface OrderSubmitResultProps {
 
 export function OrderSubmitResult({ result, record: given, photoCount, onViewOrder, onDone, onEditAndRetry }: OrderSubmitResultProps) {
   const [record, setRecord] = useState<PendingOrder | null>(given);
-  const [syncing, setSyncing] = useState(() => isSyncing());
   // The last server id and number read: a record pruned at the end of a run still leaves them known.
   const [known, setKnown] = useState<{ id: Id | null; orderNumber: string | null }>({
     id: given?.serverId ?? null,
     orderNumber: given?.orderNumber ?? null,
   });
   const follow = result.offline;
-  const read = useRef(0);
-
-  useEffect(() => {
-    if (!follow) return undefined;
-    let open = true;
-    const reread = () => {
-      const number = ++read.current;
-      pendingOrders.own(result.clientRequestId).then(
-        (next) => {
-          if (!open || number !== read.current) return;
-          setRecord(next);
-          if (next && (next.serverId !== null || next.orderNumber !== null)) {
-            setKnown((current) => ({ id: next.serverId ?? current.id, orderNumber: next.orderNumber ?? current.orderNumber }));
-          }
-        },
-        () => undefined,
-      );
-    };
-    reread();
-    const unsubscribe = subscribeSyncState((running) => {
-      if (!open) return;
-      setSyncing(running);
-      reread();
-    });
-    return () => {
-      open = false;
-      unsubscribe();
-    };
-  }, [follow, result.clientRequestId]);
+  const onRead = useCallback((next: PendingOrder | null) => {
+    setRecord(next);
+    if (next && (next.serverId !== null || next.orderNumber !== null)) {
+      setKnown((current) => ({ id: next.serverId ?? current.id, orderNumber: next.orderNumber ?? current.orderNumber }));
+    }
+  }, []);
+  const syncing = useFollowedRecord(follow, result.clientRequestId, pendingOrders.own, onRead);
 
   const state = follow ? syncStateFor(record, syncing) : ORDER_SYNC.SYNCED;
   const synced = state === ORDER_SYNC.SYNCED;
