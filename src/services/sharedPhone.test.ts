@@ -5,12 +5,11 @@
 // Against the real stores (in-memory storage), the app's sync engine table and a local HTTP backend.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { emptyFieldOrderForm, type FieldOrderFormState } from '../domain/fieldOrders';
-import { emptyItem, type OrderFormState } from '../domain/orders';
 import { emptyVisitForm, type VisitForm } from '../domain/visitSteps';
 import type { PaymentPayload } from '../domain/payments';
 import { resetDisk } from '../platform/testing/fakeFileSystem';
 import { answer, refuse, startTestBackend, type TestBackend } from '../testing';
+import { fieldOrderForm, orderForm } from '../testing/orderForms';
 import { api } from './api';
 import { fieldOrderDrafts, fieldOrderService, pendingFieldOrders } from './fieldOrder.service';
 import { setSyncRunner } from './offline';
@@ -85,44 +84,6 @@ async function switchTo(user: string): Promise<void> {
 const online = () => NetInfo.fetch.mockResolvedValue({ isConnected: true });
 const tokensOf = (pattern: string) => backend.requests(pattern).map((request) => request.token);
 
-function orderForm(clientRequestId: string): OrderFormState {
-  return {
-    clientRequestId,
-    customerId: 7,
-    orderDate: '2026-03-02',
-    deliveryDate: '2026-03-05',
-    deliveryTime: '09:30',
-    deliveryAddress: 'Plot 9, Kharadi',
-    deliveryContact: '',
-    paymentTerms: 'Net 30',
-    paymentType: 'credit',
-    advanceRequired: '',
-    advanceReceived: '',
-    advanceMode: 'upi',
-    advanceReference: '',
-    advanceChequeNumber: '',
-    expectedPaymentDate: null,
-    customerRemarks: '',
-    internalRemarks: '',
-    items: [{ ...emptyItem(), productId: 3, quantity: '12', rate: '4850' }],
-  };
-}
-
-function fieldOrderForm(clientRequestId: string, over: Partial<FieldOrderFormState> = {}): FieldOrderFormState {
-  return {
-    ...emptyFieldOrderForm(),
-    clientRequestId,
-    customerMobile: '9845012345',
-    customerName: 'Asha Builders',
-    siteName: 'Tower B',
-    siteAddress: 'Hebbal',
-    contactPerson: 'Ravi',
-    contactNumber: '9845054321',
-    items: [{ key: 'item-1', grade: 'M25', quantity: '12', rate: '4800' }],
-    ...over,
-  };
-}
-
 const collection = (clientRequestId: string): PaymentPayload => ({
   clientRequestId,
   orderId: 12,
@@ -149,7 +110,7 @@ const outboxes: [string, Outbox][] = [
     'an order',
     {
       create: ORDERS,
-      make: async () => (await orderService.submit(LEAD, orderForm('order-1772425200000-asha'), { clientRequestId: 'order-1772425200000-asha' })).clientRequestId,
+      make: async () => (await orderService.submit(LEAD, orderForm({ clientRequestId: 'order-1772425200000-asha' }), { clientRequestId: 'order-1772425200000-asha' })).clientRequestId,
       listed: async () => [
         ...(await pendingOrders.list()).map((record) => record.clientRequestId),
         ...(await pendingOrders.forLead(LEAD)).map((record) => `lead:${record.clientRequestId}`),
@@ -161,7 +122,7 @@ const outboxes: [string, Outbox][] = [
     'a field order',
     {
       create: FIELD_ORDERS,
-      make: async () => (await fieldOrderService.submit(fieldOrderForm('fo-1772425200000-asha'), FIX)).clientRequestId,
+      make: async () => (await fieldOrderService.submit(fieldOrderForm({ clientRequestId: 'fo-1772425200000-asha' }), FIX)).clientRequestId,
       listed: async () => (await pendingFieldOrders.list()).map((record) => record.clientRequestId),
       open: (id) => pendingFieldOrders.own(id),
     },
@@ -208,7 +169,7 @@ describe('an order the server refused, held for its maker', () => {
   const ID = 'order-1772425200000-asha';
 
   async function refusedOrder(): Promise<string> {
-    await orderService.submit(LEAD, orderForm(ID), { clientRequestId: ID });
+    await orderService.submit(LEAD, orderForm({ clientRequestId: ID }), { clientRequestId: ID });
     backend.once(ORDERS, refuse(422, { message: 'Credit limit exceeded' }));
     online();
     expect(await engine.syncNow()).toEqual({ synced: 0, failed: 1 });
@@ -224,7 +185,7 @@ describe('an order the server refused, held for its maker', () => {
     expect(await engine.getRefusedItems()).toEqual([]);
     expect(await engine.discardRefused(itemId)).toBe(false);
     // Ravi's form sent with the held order's id (a draft of nobody's may carry one) is a new order.
-    const resent = await orderService.submit(LEAD, orderForm(ID), { clientRequestId: ID });
+    const resent = await orderService.submit(LEAD, orderForm({ clientRequestId: ID }), { clientRequestId: ID });
     expect(resent.clientRequestId).not.toBe(ID);
     expect(tokensOf(ORDERS)).toEqual(['access-asha', 'access-ravi']);
     expect(backend.requests(ORDERS)[1].body.clientRequestId).toBe(resent.clientRequestId);
@@ -239,26 +200,26 @@ describe('an order the server refused, held for its maker', () => {
 
 describe('drafts', () => {
   it('an order draft of a lead is each user’s own; one of nobody’s goes to the first user who writes on it', async () => {
-    await orderDrafts.save(LEAD, { ...orderForm('order-1772425200000-asha'), customerRemarks: 'Asha’s' });
+    await orderDrafts.save(LEAD, { ...orderForm({ clientRequestId: 'order-1772425200000-asha' }), customerRemarks: 'Asha’s' });
     await switchTo('ravi');
     expect(await orderDrafts.load(LEAD)).toBeNull();
-    await orderDrafts.save(LEAD, { ...orderForm('order-1772425200000-ravi'), customerRemarks: 'Ravi’s' });
+    await orderDrafts.save(LEAD, { ...orderForm({ clientRequestId: 'order-1772425200000-ravi' }), customerRemarks: 'Ravi’s' });
     await orderDrafts.clear(LEAD);
     await switchTo('asha');
     expect(await orderDrafts.load(LEAD)).toMatchObject({ customerRemarks: 'Asha’s' });
 
     // Kept before drafts had owners: anyone's, until someone's form takes it over.
-    await AsyncStorage.setItem(`orderDraft:43`, JSON.stringify({ ...orderForm('order-1772425200000-old'), customerRemarks: 'old' }));
+    await AsyncStorage.setItem(`orderDraft:43`, JSON.stringify({ ...orderForm({ clientRequestId: 'order-1772425200000-old' }), customerRemarks: 'old' }));
     await switchTo('ravi');
     expect(await orderDrafts.load(43)).toMatchObject({ customerRemarks: 'old' });
-    await orderDrafts.save(43, { ...orderForm('order-1772425200000-old'), customerRemarks: 'old, taken on' });
+    await orderDrafts.save(43, { ...orderForm({ clientRequestId: 'order-1772425200000-old' }), customerRemarks: 'old, taken on' });
     await switchTo('asha');
     expect(await orderDrafts.load(43)).toBeNull();
   });
 
   it('a field-order draft is neither listed, opened nor deleted for the next user', async () => {
     const id = 'fo-1772425200000-draft';
-    await fieldOrderDrafts.save(fieldOrderForm(id));
+    await fieldOrderDrafts.save(fieldOrderForm({ clientRequestId: id }));
     await switchTo('ravi');
     expect(await fieldOrderDrafts.list()).toEqual([]);
     expect(await fieldOrderDrafts.get(id)).toBeNull();
