@@ -2,6 +2,7 @@
 // own service), the request the server receives, the suite's own id of the write as read back from that
 // request, and the idempotency key the server takes it once by. An outbox adds its row here.
 import { emptyVisitForm } from '../../domain/visitSteps';
+import { orderForm as filledOrderForm } from '../orderForms';
 import type { AppModules } from './app';
 
 export interface WritePath {
@@ -71,26 +72,13 @@ const collectionId = (body: unknown) => {
   return match ? match[1] : null;
 };
 // An order carries its id in its customer remarks; it is stored with its queue item before it is sent.
-const orderForm = (n: number) => ({
-  clientRequestId: null,
-  customerId: 7,
-  orderDate: '2026-03-02',
-  deliveryDate: '2026-03-05',
-  deliveryTime: '09:30',
-  deliveryAddress: 'Survey 21, Kharadi',
-  deliveryContact: '',
-  paymentTerms: 'Net 30',
-  paymentType: 'credit',
-  advanceRequired: '',
-  advanceReceived: '',
-  advanceMode: 'upi',
-  advanceReference: '',
-  advanceChequeNumber: '',
-  expectedPaymentDate: null,
-  customerRemarks: `w${n}`,
-  internalRemarks: '',
-  items: [{ key: `item-${n}`, productId: 4, description: '', quantity: '10', unit: 'cum', rate: '', discount: '' }],
-});
+const orderForm = (n: number) =>
+  filledOrderForm({
+    clientRequestId: null,
+    deliveryAddress: 'Survey 21, Kharadi',
+    customerRemarks: `w${n}`,
+    items: [{ key: `item-${n}`, productId: 4, description: '', quantity: '10', unit: 'cum', rate: '', discount: '' }],
+  });
 
 // A quick visit carries the suite's id at the end of its client request id, which its queued items repeat.
 const siteVisitId = (body: unknown) => {
