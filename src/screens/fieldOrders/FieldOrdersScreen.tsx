@@ -28,6 +28,7 @@ import {
   type PendingFieldOrder,
 } from '../../services/fieldOrder.service';
 import { syncNow } from '../../services/sync.service';
+import { ListTab } from '../orders/ListTab';
 import { useSyncRunning } from '../orders/useSyncRunning';
 import { useMountedRef } from '../useMountedRef';
 
@@ -158,20 +159,14 @@ export function FieldOrdersScreen() {
   return (
     <View style={styles.screen}>
       <View style={styles.tabs}>
-        {FIELD_ORDER_TABS.map((entry) => {
-          const chosen = entry.key === tab;
-          return (
-            <Pressable
-              key={entry.key}
-              accessibilityRole="tab"
-              accessibilityState={{ selected: chosen }}
-              onPress={() => setTab(entry.key)}
-              style={[styles.tab, chosen && styles.tabChosen]}
-            >
-              <Text style={[styles.tabText, chosen && styles.tabTextChosen]}>{tabLabel(entry.label, counts[entry.key])}</Text>
-            </Pressable>
-          );
-        })}
+        {FIELD_ORDER_TABS.map((entry) => (
+          <ListTab
+            key={entry.key}
+            label={tabLabel(entry.label, counts[entry.key])}
+            chosen={entry.key === tab}
+            onPress={() => setTab(entry.key)}
+          />
+        ))}
       </View>
       <ScrollView
         contentContainerStyle={styles.content}
@@ -212,10 +207,6 @@ export function FieldOrdersScreen() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.bg },
   tabs: { flexDirection: 'row', gap: 8, paddingHorizontal: 12, paddingVertical: 10, backgroundColor: colors.surface, borderBottomWidth: 1, borderBottomColor: colors.border },
-  tab: { paddingHorizontal: 14, paddingVertical: 8, borderRadius: 999, borderWidth: 1, borderColor: colors.border },
-  tabChosen: { backgroundColor: colors.primary, borderColor: colors.primary },
-  tabText: { fontSize: 14, fontWeight: '600', color: colors.text },
-  tabTextChosen: { color: '#fff' },
   content: { padding: 16, paddingBottom: 32, gap: 12 },
   note: { fontSize: 13, color: colors.warning },
   spinner: { marginTop: 24 },

@@ -23,6 +23,7 @@ import type { Order } from '../../domain/orderTypes';
 import { syncNow } from '../../services/sync.service';
 import { useMountedRef } from '../useMountedRef';
 import { useScreenLoad } from '../useScreenLoad';
+import { ListTab } from './ListTab';
 import { useSyncRunning } from './useSyncRunning';
 
 export const ORDERS_LOAD_TEXT = 'Could not load your orders. Pull down to retry.';
@@ -131,22 +132,14 @@ export function MyOrdersScreen() {
   return (
     <View style={styles.screen}>
       <ScrollView horizontal showsHorizontalScrollIndicator={false} style={styles.tabs} contentContainerStyle={styles.tabsRow}>
-        {ORDER_TABS.map((entry) => {
-          const chosen = entry.key === tab;
-          return (
-            <Pressable
-              key={entry.key}
-              accessibilityRole="tab"
-              accessibilityState={{ selected: chosen }}
-              onPress={() => setTab(entry.key)}
-              style={[styles.tab, chosen && styles.tabChosen]}
-            >
-              <Text style={[styles.tabText, chosen && styles.tabTextChosen]}>
-                {loaded ? `${entry.label} (${counts[entry.key] ?? 0})` : entry.label}
-              </Text>
-            </Pressable>
-          );
-        })}
+        {ORDER_TABS.map((entry) => (
+          <ListTab
+            key={entry.key}
+            label={loaded ? `${entry.label} (${counts[entry.key] ?? 0})` : entry.label}
+            chosen={entry.key === tab}
+            onPress={() => setTab(entry.key)}
+          />
+        ))}
       </ScrollView>
       <FlatList
         style={styles.list}
@@ -171,10 +164,6 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.bg },
   tabs: { flexGrow: 0, backgroundColor: colors.surface, borderBottomWidth: 1, borderBottomColor: colors.border },
   tabsRow: { paddingHorizontal: 12, paddingVertical: 10, gap: 8 },
-  tab: { paddingHorizontal: 14, paddingVertical: 8, borderRadius: 999, borderWidth: 1, borderColor: colors.border, backgroundColor: colors.surface },
-  tabChosen: { backgroundColor: colors.primary, borderColor: colors.primary },
-  tabText: { fontSize: 14, fontWeight: '600', color: colors.text },
-  tabTextChosen: { color: '#fff' },
   list: { flex: 1 },
   content: { padding: 16, paddingBottom: 32, flexGrow: 1 },
   card: { marginBottom: 12 },
