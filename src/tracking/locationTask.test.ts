@@ -41,25 +41,9 @@ import {
 } from './locationTask';
 import { writeBuffer } from './buffers';
 
-jest.mock('../platform/backgroundLocation', () => {
-  const updates = { running: false };
-  return {
-    backgroundLocation: {
-      available: true,
-      updates,
-      requestPermission: jest.fn(async () => 'granted'),
-      isTaskDefined: jest.fn(() => false),
-      defineTask: jest.fn(),
-      hasStartedUpdates: jest.fn(async () => updates.running),
-      startUpdates: jest.fn(async () => {
-        updates.running = true;
-      }),
-      stopUpdates: jest.fn(async () => {
-        updates.running = false;
-      }),
-    },
-  };
-});
+jest.mock('../platform/backgroundLocation', () =>
+  jest.requireActual('../platform/testing/fakeBackgroundLocation').fakeBackgroundLocationModule(),
+);
 jest.mock('../platform/location', () => ({
   locationServices: { requestForegroundPermission: jest.fn(async () => 'granted') },
 }));
