@@ -13,6 +13,7 @@ import { Button } from '../../components/Button';
 import { Card } from '../../components/Card';
 import { colors } from '../../components/colors';
 import { Icon, type IconName } from '../../components/icons';
+import { NotificationBell } from '../../components/NotificationBell';
 import { LoadNotice, LoadStatus } from '../../components/LoadStatus';
 import { formatDeliverySlot, localDate } from '../../domain/dates';
 import {
@@ -142,19 +143,7 @@ export function DriverHomeScreen() {
             <Text style={styles.chipText}>Driver</Text>
           </View>
         </View>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={`Notifications, ${unread} unread`}
-          onPress={() => navigation.navigate('Notifications')}
-          style={styles.bell}
-        >
-          <Icon name="notifications-outline" size={24} color={colors.text} />
-          {unread > 0 ? (
-            <View style={styles.bellBadge}>
-              <Text style={styles.bellText}>{unread > 9 ? '9+' : String(unread)}</Text>
-            </View>
-          ) : null}
-        </Pressable>
+        <NotificationBell unread={unread} onPress={() => navigation.navigate('Notifications')} />
       </View>
 
       <AttendanceCard
@@ -228,9 +217,6 @@ const styles = StyleSheet.create({
   name: { fontSize: 20, fontWeight: '800', color: colors.text },
   chip: { flexDirection: 'row', alignItems: 'center', gap: 4, marginTop: 4, alignSelf: 'flex-start', paddingHorizontal: 8, paddingVertical: 2, borderRadius: 999, backgroundColor: colors.surface, borderWidth: 1, borderColor: colors.border },
   chipText: { fontSize: 12, fontWeight: '600', color: colors.primary },
-  bell: { padding: 8 },
-  bellBadge: { position: 'absolute', top: 2, right: 2, minWidth: 18, height: 18, borderRadius: 9, backgroundColor: colors.danger, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 4 },
-  bellText: { fontSize: 11, fontWeight: '700', color: '#fff' },
   licence: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   grow: { flex: 1 },
   card: { gap: 4 },

@@ -11,12 +11,13 @@ import { Button } from '../../components/Button';
 import { Card } from '../../components/Card';
 import { colors } from '../../components/colors';
 import { Icon, type IconName } from '../../components/icons';
+import { NotificationBell } from '../../components/NotificationBell';
 import { LeadCard } from '../../components/LeadCard';
 import { LeadTargetCard } from '../../components/LeadTargetCard';
 import { LoadNotice, LoadStatus } from '../../components/LoadStatus';
 import { StatBlock } from '../../components/StatBlock';
 import { formatDayMonthYear, formatTime } from '../../domain/dates';
-import { assignedLine, firstName, greeting, homeSwitches, todayLine, unreadBadge, visibleFigures } from '../../domain/home';
+import { assignedLine, firstName, greeting, homeSwitches, todayLine, visibleFigures } from '../../domain/home';
 import { quantitySummary } from '../../domain/orderList';
 import { formatInr } from '../../domain/money';
 import { can } from '../../domain/permissions';
@@ -75,7 +76,6 @@ export function HomeScreen() {
   const figureRows = visibleFigures(figures, on);
   const pairs: (typeof figureRows)[] = [];
   for (let i = 0; i < figureRows.length; i += 2) pairs.push(figureRows.slice(i, i + 2));
-  const badge = unreadBadge(unreadCount);
   const now = new Date();
 
   const tiles: WorkTileProps[] = [
@@ -107,19 +107,7 @@ export function HomeScreen() {
           <Text style={styles.name}>{firstName(user?.name)}</Text>
           <Text style={styles.date}>{todayLine(now)}</Text>
         </View>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={`Notifications, ${unreadCount} unread`}
-          onPress={() => navigation.navigate('Notifications')}
-          style={styles.bell}
-        >
-          <Icon name="notifications-outline" size={22} color={colors.text} />
-          {badge ? (
-            <View style={styles.badge}>
-              <Text style={styles.badgeText}>{badge}</Text>
-            </View>
-          ) : null}
-        </Pressable>
+        <NotificationBell unread={unreadCount} onPress={() => navigation.navigate('Notifications')} />
       </View>
 
       <AttendanceCard
@@ -246,29 +234,6 @@ const styles = StyleSheet.create({
   greeting: { fontSize: 14, color: colors.textMuted },
   name: { fontSize: 22, fontWeight: '700', color: colors.text },
   date: { fontSize: 13, color: colors.textMuted },
-  bell: {
-    width: 44,
-    height: 44,
-    borderRadius: 22,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: colors.surface,
-    borderWidth: 1,
-    borderColor: colors.border,
-  },
-  badge: {
-    position: 'absolute',
-    top: -2,
-    right: -2,
-    minWidth: 18,
-    height: 18,
-    borderRadius: 9,
-    paddingHorizontal: 4,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: colors.danger,
-  },
-  badgeText: { color: colors.surface, fontSize: 11, fontWeight: '700' },
   heading: { fontSize: 16, fontWeight: '700', color: colors.text, marginTop: 4 },
   tiles: { flexDirection: 'row', gap: 8 },
   tile: { flex: 1, alignItems: 'center', gap: 6, paddingVertical: 10, borderRadius: 12, backgroundColor: colors.surface },
