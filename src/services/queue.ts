@@ -115,7 +115,8 @@ export interface QueueRunReport extends QueueRunResult {
 let queueUser: string | null = null;
 const changeListeners = new Set<() => void>();
 
-function ownerKey(userId: string | number | null | undefined): string | null {
+/** A user id as the queue keeps it: text, or null for nobody. */
+export function ownerKey(userId: string | number | null | undefined): string | null {
   return userId === null || userId === undefined || String(userId) === '' ? null : String(userId);
 }
 

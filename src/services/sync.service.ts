@@ -23,6 +23,7 @@ import {
   canSend,
   getQueue,
   onQueueChange,
+  ownerKey,
   peekQueue,
   removeFromQueueIf,
   runQueue,
@@ -149,10 +150,6 @@ interface Run {
   settled: Promise<void>;
 }
 
-function userKey(userId: string | number | null | undefined): string | null {
-  return userId === null || userId === undefined || String(userId) === '' ? null : String(userId);
-}
-
 /**
  * An engine over the table that `table` gives on first use. The app has one (below); tests make their
  * own with a table of their own.
@@ -191,7 +188,7 @@ export function createSyncEngine(
     (await peekQueue()).filter((item) => belongsTo(item, userId));
 
   async function getWaitingCount(userId: string | number | null | undefined = currentUser): Promise<number> {
-    const owner = userKey(userId);
+    const owner = ownerKey(userId);
     if (owner === null) return 0;
     const sendable = handlerTable();
     return (await ownItems(owner)).filter((item) => item.status === 'pending' && canSend(sendable, item)).length;
@@ -402,7 +399,7 @@ export function createSyncEngine(
     discardRefused,
     watchConnectivity,
     setSyncUser(userId) {
-      const next = userKey(userId);
+      const next = ownerKey(userId);
       if (next !== currentUser) {
         clearRetry();
         retryDelay = RETRY_FIRST_DELAY_MS;
