@@ -97,5 +97,10 @@ describe('maps', () => {
     const tile = await rawSend('GET', `${t.running.origin}/tiles/12/2860/1816.png`, {});
     expect(tile.status).toBe(200);
     expect(tile.raw.slice(1, 4)).toBe('PNG');
+    // The switch that stands for an unreachable tile service, cleared by a reset.
+    t.dev.state.tilesDown = true;
+    expect((await rawSend('GET', `${t.running.origin}/tiles/12/2860/1816.png`, {})).status).toBe(503);
+    t.dev.reset();
+    expect((await rawSend('GET', `${t.running.origin}/tiles/12/2860/1816.png`, {})).status).toBe(200);
   });
 });

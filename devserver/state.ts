@@ -189,6 +189,8 @@ export interface DevState {
   tracking: TrackingState;
   requestLog: RequestLogEntry[];
   faults: FaultRule[];
+  /** When set, the map pictures (/tiles) answer 503, as when the phone cannot reach the tile service. */
+  tilesDown: boolean;
   replays: ReplayRecords;
   /** Leave, holidays, payslips, attendance history and corrections, face registrations. */
   hr: HrRecords;
@@ -244,6 +246,7 @@ export function emptyState(): DevState {
     },
     requestLog: [],
     faults: [],
+    tilesDown: false,
     replays: { answered: new Map(), inFlight: new Map() },
     hr: emptyHrRecords(),
     attendance: emptyAttendanceRecords(),

@@ -51,7 +51,7 @@ export default async function leadLocation({ page, baseURL, dev }: FlowArgs): Pr
   await page.getByText(/ · pinned on map · Arjun Mehta$/).waitFor({ timeout: WAIT_MS });
 
   // Without map pictures the picker says so.
-  await page.route('**/tiles/**', (route) => route.abort());
+  dev.server.state.tilesDown = true;
   await page.getByRole('button', { name: 'Edit Location' }).click();
   await page.getByText(TILES_FAILING, { exact: true }).waitFor({ timeout: WAIT_MS });
   await page.getByRole('button', { name: 'Close' }).last().click();

@@ -119,9 +119,13 @@ function register(router: Router, ctx: DevContext): void {
   });
 }
 
-function pages(router: Router): void {
+function pages(router: Router, ctx: DevContext): void {
   const made = new Map<string, Buffer>();
   router.get('/tiles/:z/:x/:y.png', (req, res) => {
+    if (ctx.state.tilesDown) {
+      res.status(503).set('Cache-Control', 'no-store').end();
+      return;
+    }
     const [z, x, y] = [req.params.z, req.params.x, req.params.y].map(Number);
     if (![z, x, y].every((n) => Number.isInteger(n) && n >= 0) || z > 19) {
       res.status(404).end();

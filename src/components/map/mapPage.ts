@@ -6,7 +6,7 @@
 // - `post(message)`: sends an object to the app as JSON text;
 // - `on(type, handler)`: hears the app's messages of that type (`send` of the map frame);
 // - `tiles(map)`: adds the picture layer of the settings, with its attribution, and posts "tiles" once,
-//   at the sixth picture that fails to load;
+//   at the sixth picture that fails to load, or when every picture of a view has failed and none loaded;
 // - `pinIcon()`: the pin drawn by the page itself (no picture files).
 // A page without its library posts "failed" and runs nothing else. A link in the page (the attribution's)
 // is never followed inside the frame: the runtime posts "link" and the app opens it outside.
@@ -84,12 +84,18 @@ const RUNTIME = `
     tiles: function (map) {
       var tiles = window.__MAP_TILES__;
       var failures = 0;
+      var loaded = 0;
       var told = false;
+      var tell = function () { if (!told) { told = true; page.post({ type: 'tiles' }); } };
       var layer = L.tileLayer(tiles.url, { maxZoom: tiles.maxZoom, attribution: tiles.attribution });
+      layer.on('tileload', function () { loaded += 1; });
       layer.on('tileerror', function () {
         failures += 1;
-        if (!told && failures >= ${TILE_FAILURES_BEFORE_NOTICE}) { told = true; page.post({ type: 'tiles' }); }
+        if (failures >= ${TILE_FAILURES_BEFORE_NOTICE}) tell();
       });
+      // A small view may need fewer pictures than that: when every one it asked for has failed and none
+      // ever loaded, the map shows nothing but its markers, and that is told too.
+      layer.on('load', function () { if (loaded === 0 && failures > 0) tell(); });
       layer.addTo(map);
       return layer;
     },

@@ -13,7 +13,7 @@ interface PageRun {
   posted: Record<string, unknown>[];
 }
 
-function runPage(html: string): PageRun {
+function runPage(html: string, size = 512): PageRun {
   const posted: Record<string, unknown>[] = [];
   const dom = new JSDOM(html, {
     runScripts: 'dangerously',
@@ -25,7 +25,7 @@ function runPage(html: string): PageRun {
         postMessage: (text: string) => posted.push(JSON.parse(text)),
       };
       for (const name of ['clientWidth', 'clientHeight', 'offsetWidth', 'offsetHeight'] as const) {
-        Object.defineProperty(window.HTMLElement.prototype, name, { configurable: true, get: () => 512 });
+        Object.defineProperty(window.HTMLElement.prototype, name, { configurable: true, get: () => size });
       }
     },
   });
@@ -82,6 +82,19 @@ describe('the picker page', () => {
     expect(types(run)).not.toContain('tiles');
     tiles.slice(5).forEach((tile) => tile.dispatchEvent(new run.window.Event('error')));
     expect(types(run).filter((t) => t === 'tiles')).toHaveLength(1);
+  });
+
+  it.each([
+    ['every picture of a small view fails', 'error', ['tiles']],
+    ['one picture of a small view loads and the rest fail', 'load', []],
+  ])('tells it when %s', (_case, first, told) => {
+    // 200 by 200: fewer than six pictures in view.
+    const run = runPage(pickerMapHtml({ latitude: 12.97, longitude: 77.59 }), 200);
+    const tiles = Array.from(run.window.document.querySelectorAll('img.leaflet-tile'));
+    expect(tiles.length).toBeGreaterThan(0);
+    expect(tiles.length).toBeLessThan(6);
+    tiles.forEach((tile, i) => tile.dispatchEvent(new run.window.Event(i === 0 ? first : 'error')));
+    expect(types(run).filter((t) => t === 'tiles')).toEqual(told);
   });
 
   it('shows the attribution and hands its link to the app instead of following it', () => {
