@@ -235,7 +235,9 @@ async function submit(
   const submission: Submission = { clientRequestId, payload, photos: held, summary: { ...summary }, earlier, owner };
   try {
     if (await isDefinitelyOffline()) return await storeAndSend(submission, false);
-    return await sendInTurn(() => storeAndSend(submission, true));
+    // The user's older writes still in the queue get their run first; when some stay (a server fault on
+    // them), this one is queued behind them.
+    return await sendInTurn((olderSent) => storeAndSend(submission, olderSent));
   } finally {
     ownAttempts.delete(clientRequestId);
     settle();

@@ -176,8 +176,24 @@ describe('order of one user\'s writes', () => {
     await withOfflineFallback('test.write', { n: 2 }, jest.fn());
     NetInfo.fetch.mockResolvedValue({ isConnected: true });
 
-    expect(await sendInTurn(() => post('/face')({ n: 3 }))).toEqual({ data: { id: 9 } });
+    const told: boolean[] = [];
+    const face = (olderSent: boolean) => {
+      told.push(olderSent);
+      return post('/face')({ n: 3 });
+    };
+    expect(await sendInTurn(face)).toEqual({ data: { id: 9 } });
     expect(received).toEqual(['POST /busy {"n":1}', 'POST /face {"n":3}']);
+    // Told that older writes stay, so that a write that may wait could queue behind them instead.
+    expect(told).toEqual([false]);
+  });
+
+  it('tells the write that nothing older waits once the run has sent it', async () => {
+    NetInfo.fetch.mockResolvedValue({ isConnected: false });
+    await withOfflineFallback('test.write', { n: 1 }, jest.fn());
+    NetInfo.fetch.mockResolvedValue({ isConnected: true });
+    const call = jest.fn(async (olderSent: boolean) => olderSent);
+    expect(await sendInTurn(call)).toBe(true);
+    expect(received).toEqual(['POST /writes {"n":1}']);
   });
 
   it("does not wait for another user's queued writes", async () => {

@@ -113,17 +113,18 @@ export function withOfflineFallback<P, R>(
 }
 
 /**
- * For a write that may not wait in the queue (it carries a single-use face pass): it keeps its place in
- * the user's order like any other (older queued writes get one run first), then goes out whatever still
- * waits. Never queued: every failure reaches the caller; a maker who has signed out meanwhile gets a
- * signed-out failure and nothing is sent.
+ * Gives `call` its turn among the live writes once the user's older queued writes have had one run, and
+ * tells it whether they have all gone (`olderSent`). A write that may wait, and stores itself, queues
+ * behind them when some stay. A write that may not wait in the queue (it carries a single-use face pass)
+ * goes out whatever still waits. Nothing is queued here: every failure reaches the caller; a maker who
+ * has signed out meanwhile gets a signed-out failure and `call` is not made.
  */
-export function sendInTurn<R>(call: () => Promise<R>): Promise<R> {
+export function sendInTurn<R>(call: (olderSent: boolean) => Promise<R>): Promise<R> {
   const owner = currentOwner();
   return inTurn(async () => {
-    await olderWritesSent(owner);
+    const olderSent = await olderWritesSent(owner);
     if (!isCurrentOwner(owner)) throw signedOutFailure();
-    return call();
+    return call(olderSent);
   });
 }
 

@@ -274,8 +274,8 @@ async function submit(leadId: Id, form: OrderFormState, options: OrderSubmitOpti
   try {
     if (await isDefinitelyOffline()) return await storeAndSend(submission, false);
     // The user's older writes still in the queue get their run first, so that the server meets them in
-    // the order they were made.
-    return await sendInTurn(() => storeAndSend(submission, true));
+    // the order they were made; when some stay (a server fault on them), this one is queued behind them.
+    return await sendInTurn((olderSent) => storeAndSend(submission, olderSent));
   } finally {
     ownAttempts.delete(clientRequestId);
     settle();

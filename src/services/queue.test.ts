@@ -342,6 +342,21 @@ describe('giving up on an item after temporary answers', () => {
     ]);
   });
 
+  it('is told at a fault of the phone, never when the connection failed', async () => {
+    await queueWrites(1, 2);
+    const told: [number, string | undefined][] = [];
+    const onGiveUp = async (item: QueueItem) => {
+      told.push([(item.payload as { n: number }).n, item.error]);
+    };
+    const first = recordingHandlers({ 2: noAnswer });
+    expect(await runQueue(first.handlers, { onGiveUp })).toMatchObject({ synced: 1, ended: 'noAnswer' });
+    expect(told).toEqual([]);
+    const second = recordingHandlers({ 2: () => new SyntaxError('Unexpected token < in JSON') });
+    expect(await runQueue(second.handlers, { onGiveUp })).toMatchObject({ failed: 1, ended: 'done' });
+    expect(told).toEqual([[2, (await storedItems())[0].error]]);
+    expect((await storedItems())[0].status).toBe('failed');
+  });
+
   it('goes on with the run when the call fails', async () => {
     await queueWrites(1, 2);
     const { calls, handlers } = recordingHandlers({ 1: () => refusal(429, {}) });

@@ -89,10 +89,11 @@ export interface QueueRunOptions {
   /** Asked immediately before each send; once it says false the run ends there (the user has signed out). */
   shouldContinue?: () => boolean;
   /**
-   * Told of each item the run marks failed on a temporary answer (the last one allowed in a row, or any
-   * while the item is failed already), once it is stored so, with the item as stored (its `error` set).
-   * Its handler saw only a fault of the moment and left its own record waiting: here the record learns
-   * that the queue gave up on it. A failure of this call is ignored.
+   * Told of each item the run marks failed without a refusal from the server: on a temporary answer (the
+   * last one allowed in a row, or any while the item is failed already) or at a fault of the phone (an
+   * answer it could not read, a handler's own error). Told once the item is stored so, with the item as
+   * stored (its `error` set). Its handler saw no word of the server on it and left its own record
+   * waiting: here the record learns that the queue gave up on it. A failure of this call is ignored.
    */
   onGiveUp?: (item: QueueItem) => Promise<unknown>;
 }
@@ -397,8 +398,8 @@ export function canSend(handlers: QueueHandlerMap, item: QueueItem): boolean {
  *
  * For each of the user's items, in stored order: success removes it; no answer ends the run; a temporary
  * answer (5xx, 429, 408) ends the run and is counted on a pending item (the third in a row marks it failed
- * with the server's message or "Server error (<status>)", tells `onGiveUp`, and the run goes on); any other refusal, or a
- * fault of the phone, marks it failed and the run goes on. A run whose session ends (checked immediately
+ * with the server's message or "Server error (<status>)", tells `onGiveUp`, and the run goes on); any other refusal
+ * marks it failed and the run goes on; a fault of the phone does the same and tells `onGiveUp` too. A run whose session ends (checked immediately
  * before each send, and again when a send fails) stops there and leaves the item pending: a refused token
  * refresh is no word of the server on the item.
  */
@@ -449,7 +450,9 @@ export async function runQueue(handlers: QueueHandlerMap, options: QueueRunOptio
         } else {
           await markFailed(current, error);
         }
-        if (temporary) await tellGivenUp(current.id);
+        // A refusal is the server's word, which the domain's handler puts on its record itself; the queue
+        // tells when it gave up without one: after temporary answers, or at a fault of the phone.
+        if (temporary || !response) await tellGivenUp(current.id);
         failed += 1;
         continue;
       }

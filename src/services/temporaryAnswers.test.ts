@@ -1,15 +1,17 @@
 /** @jest-environment node */
 // The outboxes that keep a record of their own (orders, field orders, collections) when the queue gives
-// up on their write after the third temporary answer in a row: the app's own tables in an engine of the
-// test's, against a real HTTP server on 127.0.0.1. Not tested here: the count itself (queue.test.ts).
+// up on their write after the third temporary answer in a row, or at a fault of the phone: the app's own
+// tables in an engine of the test's, against a real HTTP server on 127.0.0.1. Not tested here: the count itself (queue.test.ts).
 import type { CapturedPhoto } from '../domain/types';
 import { disk, keptPhoto } from '../platform/testing/fakeFileSystem';
 import { answer, refuse, type Reply } from '../testing';
 import { fieldOrderForm, orderForm } from '../testing/orderForms';
 import { connection, outboxBackend } from '../testing/outboxes';
+import { attendanceService } from './attendance.service';
 import { fieldOrderService, pendingFieldOrders } from './fieldOrder.service';
 import { orderService, pendingOrders, requeueUnfinished, syncStateFor } from './order.service';
 import { paymentService, pendingPayments } from './payment.service';
+import { setSyncRunner } from './offline';
 import { getQueue } from './queue';
 import { buildDiscardTable, buildGiveUpTable, buildHandlerTable, createSyncEngine, type SyncEngine } from './sync.service';
 
@@ -204,5 +206,46 @@ describe('a collection whose proof upload the queue gives up on', () => {
     backend().on('POST /api/attachments', answer({ data: [{ id: 700 }] }, 201));
     await engine.syncNow();
     expect((await pendingPayments.get(COLLECTION_ID))?.proofs.map((proof) => [proof.attachmentId, proof.error])).toEqual([[700, null]]);
+  });
+});
+
+describe('a collection whose create answer the phone cannot use', () => {
+  it('shows failed with the reason and is among the refused writes, instead of waiting for ever', async () => {
+    offline();
+    await collect();
+    online();
+    backend().on('POST /api/payments', answer({ data: null }, 201));
+    await engine.syncNow();
+    const shown = await OUTBOXES[2].shown();
+    expect(shown).toEqual({ state: 'failed', message: expect.any(String) });
+    const refused = await engine.getRefusedItems();
+    expect(refused.find((item) => item.type === 'payment.create')).toMatchObject({ status: 'failed', error: shown!.message });
+  });
+});
+
+describe.each(OUTBOXES)('$name made online while an older write stays after a server fault', (outbox) => {
+  afterEach(() => setSyncRunner(null));
+
+  it('is queued behind it, and reaches the server after it', async () => {
+    // The engine of the test lets the older writes go first, as the app's does.
+    setSyncRunner({ waiting: (userId) => engine.getWaitingCount(userId), run: () => engine.syncNow() });
+    offline();
+    await attendanceService.punchIn({ fix: { latitude: 18.52076, longitude: 73.8567, accuracy: 10 }, offices: [] });
+    online();
+    backend().on('POST /api/attendance/punch-in', refuse(503));
+    expect(await outbox.make()).toMatchObject({ offline: true });
+    expect(backend().requests(outbox.create)).toEqual([]);
+    expect(await outbox.shown()).toMatchObject({ state: 'pending' });
+
+    backend().on('POST /api/attendance/punch-in', answer({ data: { id: 1 } }, 201));
+    backend().on(outbox.create, answer(outbox.created, 201));
+    await engine.syncNow();
+    const sent = backend()
+      .requests()
+      .map((request) => `${request.method} ${request.path}`)
+      .filter((line) => line === 'POST /api/attendance/punch-in' || line === outbox.create);
+    // The punch-in answered 503 in the run the new write let go first, then sent in the next run before it.
+    expect(sent).toEqual(['POST /api/attendance/punch-in', 'POST /api/attendance/punch-in', outbox.create]);
+    expect(await outbox.shown()).toEqual({ state: 'synced', message: null });
   });
 });
