@@ -317,7 +317,7 @@ export const fieldOrderDiscardHandlers = {
   [FIELD_ORDER_PHOTO_QUEUE_TYPE]: handlers.dropPhoto,
 };
 
-/** The queue gave up on a field order's create after temporary answers: it shows failed, as a refused one does. */
+/** The queue gave up on a field order's create without a refusal: it shows failed, as a refused one does. */
 export const fieldOrderGiveUpHandlers = {
   [FIELD_ORDER_QUEUE_TYPE]: handlers.giveUp,
 };

@@ -239,7 +239,7 @@ export function heldOrderHandlers<R extends HeldOrder>({ records, post, relatedM
   }
 
   /**
-   * The queue gave up on the create after temporary answers: the order shows failed with the queue's
+   * The queue gave up on the create (temporary answers, or a fault of the phone): the order shows failed with the queue's
    * message, as a refused one does (the form may send it again, the profile discard it).
    */
   async function giveUp(payload: unknown, message: string): Promise<void> {

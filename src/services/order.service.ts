@@ -355,7 +355,7 @@ export const orderDiscardHandlers = {
   [ORDER_PHOTO]: handlers.dropPhoto,
 };
 
-/** The queue gave up on an order's create after temporary answers: it shows failed, as a refused one does. */
+/** The queue gave up on an order's create without a refusal: it shows failed, as a refused one does. */
 export const orderGiveUpHandlers = {
   [ORDER_CREATE]: handlers.giveUp,
 };

@@ -524,7 +524,7 @@ async function discardProof(payload: { clientRequestId?: unknown; clientFileId?:
 }
 
 /**
- * The queue gave up on a collection's item after temporary answers: what a refusal of the same request
+ * The queue gave up on a collection's item (temporary answers, or a fault of the phone): what a refusal of the same request
  * would have marked shows the queue's message. The create's (also when a proof's item tried it) goes on
  * the record while the server does not have it; a proof's own upload goes on the proof.
  */

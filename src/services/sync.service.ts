@@ -107,9 +107,10 @@ export function buildDiscardTable(): DiscardHandlerMap {
 }
 
 /**
- * What a domain does when a run gives up on one of its items after temporary answers (the queue marked
- * it failed with "Server error (<status>)" or the server's message), given the item's payload and that
- * message: a record of its own that still says it waits shows it failed, as after a refusal.
+ * What a domain does when a run gives up on one of its items without a refusal: after temporary answers
+ * (the queue marked it failed with "Server error (<status>)" or the server's message) or at a fault of
+ * the phone (marked with its reason). Given the item's payload and that message, a record of its own that
+ * still says it waits shows it failed, as after a refusal.
  */
 export type GiveUpHandlerMap = Readonly<Record<string, (payload: any, message: string) => Promise<unknown>>>;
 
