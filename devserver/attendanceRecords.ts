@@ -1,7 +1,7 @@
 // Attendance records of the local backend: the offices with their geofences, today's punches and breaks
 // of each user, the writes already taken by idempotency key, face challenges and passes, and the single
 // GPS location records.
-import { officeDay } from './hrRecords';
+import { officeDay } from './dates';
 import type { DevState } from './state';
 
 export interface OfficeRecord {

@@ -3,9 +3,10 @@
 // invoices of the app's orders) with theirs. Seeded so that the collection executive has accounts in
 // several states: never followed up, promised and overdue, disputed, part received, fully received
 // (balance 0, so not open) and one whose balance is all awaiting verification.
-import { addDays, officeDay, officeInstant } from './hrRecords';
+import { addDays, officeDay, officeInstant } from './dates';
 import type { PaymentRecord } from './paymentRecords';
-import { nextId, type DevState } from './state';
+import { nextId } from './ids';
+import { type DevState } from './state';
 
 export interface AccountFollowupRecord {
   id: number;

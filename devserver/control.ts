@@ -6,7 +6,8 @@ import { parseFaultRule } from './faults';
 import { bodyOf, HttpError, idParam, notFound, send, text } from './http';
 import { pathMatches } from './paths';
 import { expireAccessTokens, type DevContext } from './sessions';
-import { findUser, nextId, sessionUser, type FaultRule, type NotificationRecord } from './state';
+import { nextId } from './ids';
+import { findUser, sessionUser, type FaultRule, type NotificationRecord } from './state';
 
 export interface ControlHooks {
   reset: () => void;

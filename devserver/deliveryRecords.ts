@@ -1,7 +1,8 @@
 // The driver's side: deliveries assigned to the seeded driver's vehicle in every state, and the driver
 // record with its licence and licence documents.
-import { addDays, officeDay, officeInstant } from './hrRecords';
-import { nextId, type DevState } from './state';
+import { addDays, officeDay, officeInstant } from './dates';
+import { nextId } from './ids';
+import { type DevState } from './state';
 
 export const LICENSE_TYPES = ['LMV', 'HMV', 'HGMV', 'HPMV', 'TRANS', 'MCWG', 'OTHER'];
 

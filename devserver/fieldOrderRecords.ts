@@ -1,7 +1,8 @@
 // Field orders booked at sites, with their grade lines and the daily programs and vehicle trips the office
 // records against them; the sales user has one in every state the phone shows.
-import { addDays, officeDay, officeInstant } from './hrRecords';
-import { nextId, type DevState } from './state';
+import { addDays, officeDay, officeInstant } from './dates';
+import { nextId } from './ids';
+import { type DevState } from './state';
 
 export const FIELD_ORDER_GRADES = ['M10', 'M15', 'M20', 'M25', 'M30', 'M35'];
 

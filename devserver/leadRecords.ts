@@ -1,8 +1,9 @@
 // Leads, their customers, sites and follow-ups, lead sources and statuses, daily lead targets with the
 // activities that count towards them, and uploaded attachments; seeded with a few hundred leads so that
 // the app's 50-lead list limit and its search matter.
-import { addDays, officeDay } from './hrRecords';
-import { nextId, type DevState, type UserRecord } from './state';
+import { addDays, officeDay } from './dates';
+import { nextId } from './ids';
+import { type DevState, type UserRecord } from './state';
 
 export interface LeadStatusRecord {
   id: number;

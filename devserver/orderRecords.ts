@@ -2,9 +2,10 @@
 // seeded orders belong to. Seeded for the sales user: a confirmed lead without orders (a new order goes
 // straight through), a lead in negotiation whose open order is SO-7 in admin review (a new order is
 // refused twice: an order exists, the lead is not confirmed), and a lead whose orders show every tab.
-import { addDays, officeDay, officeInstant } from './hrRecords';
+import { addDays, officeDay, officeInstant } from './dates';
 import { leadCodeOf, statusBySlug, type CustomerRecord, type LeadRecord, type SiteRecord } from './leadRecords';
-import { nextId, type DevState } from './state';
+import { nextId } from './ids';
+import { type DevState } from './state';
 
 export interface ProductRecord {
   id: number;

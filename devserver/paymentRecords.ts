@@ -3,9 +3,10 @@
 // all its lines on it; one with several bills each invoice's own lines. Seeded: the collections already
 // on the seeded orders (confirmed ones with receipts). An order billed on two invoices is added on
 // request (`addTwoInvoiceOrder`, for tests and browser flows), so that the seeded orders stay as they are.
-import { addDays, officeDay, officeInstant } from './hrRecords';
+import { addDays, officeDay, officeInstant } from './dates';
 import type { OrderRecord } from './orderRecords';
-import { nextId, type DevState } from './state';
+import { nextId } from './ids';
+import { type DevState } from './state';
 
 export type PaymentStatus = 'pending_verification' | 'confirmed' | 'rejected' | 'cancelled';
 

@@ -1,9 +1,10 @@
 // Quotations with their lines, mix designs and history; the products they price and the standard mix
 // design of each concrete grade. Figures are worked out here as the firm's server does: line amounts,
 // header discount, GST (split into CGST and SGST), charges and the grand total.
-import { addDays, officeDay } from './hrRecords';
+import { addDays, officeDay } from './dates';
 import type { ProductRecord } from './orderRecords';
-import { nextId, type DevState, type UserRecord } from './state';
+import { nextId } from './ids';
+import { type DevState, type UserRecord } from './state';
 
 export interface MixMaterialRecord {
   id: number;

@@ -11,7 +11,8 @@ import { seedPaymentRecords } from './paymentRecords';
 import { seedQuotationRecords } from './quotationRecords';
 import { seedVisitRecords } from './visitRecords';
 import type { DevSettings } from './settings';
-import { emptyState, nextId, type DevState, type Role, type UserRecord } from './state';
+import { nextId } from './ids';
+import { emptyState, type DevState, type Role, type UserRecord } from './state';
 
 const perms = (...slugs: string[]) => slugs.map((slug) => ({ slug }));
 

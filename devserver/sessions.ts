@@ -5,7 +5,8 @@ import type { NextFunction, Request, RequestHandler, Response } from 'express';
 
 import { HttpError } from './http';
 import type { DevSettings } from './settings';
-import { findUser, nextId, type DevState, type UserRecord } from './state';
+import { nextId } from './ids';
+import { findUser, type DevState, type UserRecord } from './state';
 
 /** What every endpoint module is given. `now` is the server's clock (tests may move it). */
 export interface DevContext {

@@ -264,12 +264,6 @@ export function emptyState(): DevState {
 }
 
 /** Next id of a record kind; ids start above the seeded ones because seeding goes through here too. */
-export function nextId(state: DevState, kind: string): number {
-  const id = (state.lastIds[kind] ?? 0) + 1;
-  state.lastIds[kind] = id;
-  return id;
-}
-
 export function findUser(state: DevState, id: number): UserRecord | undefined {
   return state.users.find((u) => u.id === id);
 }

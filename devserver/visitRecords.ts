@@ -1,8 +1,9 @@
 // Site visits of the local backend: quick visits made on the phone, and planned visits seeded for the sales
 // user. One planned visit's site lies 17 m north of the browser tests' default position (inside the
 // check-in fence), another's 400 m north (outside it), and a visit completed yesterday has a recorded route.
-import { addDays, officeDay, officeInstant } from './hrRecords';
-import { findUser, nextId, type DevState } from './state';
+import { addDays, officeDay, officeInstant } from './dates';
+import { nextId } from './ids';
+import { findUser, type DevState } from './state';
 
 export interface VisitSite {
   siteName: string;

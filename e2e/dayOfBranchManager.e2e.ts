@@ -2,7 +2,7 @@
 // dropped (the punch waits on the phone and reaches the backend once when it returns), approves the quotation
 // waiting for approval, reassigns a lead of the branch, follows a notification to the lead it names, and
 // punches out. Approvals and reassignments need a connection by design, so the punch is the offline stretch.
-import { officeDay } from '../devserver/hrRecords';
+import { officeDay } from '../devserver/dates';
 import { cardButton, punchOut, waitForText, waitPressable, WAIT_MS } from './attendanceSteps';
 import { check, type FlowArgs } from './flow';
 import { branchLeadToReassign, openLeadFromList, reassignLead } from './leadDetailSteps';

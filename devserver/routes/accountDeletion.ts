@@ -4,7 +4,8 @@ import type { Router } from 'express';
 import { bodyOf, HttpError, invalid, send, text } from '../http';
 import type { RouteModule } from '../module';
 import { currentUser, requireUser, type DevContext } from '../sessions';
-import { nextId, type DeletionRequestRecord } from '../state';
+import { nextId } from '../ids';
+import { type DeletionRequestRecord } from '../state';
 
 const REASON_MAX = 500;
 

@@ -9,7 +9,7 @@ import { bodyOf, invalid, notFound, send, text } from '../http';
 import type { AttachmentRecord } from '../leadRecords';
 import type { RouteModule } from '../module';
 import { currentUser, requireUser, type DevContext } from '../sessions';
-import { nextId } from '../state';
+import { nextId } from '../ids';
 import { canSee } from './leads';
 
 export const RELATED_MODULES = new Set(['lead_visits', 'leads', 'orders', 'field_orders', 'payments', 'drivers']);

@@ -22,7 +22,8 @@ import { bodyOf, HttpError, invalid, send, text } from '../http';
 import { registerMobileFacePage } from '../mobileFacePage';
 import type { RouteModule } from '../module';
 import { currentUser, requireUser, type DevContext } from '../sessions';
-import { nextId, type UserRecord } from '../state';
+import { nextId } from '../ids';
+import { type UserRecord } from '../state';
 import { faceStatusOf } from './faceRegistration';
 import { setPunchedIn } from './tracking';
 

@@ -1,11 +1,12 @@
 // The user's recorded attendance days and the requests to correct a missed punch.
 import type { Router } from 'express';
 
-import { isDay, officeDay, type CorrectionRecord } from '../hrRecords';
+import { isDay, officeDay } from '../dates';
+import { type CorrectionRecord } from '../hrRecords';
 import { bodyOf, invalid, send, text } from '../http';
 import type { RouteModule } from '../module';
 import { currentUser, requireUser, type DevContext } from '../sessions';
-import { nextId } from '../state';
+import { nextId } from '../ids';
 
 const MAX_LIMIT = 100;
 const MAX_REASON_LENGTH = 500;

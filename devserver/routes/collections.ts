@@ -9,12 +9,13 @@ import {
   type BillRecord,
   type OutstandingAccountRecord,
 } from '../collectionRecords';
-import { officeDay } from '../hrRecords';
+import { officeDay } from '../dates';
 import { bodyOf, idParam, invalid, notFound, send, text } from '../http';
 import type { RouteModule } from '../module';
 import { lineAmounts, type OrderRecord } from '../orderRecords';
 import { currentUser, requireUser, type DevContext } from '../sessions';
-import { findUser, nextId, type UserRecord } from '../state';
+import { nextId } from '../ids';
+import { findUser, type UserRecord } from '../state';
 
 const DAY = /^\d{4}-\d{2}-\d{2}$/;
 const CONTACT_MODES = new Set(['call', 'visit', 'whatsapp', 'other']);

@@ -6,7 +6,8 @@ import { DRIVER_STEPS, LICENSE_TYPES, type DeliveryRecord, type DriverRecord } f
 import { bodyOf, HttpError, idParam, invalid, notFound, send, text } from '../http';
 import type { RouteModule } from '../module';
 import { currentUser, requireUser, type DevContext } from '../sessions';
-import { nextId, type DevState, type UserRecord } from '../state';
+import { nextId } from '../ids';
+import { type DevState, type UserRecord } from '../state';
 
 const DAY = /^\d{4}-\d{2}-\d{2}$/;
 const LICENSE_NUMBER = /^[A-Z0-9-]{6,20}$/;

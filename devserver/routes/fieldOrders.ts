@@ -15,7 +15,8 @@ import {
 import { bodyOf, HttpError, idParam, notFound, send, text } from '../http';
 import type { RouteModule } from '../module';
 import { currentUser, requireUser, type DevContext } from '../sessions';
-import { nextId, type DevState, type UserRecord } from '../state';
+import { nextId } from '../ids';
+import { type DevState, type UserRecord } from '../state';
 
 const WORK_MODES = new Set(['pump', 'boom', 'manual']);
 const BILL_TYPES = new Set(['bill', 'dc']);

@@ -2,21 +2,14 @@
 // their PDFs.
 import type { Router } from 'express';
 
-import {
-  addDays,
-  isDay,
-  officeDay,
-  weekdayOf,
-  type HalfDay,
-  type LeaveRequestRecord,
-  type LeaveTypeRecord,
-  type PayslipRecord,
-} from '../hrRecords';
+import { addDays, isDay, officeDay, weekdayOf } from '../dates';
+import { type HalfDay, type LeaveRequestRecord, type LeaveTypeRecord, type PayslipRecord } from '../hrRecords';
 import { bodyOf, HttpError, idParam, invalid, notFound, send, text } from '../http';
 import type { RouteModule } from '../module';
 import { buildPdf } from '../pdf';
 import { currentUser, requireUser, type DevContext } from '../sessions';
-import { nextId, type DevState, type UserRecord } from '../state';
+import { nextId } from '../ids';
+import { type DevState, type UserRecord } from '../state';
 
 const HALF_DAYS: readonly HalfDay[] = ['first_half', 'second_half'];
 const MAX_REASON_LENGTH = 500;

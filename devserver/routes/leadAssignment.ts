@@ -7,7 +7,8 @@ import { bodyOf, HttpError, idParam, invalid, notFound, send, text } from '../ht
 import { leadCodeOf, statusBySlug, type LeadRecord } from '../leadRecords';
 import type { RouteModule } from '../module';
 import { currentUser, requireUser, type DevContext } from '../sessions';
-import { findUser, nextId, type DevState, type UserRecord } from '../state';
+import { nextId } from '../ids';
+import { findUser, type DevState, type UserRecord } from '../state';
 import { canSee, leadView } from './leads';
 
 export const DUPLICATE_MOBILE = 'DUPLICATE_MOBILE';

@@ -4,7 +4,7 @@
 // replay from the phone's queue) is answered before it reaches these routes (replays.ts).
 import type { Router } from 'express';
 
-import { isDay, officeDay } from '../hrRecords';
+import { isDay, officeDay } from '../dates';
 import { bodyOf, HttpError, idParam, invalid, notFound, send, text } from '../http';
 import {
   leadCodeOf,
@@ -15,7 +15,8 @@ import {
 } from '../leadRecords';
 import type { RouteModule } from '../module';
 import { currentUser, requireUser, type DevContext } from '../sessions';
-import { findUser, nextId, type DevState, type UserRecord } from '../state';
+import { nextId } from '../ids';
+import { findUser, type DevState, type UserRecord } from '../state';
 
 const GRADES = new Set(['M7.5', 'M10', 'M15', 'M20', 'M25', 'M30', 'M35', 'M40', 'M45', 'M50']);
 const PRIORITIES = new Set(['low', 'medium', 'high']);

@@ -9,13 +9,14 @@
 // price is refused with "Rate too low".
 import type { Router } from 'express';
 
-import { officeDay } from '../hrRecords';
+import { officeDay } from '../dates';
 import { bodyOf, HttpError, idParam, invalid, notFound, send, text, type FieldError } from '../http';
 import { statusBySlug, type LeadRecord } from '../leadRecords';
 import type { RouteModule } from '../module';
 import { lineAmounts, orderAmounts, type OrderLineRecord, type OrderRecord } from '../orderRecords';
 import { currentUser, requireUser, type DevContext } from '../sessions';
-import { findUser, nextId, type DevState, type UserRecord } from '../state';
+import { nextId } from '../ids';
+import { findUser, type DevState, type UserRecord } from '../state';
 import { canSee } from './leads';
 
 const CLIENT_KEY = /^[a-z]+-\d+-[0-9a-z]+$/;

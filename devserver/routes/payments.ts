@@ -10,14 +10,15 @@
 // own balance counts it.
 import express, { type Response, type Router } from 'express';
 
-import { officeDay } from '../hrRecords';
+import { officeDay } from '../dates';
 import { bodyOf, HttpError, idParam, invalid, notFound, send, text } from '../http';
 import type { RouteModule } from '../module';
 import { lineAmounts, type OrderInvoiceRecord, type OrderRecord } from '../orderRecords';
 import { buildPdf } from '../pdf';
 import { addTwoInvoiceOrder, receiptNumberOf, type PaymentRecord } from '../paymentRecords';
 import { currentUser, requireUser, type DevContext } from '../sessions';
-import { findUser, nextId, type DevState, type UserRecord } from '../state';
+import { nextId } from '../ids';
+import { findUser, type DevState, type UserRecord } from '../state';
 import { canSee } from './leads';
 
 const CLIENT_KEY = /^pay-\d+-[0-9a-z-]+$/i;

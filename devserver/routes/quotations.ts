@@ -6,7 +6,7 @@
 // the first answer and changes nothing (replays.ts, for every endpoint).
 import type { Response, Router } from 'express';
 
-import { isDay, officeDay } from '../hrRecords';
+import { isDay, officeDay } from '../dates';
 import { bodyOf, HttpError, idParam, invalid, notFound, send, text } from '../http';
 import type { RouteModule } from '../module';
 import type { OrderRecord } from '../orderRecords';
@@ -23,7 +23,8 @@ import {
   type QuotationRecord,
 } from '../quotationRecords';
 import { currentUser, requireUser, type DevContext } from '../sessions';
-import { findUser, nextId, type DevState, type UserRecord } from '../state';
+import { nextId } from '../ids';
+import { findUser, type DevState, type UserRecord } from '../state';
 import { orderView } from './orders';
 
 const STATUS_LABELS: Record<string, string> = {

@@ -4,11 +4,12 @@
 // (replays.ts); the create also finds its earlier visit by its client request id.
 import type { Router } from 'express';
 
-import { officeDay } from '../hrRecords';
+import { officeDay } from '../dates';
 import { bodyOf, HttpError, idParam, invalid, notFound, send, text } from '../http';
 import type { RouteModule } from '../module';
 import { currentUser, requireUser, type DevContext } from '../sessions';
-import { findUser, nextId, type DevState, type UserRecord } from '../state';
+import { nextId } from '../ids';
+import { findUser, type DevState, type UserRecord } from '../state';
 import type { VisitRecord } from '../visitRecords';
 import { canSee } from './leads';
 

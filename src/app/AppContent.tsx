@@ -8,6 +8,7 @@ import { crashReporter } from '../services/crashReporter';
 import { useSessionServices } from '../services/loadSessionServices';
 import { useAuth } from '../services/session';
 import { RootNavigator } from './RootNavigator';
+import { usePushNotifications } from './usePushNotifications';
 
 function ignore(): void {
   // start-up work fails silently: the app is usable without it
@@ -21,9 +22,7 @@ export function AppContent() {
   // The watch sends nothing while no one is signed in, so it may start when the services come.
   useEffect(() => services?.watchConnectivity(), [services]);
 
-  useEffect(() => {
-    services?.followSession(signedIn);
-  }, [services, signedIn]);
+  usePushNotifications(signedIn);
 
   // Each new user record (start-up, sign-in, password change, the forced-change flag) starts this again;
   // a run still going is joined by the sync engine, not restarted.

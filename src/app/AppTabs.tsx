@@ -11,7 +11,7 @@ import { FollowupsScreen } from '../screens/leads/FollowupsScreen';
 import { useAuth } from '../services/session';
 import { HomeStack } from './HomeStack';
 import { LeadsStack } from './LeadsStack';
-import type { AppTabsParamList, TabRouteName } from './routes';
+import type { AppTabsParamList, TabRouteName } from '../domain/routeParams';
 import { VisitsStack } from './VisitsStack';
 
 const Tab = createBottomTabNavigator<AppTabsParamList>();

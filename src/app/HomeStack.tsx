@@ -10,7 +10,8 @@ import { useAuth } from '../services/session';
 import { FIELD_ORDER_SCREENS } from './fieldOrderScreens';
 import { BILL_SCREENS, OUTSTANDING_SCREENS } from './outstandingScreens';
 import { QUOTATION_SCREENS } from './quotationScreens';
-import { BILL_ROUTES, HOME_ROUTES, type HomeRouteName, type HomeStackParamList } from './routes';
+import type { HomeRouteName, HomeStackParamList } from '../domain/routeParams';
+import { BILL_ROUTES, HOME_ROUTES } from './routes';
 import { stackScreenOptions } from './stackOptions';
 
 const Stack = createNativeStackNavigator<HomeStackParamList>();

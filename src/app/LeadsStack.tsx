@@ -6,7 +6,8 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { LeadsScreen } from '../screens/leads/LeadsScreen';
 import { CUSTOMER_OUTSTANDING_SCREEN } from './outstandingScreens';
 import { QUOTATION_SCREENS } from './quotationScreens';
-import { LEADS_ROUTES, type LeadsRouteName, type LeadsStackParamList } from './routes';
+import type { LeadsRouteName, LeadsStackParamList } from '../domain/routeParams';
+import { LEADS_ROUTES } from './routes';
 import { stackScreenOptions } from './stackOptions';
 
 const Stack = createNativeStackNavigator<LeadsStackParamList>();

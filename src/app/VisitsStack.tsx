@@ -4,7 +4,8 @@ import type { ComponentType } from 'react';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import { VisitsListScreen } from '../screens/visits/VisitsListScreen';
-import { VISITS_ROUTES, type VisitsRouteName, type VisitsStackParamList } from './routes';
+import type { VisitsRouteName, VisitsStackParamList } from '../domain/routeParams';
+import { VISITS_ROUTES } from './routes';
 import { stackScreenOptions } from './stackOptions';
 
 const Stack = createNativeStackNavigator<VisitsStackParamList>();

@@ -6,7 +6,7 @@ import type { SessionUser } from '../services/auth.service';
 import { useAuth } from '../services/session';
 import { AppTabs } from './AppTabs';
 import { RootNavigator } from './RootNavigator';
-import type { AppTabsParamList } from './routes';
+import type { AppTabsParamList } from '../domain/routeParams';
 
 jest.mock('../services/session', () => ({ useAuth: jest.fn() }));
 // Screens with date fields load the system date dialog, whose native module jest lacks.

@@ -187,7 +187,7 @@ export function LocationPickerModal({ visible, initial = null, onConfirm, onClos
     setResults(null);
   };
 
-  const takeCurrent = async () => {
+  const useCurrent = async () => {
     setMessage(null);
     setLocating(true);
     try {
@@ -320,7 +320,9 @@ export function LocationPickerModal({ visible, initial = null, onConfirm, onClos
               variant="secondary"
               icon="locate-outline"
               loading={locating}
-              onPress={() => void takeCurrent()}
+              // "useCurrent" is this button's handler, not a hook.
+              // eslint-disable-next-line react-hooks/rules-of-hooks
+              onPress={() => void useCurrent()}
               style={styles.button}
             />
             <Button

@@ -2,7 +2,7 @@
 // of the app's own orders. Their labels and follow-up statuses, the responses and contact modes a
 // collector records, the check of the follow-up form, its body, and the payment form's params for
 // collecting against a bill.
-import type { PaymentFormParams } from '../app/routes';
+import type { PaymentFormParams } from './routeParams';
 import { readNumber, readOptionalNumber } from './numbers';
 import type { BadgeTone } from './payments';
 import type { FieldErrors } from './types';

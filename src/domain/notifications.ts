@@ -1,6 +1,6 @@
 // What a notification's `data` names, and where a tap on it leads. The ids come from outside the app
 // (the server's payload, often JSON text), so one becomes a route param only when it passes the id check.
-import { isPathId } from '../services/pathIds';
+import { isPathId } from './pathIds';
 
 export type NotificationData = Record<string, unknown>;
 

@@ -3,7 +3,7 @@
 // lost and is saved again is recorded once. A kind other than "no1" or "no2" never reaches a path.
 import { isBillType, type Bill, type BillFollowupBody, type BillTotals } from '../domain/bills';
 import { api, type ApiEnvelope } from './api';
-import { InvalidPathIdError, pathId } from './pathIds';
+import { InvalidPathIdError, pathId } from '../domain/pathIds';
 
 type Id = number | string;
 

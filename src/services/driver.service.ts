@@ -4,7 +4,7 @@ import type { Delivery, DriverProfile, LicenseFormState } from '../domain/delive
 import type { CapturedPhoto } from '../domain/types';
 import { api, type ApiEnvelope } from './api';
 import { attachmentIdOf, uploadAttachment } from './attachment.service';
-import { pathId } from './pathIds';
+import { pathId } from '../domain/pathIds';
 import { deletePhoto } from './photos';
 
 type Id = number | string;

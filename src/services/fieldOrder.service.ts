@@ -40,7 +40,7 @@ import {
   requestIdOf,
 } from './heldOrders';
 import { sendInTurn } from './offline';
-import { pathId } from './pathIds';
+import { pathId } from '../domain/pathIds';
 import { deletePhoto } from './photos';
 import { currentOwner, enqueue, recordBelongsTo, type QueueHandlerMap, type QueueOwner } from './queue';
 import { readStoredMap, updateStoredMap } from './storedJson';

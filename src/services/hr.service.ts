@@ -13,7 +13,7 @@ import type {
 import { payslipFileName, type Payslip } from '../domain/payslips';
 import { api, type ApiEnvelope } from './api';
 import { ATTENDANCE_SYNC } from './attendance.service';
-import { pathId } from './pathIds';
+import { pathId } from '../domain/pathIds';
 import { downloadPdf } from './pdf';
 import { belongsTo, getQueue, type QueueItemStatus } from './queue';
 

@@ -7,7 +7,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { startTestServer, type TestServer } from '../../devserver/testing';
 import { api, setTokens } from './api';
 import { followupService, leadService, leadSyncHandlers } from './lead.service';
-import { InvalidPathIdError } from './pathIds';
+import { InvalidPathIdError } from '../domain/pathIds';
 import { getQueue, processQueue, setQueueUser } from './queue';
 import { resetStoredJsonForTests } from './storedJson';
 

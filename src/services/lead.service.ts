@@ -10,7 +10,7 @@ import type { LocationFix } from '../domain/types';
 import { api, type ApiEnvelope } from './api';
 import { withOfflineFallback, withWriteKey } from './offline';
 import type { QueueHandlerMap, QueuedResult } from './queue';
-import { numberId } from './pathIds';
+import { numberId } from '../domain/pathIds';
 
 export const LEAD_SYNC = {
   followupUpdate: 'followup.update',

@@ -9,7 +9,7 @@
 import type { SiteLeadPayload } from '../domain/leadForm';
 import type { CapturedPhoto } from '../domain/types';
 import { api, type ApiEnvelope } from './api';
-import { uploadPhoto } from './attachment.service';
+import { uploadPhoto as uploadAttachmentPhoto } from './attachment.service';
 import { isDefinitelyOffline } from './connectivity';
 import { hasResponse, isNetworkFailure, isSignedOutFailure, permanentFailure } from './errors';
 import { deletePhoto, photoExists } from './photos';
@@ -144,13 +144,13 @@ export async function ensureServerLead(clientRequestId: string): Promise<number>
 }
 
 /** Sends one photo of a captured lead once; nothing is sent when it is gone or already uploaded. */
-export async function uploadLeadPhoto(clientRequestId: string, clientFileId: string): Promise<void> {
+export async function uploadPhoto(clientRequestId: string, clientFileId: string): Promise<void> {
   const record = await pendingLeads.get(clientRequestId);
   const photo = record?.photos.find((entry) => entry.clientFileId === clientFileId);
   if (!record || !photo || (photo.attachmentId !== null && photo.attachmentId !== undefined)) return;
   if (!(await photoExists(photo.uri))) throw permanentFailure(LEAD_CAPTURE_MESSAGES.photoGone);
   const serverId = await ensureServerLead(clientRequestId);
-  const mark = await uploadPhoto({ relatedModule: 'leads', relatedId: serverId, photo });
+  const mark = await uploadAttachmentPhoto({ relatedModule: 'leads', relatedId: serverId, photo });
   await pendingLeads.update(clientRequestId, (current) => ({
     photos: current.photos.map((entry) => (entry.clientFileId === clientFileId ? { ...entry, attachmentId: mark } : entry)),
   }));
@@ -258,5 +258,5 @@ export const leadCaptureDiscardHandlers = {
 
 export const leadCaptureSyncHandlers: QueueHandlerMap = {
   [LEAD_QUEUE.create]: (payload: CapturePayload) => ensureServerLead(payload.clientRequestId),
-  [LEAD_QUEUE.photo]: (payload: CapturePhotoPayload) => uploadLeadPhoto(payload.clientRequestId, payload.clientFileId),
+  [LEAD_QUEUE.photo]: (payload: CapturePhotoPayload) => uploadPhoto(payload.clientRequestId, payload.clientFileId),
 };

@@ -1,6 +1,6 @@
 // The user's notification inbox on the server, and the registration of this phone's push token.
 import { api, type ApiEnvelope } from './api';
-import { pathId } from './pathIds';
+import { pathId } from '../domain/pathIds';
 
 /** One inbox entry. `data` names the record it is about (`invoiceId`, `orderId` or `leadId`). */
 export interface Notification {

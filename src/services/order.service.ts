@@ -40,7 +40,7 @@ import {
   refusalText,
   requestIdOf,
 } from './heldOrders';
-import { pathId } from './pathIds';
+import { pathId } from '../domain/pathIds';
 import { sendInTurn } from './offline';
 import { currentOwner, enqueue, getQueue, recordBelongsTo, type QueueHandlerMap, type QueueOwner } from './queue';
 import { readStoredMap, removeStored, updateStoredMap } from './storedJson';

@@ -5,7 +5,7 @@ import { startTestServer, type TestServer } from '../../devserver/testing';
 import { clientId } from '../domain/fieldData';
 import { api, setTokens } from './api';
 import { outstandingService } from './outstanding.service';
-import { InvalidPathIdError } from './pathIds';
+import { InvalidPathIdError } from '../domain/pathIds';
 
 let t: TestServer;
 

@@ -3,7 +3,7 @@
 // save, so a save whose answer was lost and is pressed again is still recorded once.
 import type { AccountFollowup, AccountFollowupBody, OutstandingAccount } from '../domain/outstandingAccounts';
 import { api, type ApiEnvelope } from './api';
-import { pathId } from './pathIds';
+import { pathId } from '../domain/pathIds';
 
 type Id = number | string;
 

@@ -29,7 +29,7 @@ import {
   signedOutFailure,
 } from './errors';
 import { sendInTurn } from './offline';
-import { pathId } from './pathIds';
+import { pathId } from '../domain/pathIds';
 import { downloadPdf } from './pdf';
 import { deletePhoto, photoExists } from './photos';
 import {

@@ -21,7 +21,7 @@ import { isSharingAvailable, PDF_SHARE, shareFile as shareFileAlone, shareFileWi
 import { api, type ApiEnvelope } from './api';
 import type { RequestFailure } from './errors';
 import { customerService, definedOnly } from './lead.service';
-import { pathId } from './pathIds';
+import { pathId } from '../domain/pathIds';
 import { downloadPdf, safeFileName } from './pdf';
 
 export interface Branch {

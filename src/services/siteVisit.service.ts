@@ -12,7 +12,7 @@ import { api, type ApiEnvelope } from './api';
 import { uploadPhoto as uploadAttachment } from './attachment.service';
 import { isDefinitelyOffline } from './connectivity';
 import { hasResponse, permanentFailure } from './errors';
-import { numberId, pathId } from './pathIds';
+import { numberId, pathId } from '../domain/pathIds';
 import { photoExists } from './photos';
 import { isQueuedResult, withOfflineFallback } from './offline';
 import { currentOwner, enqueue, getQueue, type QueueHandlerMap, type QueueItem } from './queue';

@@ -2,7 +2,7 @@
 // the uploads of buffered positions. Each returns the response body; failures reach the caller unchanged,
 // so that the tracking module can tell a refusal from no answer.
 import { api, type ApiEnvelope } from './api';
-import { pathId } from './pathIds';
+import { pathId } from '../domain/pathIds';
 
 /** A notice the user is asked to accept before all-day sharing starts. */
 export interface TrackingNotice {

@@ -10,7 +10,7 @@ import type { Visit } from '../domain/visits';
 import type { RoutePoint } from '../tracking/buffers';
 import { api, type ApiEnvelope } from './api';
 import { withOfflineFallback, withWriteKey } from './offline';
-import { numberId, pathId } from './pathIds';
+import { numberId, pathId } from '../domain/pathIds';
 import { enqueue, type QueueHandlerMap, type QueueItem, type QueuedResult } from './queue';
 import { readStoredMap, updateStoredMap } from './storedJson';
 

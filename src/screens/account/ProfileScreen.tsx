@@ -5,7 +5,7 @@ import { useNavigation } from '@react-navigation/native';
 import type { BottomTabNavigationProp } from '@react-navigation/bottom-tabs';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import type { AppTabsParamList } from '../../app/routes';
+import type { AppTabsParamList } from '../../domain/routeParams';
 import { Button } from '../../components/Button';
 import { Card } from '../../components/Card';
 import { colors } from '../../components/colors';

@@ -6,7 +6,7 @@ import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'r
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 
-import type { HomeStackParamList } from '../../app/routes';
+import type { HomeStackParamList } from '../../domain/routeParams';
 import { Badge } from '../../components/Badge';
 import { BrandMark, BrandWordmark } from '../../components/BrandMark';
 import { Button } from '../../components/Button';

@@ -6,7 +6,7 @@ import { act, fireEvent, renderAsync, screen, waitFor } from '@testing-library/r
 
 import { notify } from '../../platform/dialogs';
 import { NO_CONNECTION_TEXT } from '../../services/errors';
-import { INVALID_ID_MESSAGE } from '../../services/pathIds';
+import { INVALID_ID_MESSAGE } from '../../domain/pathIds';
 import { noAnswer, refusal } from '../../testing/failures';
 import { HomeScreen } from './HomeScreen';
 import { readHome, type HomeAnswers, type HomeReads } from './homeLoad';

@@ -5,7 +5,7 @@ import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'r
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 
-import type { HomeStackParamList } from '../../app/routes';
+import type { HomeStackParamList } from '../../domain/routeParams';
 import { BrandMark, BrandWordmark } from '../../components/BrandMark';
 import { Button } from '../../components/Button';
 import { Card } from '../../components/Card';
@@ -23,7 +23,7 @@ import { formatInr } from '../../domain/money';
 import { can } from '../../domain/permissions';
 import { notify } from '../../platform/dialogs';
 import { FEATURES } from '../../services/config';
-import { INVALID_ID_MESSAGE, isPathId } from '../../services/pathIds';
+import { INVALID_ID_MESSAGE, isPathId } from '../../domain/pathIds';
 import { useAuth } from '../../services/session';
 import { AttendanceCard } from '../attendance/AttendanceCard';
 import { EMPTY_HOME } from './homeLoad';

@@ -4,7 +4,7 @@ import { act, fireEvent, renderAsync, screen, waitFor } from '@testing-library/r
 
 import { notify } from '../../platform/dialogs';
 import { notificationService } from '../../services/notification.service';
-import { INVALID_ID_MESSAGE } from '../../services/pathIds';
+import { INVALID_ID_MESSAGE } from '../../domain/pathIds';
 import { noAnswer } from '../../testing';
 import { NotificationsScreen } from './NotificationsScreen';
 

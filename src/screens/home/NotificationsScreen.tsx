@@ -5,7 +5,7 @@ import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'rea
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 
-import type { HomeStackParamList } from '../../app/routes';
+import type { HomeStackParamList } from '../../domain/routeParams';
 import { Button } from '../../components/Button';
 import { colors } from '../../components/colors';
 import { LoadNotice, LoadStatus } from '../../components/LoadStatus';
@@ -15,7 +15,7 @@ import { can } from '../../domain/permissions';
 import { notify } from '../../platform/dialogs';
 import { errorText } from '../../services/errors';
 import { notificationService, type Notification } from '../../services/notification.service';
-import { INVALID_ID_MESSAGE } from '../../services/pathIds';
+import { INVALID_ID_MESSAGE } from '../../domain/pathIds';
 import { useAuth } from '../../services/session';
 import { useMountedRef } from '../useMountedRef';
 import { useScreenLoad } from '../useScreenLoad';

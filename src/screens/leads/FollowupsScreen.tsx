@@ -7,7 +7,7 @@ import { useNavigation } from '@react-navigation/native';
 import type { BottomTabNavigationProp } from '@react-navigation/bottom-tabs';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { AppTabsParamList } from '../../app/routes';
+import type { AppTabsParamList } from '../../domain/routeParams';
 import { Badge } from '../../components/Badge';
 import { Button } from '../../components/Button';
 import { colors } from '../../components/colors';

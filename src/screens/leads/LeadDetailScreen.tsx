@@ -8,7 +8,7 @@ import { useNavigation, useRoute, type RouteProp } from '@react-navigation/nativ
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { LeadsStackParamList, PassedRecord } from '../../app/routes';
+import type { LeadsStackParamList, PassedRecord } from '../../domain/routeParams';
 import { Badge } from '../../components/Badge';
 import { Button } from '../../components/Button';
 import { Card } from '../../components/Card';
@@ -216,7 +216,7 @@ export function LeadDetailScreen() {
       },
     ]);
 
-  const saveFollowup = async () => {
+  const handleAddFollowup = async () => {
     if (saving) return;
     setSaving(true);
     let location;
@@ -322,7 +322,7 @@ export function LeadDetailScreen() {
           {formOpen ? (
             <View style={styles.form}>
               <TextField label="Remarks" multiline numberOfLines={3} value={remarks} onChangeText={setRemarks} />
-              <Button title="Save Follow-up" loading={saving} onPress={() => void saveFollowup()} />
+              <Button title="Save Follow-up" loading={saving} onPress={() => void handleAddFollowup()} />
             </View>
           ) : null}
         </Card>

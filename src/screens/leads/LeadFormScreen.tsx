@@ -5,7 +5,7 @@ import { useNavigation, useRoute, type RouteProp } from '@react-navigation/nativ
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { LeadsStackParamList } from '../../app/routes';
+import type { LeadsStackParamList } from '../../domain/routeParams';
 import { Button } from '../../components/Button';
 import { Card } from '../../components/Card';
 import { colors } from '../../components/colors';

@@ -4,7 +4,7 @@
 // They show what the lead detail's load holds and fetch nothing themselves.
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { SharedRecordRoutes } from '../../app/routes';
+import type { SharedRecordRoutes } from '../../domain/routeParams';
 import { Badge } from '../../components/Badge';
 import { Button } from '../../components/Button';
 import { Card } from '../../components/Card';
@@ -28,7 +28,7 @@ import { ORDER_SYNC_LABEL, syncStateFor, type PendingOrder } from '../../domain/
 import { paymentStatusOf, soleCollectableInvoice } from '../../domain/payments';
 import { statusOf, type Quotation } from '../../domain/quotations';
 import { showAlert } from '../../platform/dialogs';
-import { isPathId } from '../../services/pathIds';
+import { isPathId } from '../../domain/pathIds';
 import { balanceOf } from '../outstanding/figures';
 import type { LeadFinance } from './useLeadDetail';
 

@@ -6,7 +6,7 @@ import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { LeadsStackParamList } from '../../app/routes';
+import type { LeadsStackParamList } from '../../domain/routeParams';
 import { colors } from '../../components/colors';
 import { Icon } from '../../components/icons';
 import { LeadCard } from '../../components/LeadCard';

@@ -6,7 +6,7 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { LeadsStackParamList } from '../../app/routes';
+import type { LeadsStackParamList } from '../../domain/routeParams';
 import { AssignLeadModal, type AssignmentChoice } from '../../components/AssignLeadModal';
 import { Button } from '../../components/Button';
 import { Card } from '../../components/Card';

@@ -23,7 +23,7 @@ import {
   pendingOrders,
 } from '../../services/order.service';
 import { deletePhoto, takeSitePhoto } from '../../services/photos';
-import type { OrderFormParams } from '../../app/routes';
+import type { OrderFormParams } from '../../domain/routeParams';
 import { tellPermissionRefused } from '../formCapture';
 import { useMountedRef } from '../useMountedRef';
 

@@ -1,5 +1,5 @@
 // The figures a collection against an open invoice is measured against, as numbers.
-import type { BalanceFigures } from '../../app/routes';
+import type { BalanceFigures } from '../../domain/routeParams';
 import { readOptionalNumber } from '../../domain/numbers';
 
 const numberOf = (value: unknown): number | undefined => {

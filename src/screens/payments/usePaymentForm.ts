@@ -25,7 +25,7 @@ import { orderService } from '../../services/order.service';
 import { outstandingService } from '../../services/outstanding.service';
 import { paymentService, pendingPayments, type PendingPayment } from '../../services/payment.service';
 import { pickProofImage, takeSitePhoto } from '../../services/photos';
-import type { PaymentFormParams } from '../../app/routes';
+import type { PaymentFormParams } from '../../domain/routeParams';
 import { useFormFix, usePhotoCapture } from '../formCapture';
 import { balanceOf } from '../outstanding/figures';
 import { useMountedRef } from '../useMountedRef';

@@ -5,7 +5,7 @@ import { useEffect } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { StackActions, useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 
-import type { HomeStackParamList } from '../../app/routes';
+import type { HomeStackParamList } from '../../domain/routeParams';
 import { Button } from '../../components/Button';
 import { Card } from '../../components/Card';
 import { colors } from '../../components/colors';

@@ -4,7 +4,7 @@ import { useEffect } from 'react';
 import { FlatList, RefreshControl, StyleSheet, Text } from 'react-native';
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 
-import type { HomeStackParamList } from '../../app/routes';
+import type { HomeStackParamList } from '../../domain/routeParams';
 import { Card } from '../../components/Card';
 import { colors } from '../../components/colors';
 import { LoadNotice, LoadStatus } from '../../components/LoadStatus';

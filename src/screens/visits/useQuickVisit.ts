@@ -5,7 +5,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { useFocusEffect, useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 
-import type { VisitsStackParamList } from '../../app/routes';
+import type { VisitsStackParamList } from '../../domain/routeParams';
 import type { VisitCustomerOption } from '../../domain/customerOptions';
 import { isOption } from '../../domain/customerOptions';
 import type { CapturedPhoto, FieldErrors, LocationFix, PhotoCaptureResult } from '../../domain/types';
