@@ -55,6 +55,13 @@ export class Device {
   readonly stepPhases: string[] = [];
   /** Told of every text stored in the key-value store (the suite watches the queue through it). */
   onStore: ((key: string, value: string) => void) | null = null;
+  /**
+   * Asked before each text is stored in the key-value store: a promise holds that storage call (and the
+   * work waiting on it) until it resolves, as a slow store would; null lets it run at once.
+   */
+  gate: ((key: string) => Promise<void> | null) | null = null;
+  /** Told of every removal from the credential store, with the text removed (undefined when none was there). */
+  onSecureRemove: ((key: string, removed: string | undefined) => void) | null = null;
   /** Told of each answer (or none) the app's API client got: the request, its bearer, the outcome. */
   onClientRequest: ((request: string, bearer: string, outcome: string) => void) | null = null;
   /** Called when the phone dies. */
@@ -113,20 +120,28 @@ export class Device {
     };
     const store = (map: Map<string, string>): StoreLike => ({
       getItem: (key) => step(() => map.get(key) ?? null),
-      setItem: (key, value) =>
-        step(() => {
+      setItem: (key, value) => {
+        const held = map === this.kv ? this.gate?.(key) : null;
+        const store = () =>
+          step(() => {
           // As the phone's storage bridge: text only, copied in.
           if (typeof value !== 'string') throw new TypeError(`only text can be stored (${key})`);
           map.set(key, value);
           if (map === this.kv) this.onStore?.(key, value);
-        }),
+        });
+        return held ? held.then(store) : store();
+      },
       removeItem: (key) =>
         step(() => {
+          if (map === this.secure) this.onSecureRemove?.(key, map.get(key));
           map.delete(key);
         }),
       removeItems: (keys) =>
         step(() => {
-          for (const key of keys) map.delete(key);
+          for (const key of keys) {
+            if (map === this.secure) this.onSecureRemove?.(key, map.get(key));
+            map.delete(key);
+          }
         }),
     });
     const whileAlive = <T>(work: () => T): Promise<T> => (gone() ? NEVER : Promise.resolve(work()));

@@ -41,6 +41,21 @@ export interface ServerWrite {
   body: unknown;
   /** True when the key had been taken before: not applied again. */
   dropped: boolean;
+  /** The server id its answer gave (the first answer's, for a repeat), when it gave one. */
+  serverId: number | null;
+}
+
+/**
+ * What finishes a record the server has: a photo uploaded to it, or a quick visit's completion. Taken
+ * under a valid token; `relatedId` is the server id of the record.
+ */
+export interface ServerPart {
+  seq: number;
+  kind: 'photo' | 'completion';
+  userId: number;
+  relatedId: number;
+  /** The photo's client file id; null for a completion. */
+  clientFileId: string | null;
 }
 
 interface Session {
@@ -61,8 +76,15 @@ export interface ServerPoint {
 export interface HeldWrite {
   request: BackendRequest;
   /** Handles the request now and answers it, or (lost) handles it and cuts the answer. */
-  release: (how: 'answer' | 'lost' | 'reset') => Promise<void>;
+  release: (how: Release) => Promise<void>;
 }
+
+/**
+ * How a held request ends: handled and answered, handled with the answer cut ("lost"), cut before it was
+ * handled ("reset"), refused with 422 ("refused"), or cut now and handled later, as a request the phone
+ * gave up on (timed out) that still reaches the server ("late": `applyLate` handles it).
+ */
+export type Release = 'answer' | 'lost' | 'reset' | 'refused' | 'late';
 
 export interface FaultBackend {
   /** Every write the server received under a valid token, in the order it handled them. */
@@ -71,7 +93,13 @@ export interface FaultBackend {
   points: ServerPoint[];
   /** Requests of write paths that arrived with a token of no live session (sent after a sign-out). */
   deadTokenWrites: BackendRequest[];
+  /** Photos and completions the server took, in order. */
+  parts: ServerPart[];
+  /** Refresh tokens the server refused (a session it ended): the phone may sign that session out. */
+  refusedRefresh: ReadonlySet<string>;
   held: () => HeldWrite[];
+  /** Handles now the requests released "late" (they reach the server after the phone gave up on them). */
+  applyLate: () => void;
   /** Every access token stops working now (the next request of each session gets 401). */
   expireAccess: () => void;
   /** The plan; the suite sets it per run (the default handles everything). */
@@ -98,6 +126,9 @@ export function serveFaultBackend(backend: TestBackend, paths: readonly WritePat
   let deadTokenWrites: BackendRequest[] = [];
   let seen = new Map<string, number>();
   let heldWrites: HeldWrite[] = [];
+  let parts: ServerPart[] = [];
+  let late: (() => void)[] = [];
+  const refusedRefresh = new Set<string>();
   const taken = new Map<string, unknown>();
 
   const liveSession = (token: string | null) =>
@@ -137,7 +168,10 @@ export function serveFaultBackend(backend: TestBackend, paths: readonly WritePat
       }
       case `${AUTH}refresh`: {
         const session = sessions.find((s) => s.refresh === body.refreshToken && s.refreshLive);
-        if (!session) return refuse(401, { message: 'Session expired.', code: 'REFRESH_INVALID' });
+        if (!session) {
+          if (typeof body.refreshToken === 'string') refusedRefresh.add(body.refreshToken);
+          return refuse(401, { message: 'Session expired.', code: 'REFRESH_INVALID' });
+        }
         session.refreshLive = false;
         session.accessLive = false;
         return answer({ data: sessionData(newSession(session.userId)) });
@@ -148,7 +182,11 @@ export function serveFaultBackend(backend: TestBackend, paths: readonly WritePat
       }
       case `${AUTH}me`: {
         const session = liveSession(request.token);
-        if (!session) return refuse(401, { message: 'Unauthenticated.', code: 'UNAUTHENTICATED' });
+        if (!session) {
+          const ended = sessions.find((s) => s.access === request.token);
+          if (ended && !ended.refreshLive) refusedRefresh.add(ended.refresh);
+          return refuse(401, { message: 'Unauthenticated.', code: 'UNAUTHENTICATED' });
+        }
         return answer({ data: { user: sessionData(session).user } });
       }
       default:
@@ -162,14 +200,16 @@ export function serveFaultBackend(backend: TestBackend, paths: readonly WritePat
     const identity = path.identity(request.body);
     const takenKey = key === null ? null : `${userId} ${path.path} ${key}`;
     const dropped = takenKey !== null && taken.has(takenKey);
-    writes.push({ seq: request.seq, path: path.path, userId, identity, key, body: request.body, dropped });
+    const serial = writes.length + 1;
+    const first = dropped ? writes.find((w) => !w.dropped && w.userId === userId && w.path === path.path && w.key === key) : null;
+    writes.push({ seq: request.seq, path: path.path, userId, identity, key, body: request.body, dropped, serverId: dropped ? (first?.serverId ?? null) : serial });
     if (dropped) return answer(taken.get(takenKey!), 200);
-    const reply = path.answer ? path.answer(writes.length) : { data: { id: writes.length }, message: 'Saved.' };
+    const reply = path.answer ? path.answer(serial) : { data: { id: serial }, message: 'Saved.' };
     if (takenKey) taken.set(takenKey, reply);
     return answer(reply, 201);
   };
 
-  const faultReply = (fault: Fault, handle: () => Reply): Reply | Promise<Reply> => {
+  const faultReply = (request: BackendRequest, fault: Fault, handle: () => Reply): Reply | Promise<Reply> => {
     switch (fault.kind) {
       case 'ok':
         return handle();
@@ -179,6 +219,9 @@ export function serveFaultBackend(backend: TestBackend, paths: readonly WritePat
         handle();
         return drop();
       case 'status':
+        if (fault.status === 401 && fault.code === 'REFRESH_INVALID' && typeof request.body?.refreshToken === 'string') {
+          refusedRefresh.add(request.body.refreshToken);
+        }
         return refuse(fault.status, { message: fault.message ?? `Simulated ${fault.status}.`, ...(fault.code ? { code: fault.code } : {}) });
       case 'slow':
         return hold();
@@ -195,7 +238,14 @@ export function serveFaultBackend(backend: TestBackend, paths: readonly WritePat
     get deadTokenWrites() {
       return deadTokenWrites;
     },
+    get parts() {
+      return parts;
+    },
+    refusedRefresh,
     held: () => heldWrites.slice(),
+    applyLate: () => {
+      for (const apply of late.splice(0)) apply();
+    },
     expireAccess: () => {
       for (const s of sessions) s.accessLive = false;
     },
@@ -210,8 +260,21 @@ export function serveFaultBackend(backend: TestBackend, paths: readonly WritePat
       deadTokenWrites = [];
       seen = new Map();
       heldWrites = [];
+      parts = [];
+      late = [];
+      refusedRefresh.clear();
       taken.clear();
     },
+  };
+
+  /** A photo upload or a visit's completion: taken under a live session, else refused as a dead token's. */
+  const handlePart = (request: BackendRequest, kind: ServerPart['kind']): Reply => {
+    const session = liveSession(request.token);
+    if (!session) return refuse(401, { message: 'Token expired.', code: 'UNAUTHENTICATED' });
+    const field = (name: string) => new RegExp(`name="${name}"\\r\\n\\r\\n([^\\r]*)`).exec(request.text)?.[1] ?? null;
+    const relatedId = kind === 'photo' ? Number(field('relatedId')) : Number(/^\/api\/visits\/(\d+)\//.exec(request.path)?.[1]);
+    parts.push({ seq: request.seq, kind, userId: session.userId, relatedId, clientFileId: kind === 'photo' ? field('clientFileId') : null });
+    return answer(kind === 'photo' ? { data: [{ id: 9000 + parts.length }] } : { data: null });
   };
 
   const route = (request: BackendRequest): Reply | Promise<Reply> => {
@@ -236,6 +299,13 @@ export function serveFaultBackend(backend: TestBackend, paths: readonly WritePat
         return answer({ data: request.path === '/api/tracking/points' ? { accepted: sent.length } : null });
       });
     }
+    const part = request.method === 'POST' && request.path === '/api/attachments' ? 'photo' : request.method === 'PUT' && /^\/api\/visits\/\d+\/complete$/.test(request.path) ? 'completion' : null;
+    if (part) {
+      const signature = signatureOf(request, null);
+      const fault = api.plan(request, signature);
+      api.onDecision?.(request, signature, fault);
+      return withHold(request, fault, () => handlePart(request, part));
+    }
     const path = paths.find((p) => p.method === request.method && p.path === request.path);
     if (!path) return answer({ data: null });
     const signature = signatureOf(request, path.identity(request.body));
@@ -256,14 +326,21 @@ export function serveFaultBackend(backend: TestBackend, paths: readonly WritePat
 
   /** A held request is handled when it is released, so that what it finds is the state of that moment. */
   const withHold = (request: BackendRequest, fault: Fault, handle: () => Reply): Reply | Promise<Reply> => {
-    if (fault.kind !== 'slow') return faultReply(fault, handle);
+    if (fault.kind !== 'slow') return faultReply(request, fault, handle);
     return new Promise<Reply>((resolve) => {
       const entry: HeldWrite = {
         request,
         release: async (how) => {
-          api.onDecision?.(request, `released ${request.method} ${request.path}`, how === 'answer' ? { kind: 'ok' } : { kind: how });
+          const told: Fault =
+            how === 'answer' ? { kind: 'ok' } : how === 'refused' ? { kind: 'status', status: 422 } : how === 'late' ? { kind: 'reset' } : { kind: how };
+          api.onDecision?.(request, `released ${how} ${request.method} ${request.path}`, told);
           heldWrites = heldWrites.filter((h) => h !== entry);
           if (how === 'reset') return resolve(drop());
+          if (how === 'refused') return resolve(refuse(422, { message: 'Refused: the date is closed.', code: 'INVALID' }));
+          if (how === 'late') {
+            late.push(() => void handle());
+            return resolve(drop());
+          }
           const reply = handle();
           resolve(how === 'lost' ? drop() : reply);
         },

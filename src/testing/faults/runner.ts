@@ -8,7 +8,13 @@
 // - stuck: a write still waits after its owner's runs without faults;
 // - order: a write reached the server before one the same user made earlier and was told about, and
 //   neither was refused;
-// - duplicates: the server applied one write twice (a repeat it could not drop by its key).
+// - duplicates: the server applied one write twice (a repeat it could not drop by its key);
+// - unsent: a write the user was told was sent or saved is neither at the server nor listed as refused;
+// - refused but held: the server has a write the user was told (live, or in the refused list) was refused;
+// - orphans: an outbox record on the phone that lacks something at the server, with no queue item to send
+//   it nor one that lists it as refused;
+// - partial: the server has a record without its photo or its completion, and the user was not told;
+// - stray sign-outs: a session's tokens went though neither its user signed out nor the server ended it.
 // No step waits on the clock: the app's timers are fake, the server holds a "slow" request until the
 // script releases it, and the suite moves on when the phone and the server have both gone quiet.
 import http from 'node:http';
@@ -16,8 +22,19 @@ import http from 'node:http';
 import type { TestBackend } from '../testBackend';
 import { bootApp, type AppInstance } from './app';
 import { Device } from './device';
-import { ACCOUNTS, PASSWORD, isPointUpload, serveFaultBackend, type Fault, type FaultBackend, type ServerWrite } from './faultBackend';
-import { WRITE_PATHS, type WritePath } from './writePaths';
+import {
+  ACCOUNTS,
+  PASSWORD,
+  isPointUpload,
+  serveFaultBackend,
+  type Fault,
+  type FaultBackend,
+  type HeldWrite,
+  type Release,
+  type ServerWrite,
+} from './faultBackend';
+import { heldRecords } from './heldRecords';
+import { NOTHING_TO_SEND, WRITE_PATHS, completedVisit, type WritePath } from './writePaths';
 
 // ---------------------------------------------------------------------------------------------------
 // Seeded randomness
@@ -87,6 +104,8 @@ export interface MadeWrite {
   madeAt: number;
   toldAt: number | null;
   told: Told | null;
+  /** What the write's call resolved with (a quick visit's says whether it was completed). */
+  result?: unknown;
 }
 
 export interface Violations {
@@ -95,7 +114,28 @@ export interface Violations {
   stuck: string[];
   order: string[];
   duplicates: string[];
+  unsent: string[];
+  refusedHeld: string[];
+  orphans: string[];
+  partial: string[];
+  straySignOuts: string[];
 }
+
+/** The kinds of finding, in the order the summary prints them. */
+export const VIOLATION_KINDS = ['lost', 'wrongUser', 'stuck', 'order', 'duplicates', 'unsent', 'refusedHeld', 'orphans', 'partial', 'straySignOuts'] as const;
+
+const noViolations = (): Violations => ({
+  lost: [],
+  wrongUser: [],
+  stuck: [],
+  order: [],
+  duplicates: [],
+  unsent: [],
+  refusedHeld: [],
+  orphans: [],
+  partial: [],
+  straySignOuts: [],
+});
 
 export interface RunOutcome {
   label: string;
@@ -163,6 +203,12 @@ export class Run {
   readonly events: string[] = [];
   private writeSerial = 0;
   private deathWaiters: (() => void)[] = [];
+  /** Refresh tokens whose session may end: its user signs it out, or the stored user was spoilt. */
+  private readonly excusedRefresh = new Set<string>();
+  /** Sign-outs of the user under way. */
+  private signingOut = 0;
+  /** Sessions whose tokens went though neither their user nor the server ended them. */
+  private readonly straySignOuts: string[] = [];
 
   constructor(
     readonly server: FaultBackend,
@@ -189,6 +235,13 @@ export class Run {
     };
     this.device.onClientRequest = (request, bearer, outcome) =>
       this.note(`  app got ${outcome} for ${request} (${bearer.replace('Bearer ', '') || 'no token'}; queue user ${this.queueUserNow()})`);
+    this.device.onSecureRemove = (key, removed) => {
+      if (key !== 'refreshToken' || !removed) return;
+      if (this.signingOut > 0 || this.excusedRefresh.has(removed) || this.server.refusedRefresh.has(removed)) return;
+      const user = /^ref-(\d+)-/.exec(removed)?.[1] ?? '?';
+      this.note(`the session ${removed} of user ${user} is signed out by neither its user nor the server`);
+      this.straySignOuts.push(`session ${removed} of user ${user} signed out by neither its user nor the server`);
+    };
     this.device.onKill = (step) => {
       this.kills += 1;
       this.note(`the phone dies (storage step ${step})`);
@@ -277,23 +330,56 @@ export class Run {
 
   /** The user makes a write of `path`; resolves once the screen is told (or the phone died). */
   makeWrite(path: WritePath): Promise<void> {
-    const maker = this.signedInUser();
-    if (maker === null || !this.app) return Promise.resolve();
     this.writeSerial += 1;
     const n = this.writeSerial;
+    return this.send(path, n, 'makes', (modules) => path.make(modules, n));
+  }
+
+  /**
+   * The user sends write `n` of `path` again, from its draft or with EDIT & RETRY; nothing happens when
+   * the phone holds nothing of it to send. The write is told anew under the same id.
+   */
+  sendAgain(path: WritePath, n: number, how: 'fromDraft' | 'retry'): Promise<void> {
+    const again = path[how];
+    if (!again) return Promise.resolve();
+    return this.send(path, n, how === 'fromDraft' ? 'sends from the draft' : 'edits and retries', (modules) => again(modules, n));
+  }
+
+  /** Saves write `n` of `path` as a draft, as its form does before it is sent. */
+  saveDraft(path: WritePath, n: number): Promise<unknown> {
+    const save = path.saveDraft;
+    if (!save || !this.app || this.signedInUser() === null) return Promise.resolve();
+    const modules = this.app.modules;
+    this.note(`the form of w${n} is kept as a draft`);
+    return this.alive(() => save(modules, n)).catch(onlyDeath);
+  }
+
+  private send(path: WritePath, n: number, verb: string, make: (modules: AppInstance['modules']) => Promise<unknown>): Promise<void> {
+    const maker = this.signedInUser();
+    if (maker === null || !this.app) return Promise.resolve();
     const write: MadeWrite = { n, id: `w${n}`, path, maker, madeAt: ++this.clock, toldAt: null, told: null };
-    this.made.push(write);
-    this.note(`user ${maker} makes ${path.name} ${write.id}`);
+    this.note(`user ${maker} ${verb} ${path.name} ${write.id}`);
     const modules = this.app.modules;
     const isQueued = (result: unknown) =>
       !!result && typeof result === 'object' && (result as { offline?: unknown }).offline === true;
-    return this.alive(() => path.make(modules, n))
+    let counted = false;
+    const count = () => {
+      if (counted) return;
+      counted = true;
+      this.made.push(write);
+    };
+    if (verb === 'makes') count();
+    return this.alive(() => make(modules))
       .then(
         (result) => {
+          if (result === NOTHING_TO_SEND) return;
+          count();
+          write.result = result;
           write.told = isQueued(result) ? 'queued' : 'sent';
         },
         (error: unknown) => {
           if (error instanceof Dead) return;
+          count();
           const status = (error as { response?: { status?: number } })?.response?.status;
           write.told = typeof status === 'number' ? 'refused' : 'failed';
         },
@@ -313,11 +399,24 @@ export class Run {
     return this.alive(() => auth.login(account.email, PASSWORD)).catch(() => undefined);
   }
 
+  /** The session stored now may end (its user signs it out, or its stored user was spoilt). */
+  excuseSession(): void {
+    const refresh = this.device.secure.get('refreshToken');
+    if (refresh) this.excusedRefresh.add(refresh);
+  }
+
   signOut(): Promise<unknown> {
     const auth = this.app?.auth();
     if (!auth || !auth.user) return Promise.resolve();
     this.note(`sign out ${auth.user.id}`);
-    return this.alive(() => auth.logout()).catch(() => undefined);
+    // Whatever tokens the session holds until its sign-out is done (a renewal may land meanwhile) go with it.
+    this.signingOut += 1;
+    this.excuseSession();
+    return this.alive(() => auth.logout())
+      .catch(() => undefined)
+      .finally(() => {
+        this.signingOut -= 1;
+      });
   }
 
   /** The user starts recording a visit's route (visit 55) or all-day sharing. */
@@ -353,7 +452,7 @@ export class Run {
   }
 
   /** Releases the held requests, each as `how` chooses. */
-  async releaseHeld(how: (index: number) => 'answer' | 'lost' | 'reset'): Promise<void> {
+  async releaseHeld(how: (index: number) => Release): Promise<void> {
     const held = this.server.held();
     await Promise.all(held.map((entry, index) => entry.release(how(index))));
   }
@@ -396,6 +495,10 @@ export class Run {
     await this.settle();
   }
 
+  straySignOutsFound(): string[] {
+    return this.straySignOuts.slice();
+  }
+
   /** Stops the app for good (its timers and late answers can touch nothing any more). */
   end(): void {
     this.device.kill();
@@ -417,7 +520,7 @@ export class Run {
     if (trace && (trace === '1' || this.label === `seed ${trace}`)) console.log(`${this.label}\n${this.traceText()}`);
     const queue = storedQueue(this.device);
     const writes = this.server.writes;
-    const violations: Violations = { lost: [], wrongUser: [], stuck: [], order: [], duplicates: [] };
+    const violations = noViolations();
     const applied = writes.filter((w) => !w.dropped);
     const byId = new Map<string, ServerWrite[]>();
     for (const w of writes) {
@@ -514,8 +617,10 @@ export class Run {
       }
     }
 
+    checkOutcomes(this, violations, queue, byId);
+
     // The first few runs that lose, misroute, strand or reorder a write show what happened in them.
-    const serious = violations.lost.length + violations.wrongUser.length + violations.stuck.length + violations.order.length;
+    const serious = VIOLATION_KINDS.filter((kind) => kind !== 'duplicates').reduce((sum, kind) => sum + violations[kind].length, 0);
     if (serious > 0 && tracedFailures < 3 && !trace) {
       tracedFailures += 1;
       console.log(`${this.label} found ${JSON.stringify(violations)}\n${this.traceText()}`);
@@ -533,6 +638,67 @@ export class Run {
       violations,
     };
   }
+}
+
+/**
+ * What each write came to after the final sync: sent or listed as refused (never both, never neither),
+ * its record on the phone finished or on its way, its photos and completion at the server with it or
+ * their failure shown; and no session ended but by its user or the server.
+ */
+function checkOutcomes(
+  run: Run,
+  violations: Violations,
+  queue: QueueItemLike[],
+  byId: Map<string, ServerWrite[]>,
+): void {
+  const requestIdOf = (payload: unknown): string | null => {
+    const id = (payload as { clientRequestId?: unknown } | null)?.clientRequestId;
+    return typeof id === 'string' && id !== '' ? id : null;
+  };
+  const refusedItem = (path: WritePath, id: string) =>
+    queue.some((item) => item.status === 'failed' && item.type === path.queueType && path.identity(item.payload) === id);
+  const records = heldRecords(run.device.kv);
+  // The last telling of each write (a write sent again from its draft or with EDIT & RETRY is told anew).
+  const last = new Map<string, MadeWrite>();
+  for (const w of run.made) if (identifiable(w.path) && w.told !== null) last.set(`${w.path.path} ${w.id}`, w);
+  for (const [key, w] of last) {
+    const applied = (byId.get(key) ?? []).filter((s) => !s.dropped);
+    const listed = refusedItem(w.path, w.id);
+    if ((w.told === 'sent' || w.told === 'queued') && applied.length === 0 && !listed) {
+      violations.unsent.push(`${w.path.name} ${w.id} of user ${w.maker} told ${w.told}: not at the server, not listed as refused`);
+    }
+    if (applied.length > 0 && (w.told === 'refused' || listed)) {
+      violations.refusedHeld.push(`${w.path.name} ${w.id} of user ${w.maker} told ${listed ? 'refused in the list' : 'refused'}, yet the server has it (request ${applied[0].seq})`);
+    }
+  }
+  for (const record of records) {
+    if (record.owed.length === 0) continue;
+    const items = queue.filter((item) => requestIdOf(item.payload) === record.clientRequestId);
+    if (items.length === 0) {
+      violations.orphans.push(`${record.outbox} ${record.id ?? record.clientRequestId} of user ${record.userId ?? 'nobody'} lacks ${record.owed.join(', ')} with nothing to send it`);
+    }
+  }
+  // Writes the server has in part: every write made (told or not) whose create the server applied.
+  const seen = new Set<string>();
+  for (const w of run.made) {
+    const key = `${w.path.path} ${w.id}`;
+    if (!identifiable(w.path) || seen.has(key)) continue;
+    seen.add(key);
+    const created = (byId.get(key) ?? []).find((s) => !s.dropped);
+    if (!created) continue;
+    const serverId = created.serverId;
+    const parts = run.server.parts.filter((p) => p.relatedId === serverId && p.userId === created.userId);
+    const missing = (w.path.photos?.(w.n) ?? []).filter((file) => !parts.some((p) => p.kind === 'photo' && p.clientFileId === file));
+    const completed = run.made.some((m) => m.path === w.path && m.id === w.id && completedVisit(m.result));
+    if (completed && !parts.some((p) => p.kind === 'completion')) missing.push('its completion');
+    if (missing.length === 0) continue;
+    const clientRequestId = requestIdOf(created.body);
+    const told =
+      queue.some((item) => item.status === 'failed' && clientRequestId !== null && requestIdOf(item.payload) === clientRequestId) ||
+      records.some((record) => record.clientRequestId === clientRequestId && record.showsFailure);
+    if (!told) violations.partial.push(`${w.path.name} ${w.id} of user ${w.maker} is at the server without ${missing.join(', ')}, and the user was not told`);
+  }
+  violations.straySignOuts.push(...run.straySignOutsFound());
 }
 
 function identifiable(path: WritePath): boolean {
@@ -598,7 +764,8 @@ export function createSuite(backend: TestBackend): Suite {
   return { server: serveFaultBackend(backend, WRITE_PATHS), backend };
 }
 
-function fresh(suite: Suite, label: string): Run {
+/** A run of its own: the server's log, writes and plan forgotten, a phone with nothing stored. */
+export function fresh(suite: Suite, label: string): Run {
   suite.backend.reset();
   suite.server.reset();
   // The backend's routes were forgotten with its log: serve again.
@@ -613,8 +780,8 @@ function fresh(suite: Suite, label: string): Run {
 // ---------------------------------------------------------------------------------------------------
 // Randomised runs
 
-const A = ACCOUNTS[0].id;
-const B = ACCOUNTS[1].id;
+export const A = ACCOUNTS[0].id;
+export const B = ACCOUNTS[1].id;
 
 export async function randomRun(suite: Suite, seed: number): Promise<RunOutcome> {
   const run = fresh(suite, `seed ${seed}`);
@@ -635,6 +802,13 @@ export async function randomRun(suite: Suite, seed: number): Promise<RunOutcome>
         await run.settle();
       }
       jest.advanceTimersByTime(1000);
+      // A sign-out in the middle of a handler that makes two requests (a capture's or a quick visit's
+      // create, then its photo): chosen by its own chance, so the rest of the run's script stays the same.
+      const between = run.server.held().find(isFirstOfTwo);
+      if (between && run.signedInUser() !== null && chance(seed, `between two requests ${step}`) < 0.5) {
+        await signOutBetween(run, between, run.signedInUser() === A ? B : A);
+        continue;
+      }
       const r = random();
       if (run.signedInUser() === null && r < 0.6) {
         // (the sign-in screen: taps on it are ignored while the start-up check runs)
@@ -673,7 +847,7 @@ export async function randomRun(suite: Suite, seed: number): Promise<RunOutcome>
         if (random() < 0.5) run.device.killAtStep = run.device.steps + 1 + Math.floor(random() * 40);
         else run.restart();
       } else if (r < 0.91) {
-        corrupt(run.device, random);
+        corrupt(run, random);
       } else {
         const ms = pick([30_000, 60_000, 5 * 60_000]);
         run.note(`${ms / 1000} s pass`);
@@ -691,8 +865,32 @@ export async function randomRun(suite: Suite, seed: number): Promise<RunOutcome>
   }
 }
 
+/** A held create whose handler sends a second request (its photo) once it is answered. */
+export function isFirstOfTwo(held: HeldWrite): boolean {
+  const { method, path, body } = held.request;
+  if (method !== 'POST') return false;
+  const key = (body as { clientRequestId?: unknown } | undefined)?.clientRequestId;
+  return (path === '/api/leads' && typeof key === 'string' && key.startsWith('lead-')) || path === '/api/visits';
+}
+
+/**
+ * The first of a handler's two requests is answered and, in the same moment, its user signs out; the
+ * other user signs in while the handler goes on to its second request.
+ */
+export async function signOutBetween(run: Run, held: HeldWrite, next: number): Promise<void> {
+  run.note(`${held.request.method} ${held.request.path} is answered as its user signs out, before the handler's second request`);
+  const answered = held.release('answer');
+  const out = run.signOut();
+  await answered;
+  await run.settle();
+  await out;
+  await run.signIn(next);
+  await run.settle();
+}
+
 /** Spoils some stored text as a faulty write or a bad migration might. */
-function corrupt(device: Device, random: () => number): void {
+function corrupt(run: Run, random: () => number): void {
+  const { device } = run;
   const choice = random();
   if (choice < 0.4) {
     const raw = device.kv.get(QUEUE_KEY);
@@ -700,6 +898,8 @@ function corrupt(device: Device, random: () => number): void {
     if (raw && raw.startsWith('[') && raw.length > 2) device.kv.set(QUEUE_KEY, `["not an item",${raw.slice(1)}`);
     else device.kv.set(QUEUE_KEY, '[{"nope":1}]');
   } else if (choice < 0.7) {
+    // The app may well sign out a session whose stored user it cannot read.
+    run.excuseSession();
     device.kv.set('user', '{"id":');
   } else {
     device.kv.set('workdayBuffer', '[{"latitude":18.5,');
@@ -882,6 +1082,11 @@ export interface Totals {
   stuck: number;
   order: number;
   duplicates: number;
+  unsent: number;
+  refusedHeld: number;
+  orphans: number;
+  partial: number;
+  straySignOuts: number;
   /** The first few findings of each kind, with the run that shows them. */
   examples: Record<keyof Violations, string[]>;
 }
@@ -901,7 +1106,12 @@ export function emptyTotals(): Totals {
     stuck: 0,
     order: 0,
     duplicates: 0,
-    examples: { lost: [], wrongUser: [], stuck: [], order: [], duplicates: [] },
+    unsent: 0,
+    refusedHeld: 0,
+    orphans: 0,
+    partial: 0,
+    straySignOuts: 0,
+    examples: noViolations(),
   };
 }
 
@@ -930,6 +1140,9 @@ export function describeTotals(title: string, totals: Totals): string {
       `${totals.refused} listed as refused, ${totals.positions} positions uploaded, ${totals.kills} kills`,
     `  lost ${totals.lost} · sent under another user ${totals.wrongUser} · stuck ${totals.stuck} · ` +
       `out of order ${totals.order} · duplicates without a dropped key ${totals.duplicates}`,
+    `  told saved, never sent nor listed refused ${totals.unsent} · told refused, held by the server ${totals.refusedHeld} · ` +
+      `records nothing will send ${totals.orphans} · applied in part untold ${totals.partial} · ` +
+      `sign-outs caused by neither user nor server ${totals.straySignOuts}`,
   ];
   for (const kind of Object.keys(totals.examples) as (keyof Violations)[]) {
     for (const example of totals.examples[kind]) lines.push(`  [${kind}] ${example}`);

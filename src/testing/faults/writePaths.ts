@@ -25,7 +25,22 @@ export interface WritePath {
   answer?: (serial: number) => unknown;
   /** True when the write carries nothing of its own to tell it by (`identity` always null). */
   anonymous?: boolean;
+  /** The client file ids of the photos write `n` carries: each must reach the server with its record. */
+  photos?: (n: number) => string[];
+  /** Keeps write `n`'s form as its maker's draft, as the form does before it is sent (outboxes with drafts). */
+  saveDraft?: (app: AppModules, n: number) => Promise<unknown>;
+  /** Sends write `n` again from the draft that survived; resolves NOTHING_TO_SEND when none did. */
+  fromDraft?: (app: AppModules, n: number) => Promise<unknown>;
+  /** Sends write `n` again as EDIT & RETRY does for its record shown failed; NOTHING_TO_SEND when none is. */
+  retry?: (app: AppModules, n: number) => Promise<unknown>;
 }
+
+/** What `fromDraft` and `retry` give when the phone holds nothing of the write to send again. */
+export const NOTHING_TO_SEND = Symbol('nothing to send');
+
+/** True when a quick visit's write `n` was completed on the phone (its completion is owed to the server). */
+export const completedVisit = (result: unknown): boolean =>
+  !!result && typeof result === 'object' && (result as { completed?: unknown }).completed === true;
 
 const member = (body: unknown, name: string): unknown =>
   body !== null && typeof body === 'object' ? (body as Record<string, unknown>)[name] : undefined;
@@ -60,6 +75,14 @@ const siteLead = (n: number) => ({
   priority: 'high',
 });
 
+const sitePhoto = (name: string) => ({
+  clientFileId: `photo-1772425800000-${name}`,
+  uri: `file:///data/app/files/visit-photos/photo-1772425800000-${name}.jpg`,
+  capturedAt: '2026-03-02T04:30:00.000Z',
+  latitude: 18.55,
+  longitude: 73.93,
+});
+
 const punchRequest = (n: number) => ({
   fix: { latitude: 18.5204, longitude: 73.8567, accuracy: 10000 + n, isMocked: false, capturedAt: '2026-03-02T04:30:00.000Z' },
   offices: [],
@@ -74,7 +97,8 @@ const collectionId = (body: unknown) => {
 // An order carries its id in its customer remarks; it is stored with its queue item before it is sent.
 const orderForm = (n: number) =>
   filledOrderForm({
-    clientRequestId: null,
+    // As the form makes it when it opens: the id every send of this form (and its draft) carries.
+    clientRequestId: `order-1772425800000-w${n}`,
     deliveryAddress: 'Survey 21, Kharadi',
     customerRemarks: `w${n}`,
     items: [{ key: `item-${n}`, productId: 4, description: '', quantity: '10', unit: 'cum', rate: '', discount: '' }],
@@ -87,12 +111,32 @@ const siteVisitId = (body: unknown) => {
   return match ? match[1] : null;
 };
 
+const VISIT_FIX = { latitude: 18.5204, longitude: 73.8567, accuracy: 9, address: null, capturedAt: '2026-03-02T04:30:00.000Z', isMocked: false };
+const visitForm = () => ({ ...emptyVisitForm(), customerName: 'Suite customer', mobile: '9822011122', requirement: 'Slab' });
+const visitPhoto = (n: number) => ({
+  clientFileId: `photo-1772425900000-w${n}`,
+  uri: `file:///data/app/files/visit-photos/photo-1772425900000-w${n}.jpg`,
+  capturedAt: '2026-03-02T04:30:00.000Z',
+  latitude: 18.5204,
+  longitude: 73.8567,
+});
+
 // A field order carries the suite's id at the end of its client request id, as a collection does.
 const fieldOrderId = (body: unknown) => {
   const key = text(member(body, 'clientRequestId'));
   const match = key ? /^fo-\d+-(w\d+)$/.exec(key) : null;
   return match ? match[1] : null;
 };
+
+const FIELD_ORDER_FIX = { latitude: 18.52, longitude: 73.85, accuracy: 9, capturedAt: '2026-03-02T04:30:00.000Z' };
+
+const fieldOrderPhoto = (n: number) => ({
+  clientFileId: `photo-1772425800000-fw${n}`,
+  uri: `file:///data/app/files/visit-photos/photo-1772425800000-fw${n}.jpg`,
+  capturedAt: '2026-03-02T04:30:00.000Z',
+  latitude: 18.52,
+  longitude: 73.85,
+});
 
 const fieldOrderForm = (n: number) => ({
   clientRequestId: `fo-1772425800000-w${n}`,
@@ -217,6 +261,7 @@ export const WRITE_PATHS: readonly WritePath[] = [
       ),
     identity: collectionId,
     keyOf,
+    photos: (n) => [`photo-1772425800000-w${n}`],
     answer: (serial) => ({ data: { payment: { id: serial, paymentNumber: `PAY-${serial}`, status: 'pending_verification' }, balance: null } }),
   },
   {
@@ -261,10 +306,11 @@ export const WRITE_PATHS: readonly WritePath[] = [
     queueType: 'lead.capture',
     method: 'POST',
     path: '/api/leads',
-    // Without photos: the capture's record, its queue item and the lead's create are this path's steps.
-    make: (app, n) => app.leadCapture.leadCaptureService.create({ payload: siteLead(n), photos: [] }),
+    // The capture's record, its queue items, the lead's create and its photo's upload are this path's steps.
+    make: (app, n) => app.leadCapture.leadCaptureService.create({ payload: siteLead(n), photos: [sitePhoto(`lw${n}`)] }),
     identity: leadId,
     keyOf,
+    photos: (n) => [sitePhoto(`lw${n}`).clientFileId],
   },
   {
     name: 'follow-up completed',
@@ -283,24 +329,28 @@ export const WRITE_PATHS: readonly WritePath[] = [
     method: 'POST',
     path: '/api/field-orders',
     make: (app, n) =>
-      app.fieldOrders.fieldOrderService.submit(
-        fieldOrderForm(n),
-        { latitude: 18.52, longitude: 73.85, accuracy: 9, capturedAt: '2026-03-02T04:30:00.000Z' },
-        {
-          photos: [
-            {
-              clientFileId: `photo-1772425800000-fw${n}`,
-              uri: `file:///data/app/files/visit-photos/photo-1772425800000-fw${n}.jpg`,
-              capturedAt: '2026-03-02T04:30:00.000Z',
-              latitude: 18.52,
-              longitude: 73.85,
-            },
-          ],
-          summary: { customerName: 'Suite customer' },
-        },
-      ),
+      app.fieldOrders.fieldOrderService.submit(fieldOrderForm(n), FIELD_ORDER_FIX, {
+        photos: [fieldOrderPhoto(n)],
+        summary: { customerName: 'Suite customer' },
+      }),
     identity: fieldOrderId,
     keyOf,
+    photos: (n) => [fieldOrderPhoto(n).clientFileId],
+    saveDraft: (app, n) => app.fieldOrders.fieldOrderDrafts.save(fieldOrderForm(n), [fieldOrderPhoto(n)], { ...FIELD_ORDER_FIX, address: null, isMocked: false }),
+    fromDraft: async (app, n) => {
+      const draft = await app.fieldOrders.fieldOrderDrafts.get(fieldOrderForm(n).clientRequestId);
+      if (!draft) return NOTHING_TO_SEND;
+      return app.fieldOrders.fieldOrderService.submit(draft.form, draft.fix, { photos: draft.photos, summary: { customerName: 'Suite customer' } });
+    },
+    // EDIT & RETRY brings back the form that was sent, under the record's own id.
+    retry: async (app, n) => {
+      const record = await app.fieldOrders.pendingFieldOrders.own(fieldOrderForm(n).clientRequestId);
+      if (!record || record.status !== 'failed') return NOTHING_TO_SEND;
+      return app.fieldOrders.fieldOrderService.submit(fieldOrderForm(n), FIELD_ORDER_FIX, {
+        photos: record.photos,
+        summary: { customerName: 'Suite customer' },
+      });
+    },
     answer: (serial) => ({ data: { id: serial, orderNumber: `FO-${serial}` } }),
   },
   {
@@ -308,32 +358,55 @@ export const WRITE_PATHS: readonly WritePath[] = [
     queueType: 'siteVisit.start',
     method: 'POST',
     path: '/api/visits',
-    make: (app, n) =>
-      app.siteVisit.siteVisitService.start({
+    // Started, then completed at once by its user: the visit's record, its items, its create, its photo and
+    // its completion are this path's steps. A refused completion leaves the visit in progress, as the
+    // screen says.
+    make: async (app, n) => {
+      const service = app.siteVisit.siteVisitService;
+      const owner = app.queue.currentOwner();
+      const started = await service.start({
         clientRequestId: `visit-1772425800000-w${n}`,
-        form: { ...emptyVisitForm(), customerName: 'Suite customer', mobile: '9822011122', requirement: 'Slab' },
-        fix: { latitude: 18.5204, longitude: 73.8567, accuracy: 9, address: null, capturedAt: '2026-03-02T04:30:00.000Z', isMocked: false },
-        photos: [
-          {
-            clientFileId: `photo-1772425900000-w${n}`,
-            uri: `file:///data/app/files/visit-photos/photo-1772425900000-w${n}.jpg`,
-            capturedAt: '2026-03-02T04:30:00.000Z',
-            latitude: 18.5204,
-            longitude: 73.8567,
-          },
-        ],
+        form: visitForm(),
+        fix: VISIT_FIX,
+        photos: [visitPhoto(n)],
         user: null,
-      }),
+      });
+      // The visit's screen goes with its user's session: a visit whose user has signed out meanwhile waits.
+      if (!app.queue.isCurrentOwner(owner)) return { ...started, completed: false };
+      try {
+        const done = await service.complete({ clientRequestId: started.record.clientRequestId, form: visitForm(), fix: VISIT_FIX });
+        return { ...started, offline: started.offline || done.offline, completed: true };
+      } catch (error) {
+        if ((error as { response?: unknown })?.response === undefined) throw error;
+        return { ...started, completed: false };
+      }
+    },
     identity: siteVisitId,
     keyOf,
+    photos: (n) => [visitPhoto(n).clientFileId],
   },
   {
     name: 'order',
     queueType: 'order.create',
     method: 'POST',
     path: '/api/leads/42/orders',
-    make: (app, n) => app.order.orderService.submit(42, orderForm(n)),
+    make: (app, n) => app.order.orderService.submit(42, orderForm(n), { clientRequestId: orderForm(n).clientRequestId ?? undefined }),
     identity: (body) => text(member(body, 'customerRemarks')),
     keyOf,
+    saveDraft: (app, n) => app.order.orderDrafts.save(42, orderForm(n)),
+    // As the form does: the lead's draft, under the id it carries.
+    fromDraft: async (app) => {
+      const draft = await app.order.orderDrafts.load(42);
+      if (!draft) return NOTHING_TO_SEND;
+      const form = { ...orderForm(0), ...draft };
+      return app.order.orderService.submit(42, form, { clientRequestId: form.clientRequestId ?? undefined });
+    },
+    retry: async (app, n) => {
+      const record = (await app.order.pendingOrders.forLead(42)).find(
+        (held) => (held.payload as { customerRemarks?: unknown }).customerRemarks === `w${n}` && held.status === 'failed',
+      );
+      if (!record) return NOTHING_TO_SEND;
+      return app.order.orderService.submit(42, orderForm(n), { clientRequestId: record.clientRequestId });
+    },
   },
 ];
