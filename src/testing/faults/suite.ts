@@ -42,12 +42,11 @@ export const SUITE_TIMEOUT_MS = 60 * 60_000;
 
 // Findings of faults being mended now, printed but not yet held against the build. Each entry goes once
 // the mend is in; the suite then holds it.
-const KNOWN_FAILING: Partial<Record<keyof Violations, string>> = {
+export const KNOWN_FAILING: Partial<Record<keyof Violations, string>> = {
   unsent: 'a field order re-sent from its draft after a kill between its record and its items is told saved and never queued',
   refusedHeld: 'a live create refused while a sync run waits on it is posted again by the run',
   orphans: 'a record stored before its items and killed in between is never queued again; an order refused again after EDIT & RETRY keeps no item',
   partial: 'a record created without its photo after a kill between its photo mark and its item, or its live create refused while a run posts it',
-  lost: 'a field order re-sent from its draft after a kill between its record and its items is told saved and never queued',
 };
 
 /** Starts the server before the file's tests and makes the app's clocks fake; gives the suite's handle. */
@@ -74,10 +73,10 @@ export function setUpFaultSuite(): () => Suite {
 /** Holds the figures: none lost, none under another user, none stuck, none out of order, none twice, and
  * none told saved but unsent, told refused but held, left with nothing to send it, applied in part
  * untold, nor a session signed out by neither its user nor the server. */
-export function expectClean(totals: Totals): void {
+export function expectClean(totals: Totals, knownFailing: Partial<Record<keyof Violations, string>> = KNOWN_FAILING): void {
   const found = Object.fromEntries(VIOLATION_KINDS.map((kind) => [kind, totals[kind]])) as Record<keyof Violations, number>;
-  const held = Object.fromEntries(Object.entries(found).filter(([kind]) => !(kind in KNOWN_FAILING)));
-  for (const [kind, reason] of Object.entries(KNOWN_FAILING)) {
+  const held = Object.fromEntries(Object.entries(found).filter(([kind]) => !(kind in knownFailing)));
+  for (const [kind, reason] of Object.entries(knownFailing)) {
     if (found[kind as keyof Violations] > 0) console.log(`known failing, not held yet: ${kind} (${reason})`);
   }
   expect(held).toEqual(Object.fromEntries(Object.keys(held).map((kind) => [kind, 0])));
