@@ -1,6 +1,6 @@
 // What every file of the fault suite shares: the phone's facilities taken from the device of the app being
 // loaded, the local server, the app's clocks made fake, and the checks held against the figures.
-//   npm test                  the kill sweeps and FAULT_RUNS (100) randomised runs
+//   npm test                  the kill sweeps, the races and FAULT_RUNS (100) randomised runs
 //   npm run test:faults       the long form: 2,000 randomised runs
 //   FAULT_SEED=<n> FAULT_RUNS=1 FAULT_TRACE=1 npm run test:faults    replays run <n> alone, step by step
 //   FAULT_SWEEP=<name>        kill-sweeps one script alone ("punch in", "positions", …)
