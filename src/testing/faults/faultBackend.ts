@@ -283,12 +283,12 @@ export function serveFaultBackend(backend: TestBackend, paths: readonly WritePat
       // Sign-in itself is the suite's own step and always answered; the other session paths take faults.
       const fault = request.path === `${AUTH}login` ? { kind: 'ok' as const } : api.plan(request, signature);
       api.onDecision?.(request, signature, fault);
-      return withHold(request, fault, () => handleAuth(request));
+      return withHold(request, fault, () => false, () => handleAuth(request));
     }
     if (request.method === 'POST' && isPointUpload(request.path)) {
       const fault = api.plan(request, signatureOf(request, null));
       api.onDecision?.(request, `${request.method} ${request.path}`, fault);
-      return withHold(request, fault, () => {
+      return withHold(request, fault, () => false, () => {
         const session = liveSession(request.token);
         if (!session) return refuse(401, { message: 'Token expired.', code: 'UNAUTHENTICATED' });
         const sent: unknown[] = Array.isArray(request.body?.points) ? request.body.points : [];
@@ -304,14 +304,21 @@ export function serveFaultBackend(backend: TestBackend, paths: readonly WritePat
       const signature = signatureOf(request, null);
       const fault = api.plan(request, signature);
       api.onDecision?.(request, signature, fault);
-      return withHold(request, fault, () => handlePart(request, part));
+      return withHold(request, fault, () => false, () => handlePart(request, part));
     }
     const path = paths.find((p) => p.method === request.method && p.path === request.path);
     if (!path) return answer({ data: null });
     const signature = signatureOf(request, path.identity(request.body));
-    const fault = api.plan(request, signature);
+    // A repeat of a key the server took gets the first answer, whatever the plan says of its content.
+    const repeat = () => {
+      const session = liveSession(request.token);
+      const key = path.keyOf(request.body);
+      return session !== null && key !== null && taken.has(`${session.userId} ${path.path} ${key}`);
+    };
+    let fault = api.plan(request, signature);
+    if (fault.kind === 'status' && fault.status === 422 && repeat()) fault = { kind: 'ok' };
     api.onDecision?.(request, signature, fault);
-    return withHold(request, fault, () => {
+    return withHold(request, fault, repeat, () => {
       const session = liveSession(request.token);
       if (!session) {
         // A token of a session that has ended (or another user's old token): refused, and remembered.
@@ -325,7 +332,7 @@ export function serveFaultBackend(backend: TestBackend, paths: readonly WritePat
   };
 
   /** A held request is handled when it is released, so that what it finds is the state of that moment. */
-  const withHold = (request: BackendRequest, fault: Fault, handle: () => Reply): Reply | Promise<Reply> => {
+  const withHold = (request: BackendRequest, fault: Fault, repeat: () => boolean, handle: () => Reply): Reply | Promise<Reply> => {
     if (fault.kind !== 'slow') return faultReply(request, fault, handle);
     return new Promise<Reply>((resolve) => {
       const entry: HeldWrite = {
@@ -336,7 +343,8 @@ export function serveFaultBackend(backend: TestBackend, paths: readonly WritePat
           api.onDecision?.(request, `released ${how} ${request.method} ${request.path}`, told);
           heldWrites = heldWrites.filter((h) => h !== entry);
           if (how === 'reset') return resolve(drop());
-          if (how === 'refused') return resolve(refuse(422, { message: 'Refused: the date is closed.', code: 'INVALID' }));
+          if (how === 'refused' && !repeat()) return resolve(refuse(422, { message: 'Refused: the date is closed.', code: 'INVALID' }));
+          if (how === 'refused') return resolve(handle());
           if (how === 'late') {
             late.push(() => void handle());
             return resolve(drop());
