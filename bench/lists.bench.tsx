@@ -1,10 +1,10 @@
 // List-screen benchmark. Each screen is rendered with 10 and with 500 rows from the fixture below (its
 // services stood in for, answering at once), the two sizes alternating round after round. Per screen it
-// prints the median first render at 10 and at 500 rows (from the render call until the first row is
+// prints the median first render at 10 and at 500 rows (from the render call until the first rows are
 // drawn), their ratio, the rows drawn at 500, and, where the screen has a search box, the median time of
 // one keystroke that keeps every row (10 against 500 rows).
 // Targets at 500 rows: the first render at most 1.5x the render at 10 rows, a keystroke at most 2x.
-// It prints; it asserts only that each screen drew its first row.
+// It prints; it asserts only that each screen drew its rows.
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 
@@ -235,12 +235,13 @@ async function measure(test: Case, size: number): Promise<Round> {
   const started = now();
   render(<test.Screen />);
   // The screens load in a few promise steps: flush them until the first row is drawn.
-  for (let step = 0; step < 100 && screen.queryAllByText(nameOf(0)).length === 0; step += 1) {
+  const drawn = () => screen.queryAllByText(test.row ?? NAME).length;
+  for (let step = 0; step < 100 && drawn() === 0; step += 1) {
     await act(async () => undefined);
   }
   const rendered = now() - started;
-  expect(screen.queryAllByText(nameOf(0)).length).toBeGreaterThan(0);
-  const rows = screen.queryAllByText(test.row ?? NAME).length;
+  const rows = drawn();
+  expect(rows).toBeGreaterThan(0);
   let keystroke: number | null = null;
   if (test.search) {
     const box = screen.getByPlaceholderText(test.search);

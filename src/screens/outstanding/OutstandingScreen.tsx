@@ -127,6 +127,8 @@ export function OutstandingScreen() {
             keyboardShouldPersistTaps="handled"
             data={chips}
             extraData={client}
+            // A phone's width shows a few chips; the rest are drawn as the row scrolls.
+            initialNumToRender={5}
             keyExtractor={chipKey}
             renderItem={renderChip}
             ItemSeparatorComponent={ChipGap}
