@@ -6,7 +6,8 @@
 //   signs out is queued for its maker, and a write whose maker's session has ended is never sent live;
 // - a user's writes reach the server in the order they were made: while older writes of the same user
 //   wait in the queue, a new one first lets a sync run send them, and is queued behind them when some
-//   stay; live writes go out one at a time;
+//   stay (at once, with no run first, when the user's last run got no answer); live writes go out one at
+//   a time;
 // - a replay can be recognised: the caller gives the payload its key once (`withWriteKey`), and the
 //   payload is stored unchanged, so every replay repeats that key.
 import { idempotencyKey } from '../domain/fieldData';
@@ -24,6 +25,8 @@ export interface SyncRunner {
   waiting(userId: string): Promise<number>;
   /** Starts a run of the signed-in user, or joins the one going, and settles when it ends. */
   run(): Promise<unknown>;
+  /** True when the user's last run ended on no answer: a new write then queues at once, with no run first. */
+  unanswered?(userId: string): boolean;
 }
 
 let runner: SyncRunner | null = null;
@@ -75,6 +78,8 @@ async function olderWritesSent(owner: QueueOwner): Promise<boolean> {
   if (!current || owner.userId === null) return true;
   if ((await current.waiting(owner.userId)) === 0) return true;
   if (!isCurrentOwner(owner)) return false;
+  // Older writes just got no answer: another run would most likely wait out the same time-out.
+  if (current.unanswered?.(owner.userId)) return false;
   try {
     await current.run();
   } catch {
