@@ -12,7 +12,7 @@
 //   payload is stored unchanged, so every replay repeats that key.
 import { idempotencyKey } from '../domain/fieldData';
 import { isDefinitelyOffline } from './connectivity';
-import { isNetworkFailure, isSignedOutFailure, signedOutFailure } from './errors';
+import { isNetworkFailure, isSignedOutFailure, isUnreadableAnswer, signedOutFailure } from './errors';
 import { currentOwner, enqueue, isCurrentOwner, type QueueOwner, type QueuedResult } from './queue';
 
 /**
@@ -91,8 +91,9 @@ async function olderWritesSent(owner: QueueOwner): Promise<boolean> {
 /**
  * Makes `call` with the payload, or queues the write under `type` with the payload unchanged, so that a
  * replay repeats whatever idempotency key or client request id the caller put in it. Queued: when the
- * phone is offline, when older writes of the same user still wait, when the maker's session has ended, and
- * when the request got no answer. A refusal reaches the caller and is never queued, and so does a fault of
+ * phone is offline, when older writes of the same user still wait, when the maker's session has ended,
+ * when the request got no answer, and (marked `unconfirmed`) when the server accepted it with an answer the
+ * phone cannot use. A refusal reaches the caller and is never queued, and so does a fault of
  * the phone itself (a bug, unreadable data): saying "saved, will sync" for a write that can never be sent
  * would hide the failure. A write made while nobody is signed in fails as signed out.
  */
@@ -111,6 +112,8 @@ export function withOfflineFallback<P, R>(
     try {
       return await call(payload);
     } catch (error) {
+      // Accepted, but the answer lacks what the phone needs: the replay under the same key will tell.
+      if (isUnreadableAnswer(error)) return { ...(await queue()), unconfirmed: true };
       if (!isNetworkFailure(error) && !isSignedOutFailure(error)) throw error;
       return queue();
     }
