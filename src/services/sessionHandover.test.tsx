@@ -16,7 +16,7 @@ import { leadCaptureService } from './leadCapture.service';
 import { getQueue } from './queue';
 import { AuthProvider, useAuth, type SessionValue } from './session';
 import { resetStoredJsonForTests } from './storedJson';
-import { syncNow } from './sync.service';
+import { setSyncUser, syncNow } from './sync.service';
 import { visitService } from './visit.service';
 
 jest.mock('axios', () => {
@@ -167,6 +167,8 @@ beforeEach(async () => {
 afterEach(async () => {
   await unmount?.();
   unmount = null;
+  // Stops the engine's retry timer of the user left signed in.
+  setSyncUser(null);
 });
 
 it.each(Object.keys(CASES))(
