@@ -37,7 +37,9 @@ import {
   currentOwner,
   enqueue,
   getQueue,
+  inRecordTurn,
   isCurrentOwner,
+  notCreatedYet,
   recordBelongsTo,
   removeFromQueue,
   SYNC_FAILED_MESSAGE,
@@ -45,6 +47,7 @@ import {
   type QueueItem,
   type QueueOwner,
 } from './queue';
+import { reconcileRecord, type RecordNeeds } from './reconcile';
 import { readStoredMap, updateStoredMap } from './storedJson';
 import { requestSync } from './syncRequest';
 
@@ -62,6 +65,7 @@ export const PAYMENT_MESSAGES = {
   recordGone: 'This collection is no longer on the device',
   proofGone: 'The proof file is missing from this device',
   noServerId: 'The server did not give the collection an id',
+  notCreated: 'The collection was not created, so its proof was not attached',
 } as const;
 
 /** How long a collection the server has whole stays on the phone before it is pruned. */
@@ -328,18 +332,13 @@ async function postQueued(payload: PaymentPayload): Promise<CreatedAnswer> {
   return createdOf(await bodyOf(api.post<ApiEnvelope<unknown>>(path, payload)));
 }
 
-// Collections whose own live request is out now; a queue handler that meets them waits for it, so the
-// same collection is never posted twice at once.
-const ownAttempts = new Map<string, Promise<void>>();
-
 /** The collection's server id, creating it first when the server does not have it yet. */
 export async function ensureServerPayment(clientRequestId: string): Promise<Id> {
-  await ownAttempts.get(clientRequestId);
   const record = await anyRecord(clientRequestId);
   if (!record) throw permanentFailure(PAYMENT_MESSAGES.recordGone);
   if (isSet(record.serverId)) return record.serverId as Id;
-  // The wait for the live attempt may outlast the collector's session: the request would then carry the
-  // next user's token. It waits, pending, for its collector.
+  // The wait for the collection's turn may outlast the collector's session: the request would then carry
+  // the next user's token. It waits, pending, for its collector.
   if (!isMine(record)) throw signedOutFailure();
   let created: CreatedAnswer;
   try {
@@ -355,14 +354,17 @@ export async function ensureServerPayment(clientRequestId: string): Promise<Id> 
   return created.payment.id;
 }
 
-/** Uploads one proof image once; nothing is sent when its record or image is gone or it is uploaded. */
+/**
+ * Uploads one proof image once; nothing is sent when its record or image is gone or it is uploaded. A
+ * proof never creates its collection: it waits for the collection's create, and is refused with it.
+ */
 export async function uploadProof(clientRequestId: string, clientFileId: string): Promise<void> {
-  await ownAttempts.get(clientRequestId);
   const record = await anyRecord(clientRequestId);
   const proof = record?.proofs?.find((entry) => entry.clientFileId === clientFileId);
   if (!record || !proof || proof.attachmentId) return;
   if (!(await photoExists(proof.uri))) throw permanentFailure(PAYMENT_MESSAGES.proofGone);
-  const serverId = await ensureServerPayment(clientRequestId);
+  if (!isSet(record.serverId)) throw await notCreatedYet(PAYMENT_QUEUE.create, clientRequestId, PAYMENT_MESSAGES.notCreated);
+  const serverId = record.serverId as Id;
   if (!isMine(record)) throw signedOutFailure();
   const markProof = (fields: Partial<PaymentProof>) =>
     pendingPayments.update(clientRequestId, (current) => ({
@@ -449,19 +451,18 @@ async function collect(
   const offlineResult: CollectResult = { offline: true, payment: null, balance: null };
 
   if (await isDefinitelyOffline()) {
-    await storeCollection(owner, payload, proofs, summary);
+    await inRecordTurn(clientRequestId, () => storeCollection(owner, payload, proofs, summary));
     requestSync();
     return offlineResult;
   }
 
-  let settle!: () => void;
-  const attempt = new Promise<void>((resolve) => (settle = resolve));
   try {
     // The user's older writes still in the queue get their run first, so that the server meets them in
-    // the order they were made; this collection's own items are stored only after that run.
-    return await sendInTurn(async () => {
+    // the order they were made; this collection's own items are stored only after that run. From storing
+    // it until its answer is stored, the collection's turn is this attempt's: a run that meets its items
+    // waits for it, then reads the collection again.
+    return await sendInTurn(() => inRecordTurn(clientRequestId, async () => {
       await storeCollection(owner, payload, proofs, summary);
-      ownAttempts.set(clientRequestId, attempt);
       if (!isCurrentOwner(owner) || (await olderWritesWait(owner, clientRequestId)) || (await isDefinitelyOffline())) {
         return offlineResult;
       }
@@ -489,10 +490,8 @@ async function collect(
         });
       }
       return { offline: false, payment: created.payment, balance: created.balance };
-    });
+    }));
   } finally {
-    ownAttempts.delete(clientRequestId);
-    settle();
     requestSync();
   }
 }
@@ -540,6 +539,28 @@ async function giveUpOn(payload: { clientRequestId?: unknown; clientFileId?: unk
       ),
     };
   });
+}
+
+/** What a collection still needs queued, read afresh; null when it is gone or not the owner's. */
+async function needsOf(clientRequestId: string, userId: string | null): Promise<RecordNeeds | null> {
+  const record = await anyRecord(clientRequestId);
+  if (!record || !isMine(record, userId)) return null;
+  return {
+    create: isSet(record.serverId) ? null : { type: PAYMENT_QUEUE.create, payload: { clientRequestId } },
+    refused: isSet(record.error) ? (record.error as string) : null,
+    after: (record.proofs ?? [])
+      .filter((proof) => !proof.attachmentId)
+      .map((proof) => ({ type: PAYMENT_QUEUE.proof, payload: { clientRequestId, clientFileId: proof.clientFileId } })),
+    types: [PAYMENT_QUEUE.create, PAYMENT_QUEUE.proof],
+  };
+}
+
+/** The collections' reconcile step, run by the sync engine (see reconcile.ts). */
+export async function reconcilePayments(owner: QueueOwner): Promise<void> {
+  for (const record of Object.values(await allRecords())) {
+    if (!isMine(record, owner.userId)) continue;
+    await reconcileRecord(record.clientRequestId, owner, () => needsOf(record.clientRequestId, owner.userId));
+  }
 }
 
 export const paymentGiveUpHandlers = {
