@@ -13,10 +13,23 @@ import { uploadPhoto as uploadAttachment } from './attachment.service';
 import { isDefinitelyOffline } from './connectivity';
 import { hasResponse, permanentFailure } from './errors';
 import { numberId, pathId } from '../domain/pathIds';
-import { photoExists } from './photos';
+import { deletePhoto, photoExists } from './photos';
 import { isQueuedResult, withOfflineFallback } from './offline';
-import { currentOwner, enqueue, getQueue, type QueueHandlerMap, type QueueItem } from './queue';
 import {
+  currentOwner,
+  enqueue,
+  getQueue,
+  inRecordTurn,
+  notCreatedYet,
+  recordBelongsTo,
+  removeFromQueue,
+  type QueueHandlerMap,
+  type QueueItem,
+  type QueueOwner,
+} from './queue';
+import { reconcileRecord, type NeededItem, type RecordNeeds } from './reconcile';
+import {
+  allSiteVisits,
   clearActiveSiteVisit,
   getSiteVisit,
   removeSiteVisit,
@@ -35,6 +48,7 @@ export const QUEUE_TYPES = {
 export const SITE_VISIT_MESSAGES = {
   recordGone: 'This visit is no longer on the device',
   photoGone: 'The photo file is missing from this device',
+  notCreated: 'The visit was not created, so this was not sent',
 } as const;
 
 export interface SiteVisitItemPayload {
@@ -123,13 +137,19 @@ export async function ensureServerVisit(clientRequestId: string): Promise<number
   return serverId;
 }
 
+/** The visit's server id for one of its later items: they never create the visit, they wait for its start. */
+async function createdVisit(record: SiteVisitRecord): Promise<number> {
+  if (record.serverId !== null && record.serverId !== undefined) return record.serverId;
+  throw await notCreatedYet(QUEUE_TYPES.start, record.clientRequestId, SITE_VISIT_MESSAGES.notCreated);
+}
+
 /** Sends one photo once; nothing is sent when its record or the photo is gone or it is uploaded already. */
 export async function uploadPhoto(clientRequestId: string, clientFileId: string): Promise<void> {
   const record = await getSiteVisit(clientRequestId);
   const photo = record?.photos.find((entry) => entry.clientFileId === clientFileId);
   if (!record || !photo || (photo.attachmentId !== null && photo.attachmentId !== undefined)) return;
   if (!(await photoExists(photo.uri))) throw permanentFailure(SITE_VISIT_MESSAGES.photoGone);
-  const serverId = await ensureServerVisit(clientRequestId);
+  const serverId = await createdVisit(record);
   const mark = await uploadAttachment({ relatedModule: 'lead_visits', relatedId: serverId, photo });
   await updateSiteVisit(clientRequestId, (current) => ({
     photos: current.photos.map((entry) => (entry.clientFileId === clientFileId ? { ...entry, attachmentId: mark } : entry)),
@@ -138,9 +158,10 @@ export async function uploadPhoto(clientRequestId: string, clientFileId: string)
 
 /** Sends the stored completion once the server has the visit; nothing when it is not due or accepted. */
 export async function completeOnServer(clientRequestId: string): Promise<void> {
-  const serverId = await ensureServerVisit(clientRequestId);
   const record = await getSiteVisit(clientRequestId);
-  if (!record?.completePayload || record.serverCompleted === true) return;
+  if (!record) throw permanentFailure(SITE_VISIT_MESSAGES.recordGone);
+  if (!record.completePayload || record.serverCompleted === true) return;
+  const serverId = await createdVisit(record);
   await api.put(`/visits/${pathId(serverId)}/complete`, record.completePayload);
   await updateSiteVisit(clientRequestId, { serverCompleted: true });
 }
@@ -167,55 +188,19 @@ export const siteVisitService = {
     // The maker is taken before the first wait: every item of this visit is theirs, whoever signs in meanwhile.
     const owner = currentOwner();
     const clientRequestId = given !== undefined && VISIT_ID.test(given) ? given : clientId('visit');
-    const startedAt = new Date().toISOString();
-    const startPayload = buildStartPayload(form, fix, { clientRequestId, startedAt });
-    await saveSiteVisit({
-      clientRequestId,
-      serverId: null,
-      status: 'in_progress',
-      form: JSON.parse(JSON.stringify(form)) as VisitForm,
-      start: positionOf(fix),
-      end: null,
-      startedAt,
-      completedAt: null,
-      startPayload,
-      completePayload: null,
-      serverCompleted: false,
-      photos: (photos ?? []).map(photoRecord),
-      createdBy: user ? { id: user.id, name: user.name ?? '' } : null,
-      userId: owner.userId,
-    });
-
-    // Created now when online and no older write of the user waits; else queued as "siteVisit.start".
-    let offline: boolean;
-    try {
-      const sent = await withOfflineFallback<SiteVisitItemPayload, number>(
-        QUEUE_TYPES.start,
-        { clientRequestId },
-        (payload) => ensureServerVisit(payload.clientRequestId),
-        owner,
-      );
-      offline = isQueuedResult(sent);
-    } catch (error) {
-      // Refused (or a fault of the phone): nothing of the visit stays, and the wizard keeps its form.
-      await removeSiteVisit(clientRequestId);
-      throw error;
-    }
-    for (const photo of photos ?? []) {
-      await enqueue<SiteVisitPhotoPayload>(QUEUE_TYPES.photo, { clientRequestId, clientFileId: photo.clientFileId }, owner);
-    }
-    await setActiveSiteVisitId(clientRequestId);
-    kickSync();
-    const record = await getSiteVisit(clientRequestId);
-    if (!record) throw new Error(SITE_VISIT_MESSAGES.recordGone);
-    return { record, offline };
+    // From storing the visit until its items are queued, the visit's turn is this start's: a run's
+    // reconcile leaves it alone, and a handler that meets it waits.
+    return inRecordTurn(clientRequestId, () => startVisit({ form, fix, photos, user, clientRequestId, owner }));
   },
 
   addPhoto: async (clientRequestId: string, photo: CapturedPhoto): Promise<SiteVisitRecord> => {
     const owner = currentOwner();
-    const record = await updateSiteVisit(clientRequestId, (current) => ({ photos: [...current.photos, photoRecord(photo)] }));
-    if (!record) throw new Error(SITE_VISIT_MESSAGES.recordGone);
-    await enqueue<SiteVisitPhotoPayload>(QUEUE_TYPES.photo, { clientRequestId, clientFileId: photo.clientFileId }, owner);
+    const record = await inRecordTurn(clientRequestId, async () => {
+      const marked = await updateSiteVisit(clientRequestId, (current) => ({ photos: [...current.photos, photoRecord(photo)] }));
+      if (!marked) throw new Error(SITE_VISIT_MESSAGES.recordGone);
+      await enqueue<SiteVisitPhotoPayload>(QUEUE_TYPES.photo, { clientRequestId, clientFileId: photo.clientFileId }, owner);
+      return marked;
+    });
     kickSync();
     return record;
   },
@@ -223,80 +208,193 @@ export const siteVisitService = {
   saveDraft: (clientRequestId: string, fields: Partial<VisitForm>): Promise<SiteVisitRecord | null> =>
     updateSiteVisit(clientRequestId, (current) => ({ form: { ...current.form, ...fields } })),
 
-  complete: async ({
-    clientRequestId,
-    form,
-    fix,
-  }: {
-    clientRequestId: string;
-    form: VisitForm;
-    fix: LocationFix;
-  }): Promise<CompleteResult> => {
+  /**
+   * Marks the visit completed and sends the completion at once when nothing of the visit waits, else
+   * queues it. The visit's turn is held from the mark until the completion is sent or queued: a kill at
+   * any step leaves a completed record that the reconcile step gives its completion item.
+   */
+  complete: (args: { clientRequestId: string; form: VisitForm; fix: LocationFix }): Promise<CompleteResult> => {
     const owner = currentOwner();
-    const before = await getSiteVisit(clientRequestId);
-    if (!before) throw new Error(SITE_VISIT_MESSAGES.recordGone);
-    const completedAt = new Date().toISOString();
-    const completionKey = clientId('done');
-    const completePayload = buildCompletePayload(form, fix, { completionKey, completedAt });
-    const marked = await updateSiteVisit(clientRequestId, (current) => ({
-      status: 'completed',
-      form: { ...current.form, ...form },
-      end: positionOf(fix),
-      completedAt,
-      completePayload,
-    }));
-    if (!marked) throw new Error(SITE_VISIT_MESSAGES.recordGone);
+    return inRecordTurn(args.clientRequestId, () => completeVisit({ ...args, owner }));
+  },
+};
 
-    // Behind the visit's own items, or before the server has the visit: queued at once.
-    const mustWait =
-      (await pendingItemsFor(clientRequestId)).length > 0 || before.serverId === null || before.serverId === undefined;
-    let offline = true;
-    if (mustWait) {
-      await enqueue<SiteVisitItemPayload>(QUEUE_TYPES.complete, { clientRequestId }, owner);
-    } else {
-      try {
-        const sent = await withOfflineFallback<SiteVisitItemPayload, void>(
-          QUEUE_TYPES.complete,
-          { clientRequestId },
-          (payload) => completeOnServer(payload.clientRequestId),
-          owner,
-        );
-        offline = isQueuedResult(sent);
-      } catch (error) {
-        // Refused: the visit goes back to being in progress, as it was.
-        await updateSiteVisit(clientRequestId, {
-          status: before.status,
-          form: before.form,
-          end: before.end,
-          completedAt: before.completedAt,
-          completePayload: before.completePayload,
-        });
-        throw error;
-      }
-    }
+async function startVisit({
+  form,
+  fix,
+  photos,
+  user,
+  clientRequestId,
+  owner,
+}: {
+  form: VisitForm;
+  fix: LocationFix;
+  photos: readonly CapturedPhoto[] | null;
+  user: SessionUserLike | null;
+  clientRequestId: string;
+  owner: QueueOwner;
+}): Promise<StartResult> {
+  const startedAt = new Date().toISOString();
+  const startPayload = buildStartPayload(form, fix, { clientRequestId, startedAt });
+  await saveSiteVisit({
+    clientRequestId,
+    serverId: null,
+    status: 'in_progress',
+    form: JSON.parse(JSON.stringify(form)) as VisitForm,
+    start: positionOf(fix),
+    end: null,
+    startedAt,
+    completedAt: null,
+    startPayload,
+    completePayload: null,
+    serverCompleted: false,
+    photos: (photos ?? []).map(photoRecord),
+    createdBy: user ? { id: user.id, name: user.name ?? '' } : null,
+    userId: owner.userId,
+  });
 
-    await clearActiveSiteVisit();
-    // Only this visit's route: a planned visit recorded meanwhile keeps its own.
-    const latest = await getSiteVisit(clientRequestId);
+  // Created now when online and no older write of the user waits; else queued as "siteVisit.start".
+  let offline: boolean;
+  try {
+    const sent = await withOfflineFallback<SiteVisitItemPayload, number>(
+      QUEUE_TYPES.start,
+      { clientRequestId },
+      (payload) => ensureServerVisit(payload.clientRequestId),
+      owner,
+    );
+    offline = isQueuedResult(sent);
+  } catch (error) {
+    // Refused (or a fault of the phone): nothing of the visit stays, and the wizard keeps its form.
+    await removeSiteVisit(clientRequestId);
+    throw error;
+  }
+  for (const photo of photos ?? []) {
+    await enqueue<SiteVisitPhotoPayload>(QUEUE_TYPES.photo, { clientRequestId, clientFileId: photo.clientFileId }, owner);
+  }
+  await setActiveSiteVisitId(clientRequestId);
+  kickSync();
+  const record = await getSiteVisit(clientRequestId);
+  if (!record) throw new Error(SITE_VISIT_MESSAGES.recordGone);
+  return { record, offline };
+}
+
+async function completeVisit({
+  clientRequestId,
+  form,
+  fix,
+  owner,
+}: {
+  clientRequestId: string;
+  form: VisitForm;
+  fix: LocationFix;
+  owner: QueueOwner;
+}): Promise<CompleteResult> {
+  const before = await getSiteVisit(clientRequestId);
+  if (!before) throw new Error(SITE_VISIT_MESSAGES.recordGone);
+  const completedAt = new Date().toISOString();
+  const completionKey = clientId('done');
+  const completePayload = buildCompletePayload(form, fix, { completionKey, completedAt });
+  const marked = await updateSiteVisit(clientRequestId, (current) => ({
+    status: 'completed',
+    form: { ...current.form, ...form },
+    end: positionOf(fix),
+    completedAt,
+    completePayload,
+  }));
+  if (!marked) throw new Error(SITE_VISIT_MESSAGES.recordGone);
+
+  // Behind the visit's own items, or before the server has the visit: queued at once.
+  const mustWait =
+    (await pendingItemsFor(clientRequestId)).length > 0 || before.serverId === null || before.serverId === undefined;
+  let offline = true;
+  if (mustWait) {
+    await enqueue<SiteVisitItemPayload>(QUEUE_TYPES.complete, { clientRequestId }, owner);
+  } else {
     try {
-      await stopTrackingFor(latest?.serverId ?? before.serverId);
-    } catch {
-      // a recording that cannot be stopped now ends with the next stop
+      const sent = await withOfflineFallback<SiteVisitItemPayload, void>(
+        QUEUE_TYPES.complete,
+        { clientRequestId },
+        (payload) => completeOnServer(payload.clientRequestId),
+        owner,
+      );
+      offline = isQueuedResult(sent);
+    } catch (error) {
+      // Refused: the visit goes back to being in progress, as it was.
+      await updateSiteVisit(clientRequestId, {
+        status: before.status,
+        form: before.form,
+        end: before.end,
+        completedAt: before.completedAt,
+        completePayload: before.completePayload,
+      });
+      throw error;
     }
-    kickSync();
+  }
 
-    const record = (await getSiteVisit(clientRequestId)) ?? latest ?? marked;
-    return {
-      record,
-      offline,
-      summary: {
-        customerName: record.form?.customerName || 'General visit',
-        durationMinutes: durationMinutes(record.startedAt, completedAt),
-        photoCount: record.photos.length,
-        followUpDate: record.form?.followUpRequired ? (record.form.followUpDate ?? null) : null,
-        gpsCaptured: Boolean(record.start && record.end),
-      },
-    };
+  await clearActiveSiteVisit();
+  // Only this visit's route: a planned visit recorded meanwhile keeps its own.
+  const latest = await getSiteVisit(clientRequestId);
+  try {
+    await stopTrackingFor(latest?.serverId ?? before.serverId);
+  } catch {
+    // a recording that cannot be stopped now ends with the next stop
+  }
+  kickSync();
+
+  const record = (await getSiteVisit(clientRequestId)) ?? latest ?? marked;
+  return {
+    record,
+    offline,
+    summary: {
+      customerName: record.form?.customerName || 'General visit',
+      durationMinutes: durationMinutes(record.startedAt, completedAt),
+      photoCount: record.photos.length,
+      followUpDate: record.form?.followUpRequired ? (record.form.followUpDate ?? null) : null,
+      gpsCaptured: Boolean(record.start && record.end),
+    },
+  };
+}
+
+/** What a visit still needs queued, read afresh; null when it is gone or not the owner's. */
+async function needsOf(clientRequestId: string, userId: string | null): Promise<RecordNeeds | null> {
+  const record = await getSiteVisit(clientRequestId);
+  if (!record || !recordBelongsTo(record.userId, userId)) return null;
+  const created = record.serverId !== null && record.serverId !== undefined;
+  const after: NeededItem[] = record.photos
+    .filter((photo) => photo.attachmentId === null || photo.attachmentId === undefined)
+    .map((photo) => ({ type: QUEUE_TYPES.photo, payload: { clientRequestId, clientFileId: photo.clientFileId } }));
+  if (record.status === 'completed' && record.completePayload && record.serverCompleted !== true) {
+    after.push({ type: QUEUE_TYPES.complete, payload: { clientRequestId } });
+  }
+  return {
+    create: created || !record.startPayload ? null : { type: QUEUE_TYPES.start, payload: { clientRequestId } },
+    refused: null,
+    after,
+    types: [QUEUE_TYPES.start, QUEUE_TYPES.photo, QUEUE_TYPES.complete],
+  };
+}
+
+/** The site visits' reconcile step, run by the sync engine (see reconcile.ts). */
+export async function reconcileSiteVisits(owner: QueueOwner): Promise<void> {
+  for (const record of await allSiteVisits()) {
+    if (!recordBelongsTo(record.userId, owner.userId)) continue;
+    await reconcileRecord(record.clientRequestId, owner, () => needsOf(record.clientRequestId, owner.userId));
+  }
+}
+
+/**
+ * What discarding a refused start also drops: the visit's other items (refused with it), its record and
+ * its photo files. A visit the server has is never dropped.
+ */
+export const siteVisitDiscardHandlers = {
+  [QUEUE_TYPES.start]: async (payload: Partial<SiteVisitItemPayload> | null) => {
+    const clientRequestId = typeof payload?.clientRequestId === 'string' ? payload.clientRequestId : null;
+    if (!clientRequestId) return;
+    const record = await getSiteVisit(clientRequestId);
+    if (record?.serverId !== null && record?.serverId !== undefined) return;
+    for (const item of await pendingItemsFor(clientRequestId)) await removeFromQueue(item.id);
+    await removeSiteVisit(clientRequestId);
+    for (const photo of record?.photos ?? []) await deletePhoto(photo.uri);
   },
 };
 
