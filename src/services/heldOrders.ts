@@ -282,13 +282,15 @@ export function heldOrderHandlers<R extends HeldOrder>({ records, post, relatedM
     };
   }
 
-  /** Puts back the items of the owner's orders that lost them (see reconcile.ts). */
+  /** Puts back the items of the owner's orders (or of the one named) that lost them (see reconcile.ts). */
   async function reconcile(owner: QueueOwner, only?: string): Promise<void> {
     const all = await records.listAll();
     for (const record of all) {
       if (only !== undefined && record.clientRequestId !== only) continue;
       if (!recordBelongsTo(record.userId, owner.userId)) continue;
-      await reconcileRecord(record.clientRequestId, owner, () => needs(record.clientRequestId, owner.userId));
+      await reconcileRecord(record.clientRequestId, owner, () => needs(record.clientRequestId, owner.userId), {
+        waitForTurn: only !== undefined,
+      });
     }
   }
 

@@ -45,13 +45,16 @@ const sameItem = (item: QueueItem, needed: NeededItem): boolean =>
 /**
  * Puts back what the record named `key` still needs, in the record's turn; `read` reads the record afresh
  * there (null: nothing to do, the record is gone or not the owner's). Returns whether it queued anything.
+ * A record whose turn is held is left alone, unless told to wait for the turn (a form submitted again
+ * that must find its record's items queued).
  */
 export async function reconcileRecord(
   key: string,
   owner: QueueOwner,
   read: () => Promise<RecordNeeds | null>,
+  { waitForTurn = false }: { waitForTurn?: boolean } = {},
 ): Promise<boolean> {
-  if (owner.userId === null || recordBusy(key)) return false;
+  if (owner.userId === null || (recordBusy(key) && !waitForTurn)) return false;
   return inRecordTurn(key, async () => {
     const needs = await read();
     if (!needs) return false;
