@@ -341,4 +341,52 @@ describe('after a restart, the sync sends what a kill cut short', () => {
     expect(await getSiteVisit(visitId)).toMatchObject({ status: 'completed', serverCompleted: true });
     expect(await getQueue()).toEqual([]);
   });
+
+  it('a quick visit started offline and killed at the store of its first item is created with its photo', async () => {
+    offline();
+    const stored = await killedAtStoreOf(QUEUE_KEY, SITE_VISIT.make);
+    await restartFrom(stored);
+    expect(await getSiteVisit(visitId)).toMatchObject({ status: 'in_progress', serverId: null });
+    online();
+    backend().on(SITE_VISIT.create, answer(SITE_VISIT.created, 201));
+    await engine.syncNow();
+    expect(creates(SITE_VISIT)).toHaveLength(1);
+    expect(uploads()).toHaveLength(1);
+    expect(await getQueue()).toEqual([]);
+  });
+
+  it('a visit photo killed between its mark on the visit and its item is uploaded', async () => {
+    backend().on(SITE_VISIT.create, answer(SITE_VISIT.created, 201));
+    await SITE_VISIT.make();
+    await engine.syncNow();
+    const stored = await killedAtStoreOf(QUEUE_KEY, () => siteVisitService.addPhoto(visitId, photo(7)));
+    await restartFrom(stored);
+    expect((await getSiteVisit(visitId))?.photos).toHaveLength(2);
+    expect(await getQueue()).toEqual([]);
+    await engine.syncNow();
+    expect(uploads()).toHaveLength(2);
+    expect((await getSiteVisit(visitId))?.photos.every((shot) => shot.attachmentId)).toBe(true);
+  });
+});
+
+describe('a site lead captured online', () => {
+  it('takes its turn among the live writes: a field order made while its post is out goes after its answer', async () => {
+    backend().on(SITE_LEAD.create, hold());
+    let leadAnswered = false;
+    let fieldOrderBeforeLead: boolean | null = null;
+    backend().on(FIELD_ORDER.create, () => {
+      fieldOrderBeforeLead = !leadAnswered;
+      return answer(FIELD_ORDER.created, 201);
+    });
+    const capturing = captureLead();
+    const held = await backend().heldRequest(SITE_LEAD.create);
+    const ordering = submitFieldOrder();
+    // Some turns of the event loop in which a field order outside the live writes' turns would be sent.
+    for (let turn = 0; turn < 50; turn += 1) await new Promise((resolve) => setImmediate(resolve));
+    leadAnswered = true;
+    await held.release(answer(SITE_LEAD.created, 201));
+    expect(await capturing).toMatchObject({ offline: false, lead: { id: 61 } });
+    expect(await ordering).toMatchObject({ offline: false });
+    expect(fieldOrderBeforeLead).toBe(false);
+  });
 });
