@@ -524,15 +524,14 @@ async function discardProof(payload: { clientRequestId?: unknown; clientFileId?:
 
 /**
  * The queue gave up on a collection's item (temporary answers, or a fault of the phone): what a refusal of the same request
- * would have marked shows the queue's message. The create's (also when a proof's item tried it) goes on
- * the record while the server does not have it; a proof's own upload goes on the proof.
+ * would have marked shows the queue's message. The create's goes on the record while the server does not
+ * have it; a proof's upload goes on the proof (a proof never sends the create).
  */
 async function giveUpOn(payload: { clientRequestId?: unknown; clientFileId?: unknown }, message: string): Promise<void> {
   const clientRequestId = typeof payload?.clientRequestId === 'string' ? payload.clientRequestId : null;
   if (!clientRequestId) return;
   await pendingPayments.update(clientRequestId, (current) => {
-    if (!isSet(current.serverId)) return { error: message };
-    if (payload.clientFileId === undefined) return {};
+    if (payload.clientFileId === undefined) return isSet(current.serverId) ? {} : { error: message };
     return {
       proofs: (current.proofs ?? []).map((entry) =>
         entry.clientFileId === payload.clientFileId && !entry.attachmentId ? { ...entry, error: message } : entry,

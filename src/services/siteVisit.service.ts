@@ -166,7 +166,8 @@ export async function completeOnServer(clientRequestId: string): Promise<void> {
   await updateSiteVisit(clientRequestId, { serverCompleted: true });
 }
 
-export const siteVisitService = {
+// The visit's steps; the service below runs each in the visit's turn.
+const visitSteps = {
   /**
    * Keeps the new visit on the phone, creates it on the server when online, and queues what is left.
    * A refusal of the create removes the record and reaches the caller; nothing else changes.
@@ -176,31 +177,57 @@ export const siteVisitService = {
     fix,
     photos = [],
     user = null,
-    clientRequestId: given,
-  }: {
-    form: VisitForm;
-    fix: LocationFix;
-    photos?: readonly CapturedPhoto[] | null;
-    user?: SessionUserLike | null;
-    /** The visit's id when the caller made it already (a start tried again); else a new one. */
-    clientRequestId?: string;
-  }): Promise<StartResult> => {
-    // The maker is taken before the first wait: every item of this visit is theirs, whoever signs in meanwhile.
-    const owner = currentOwner();
-    const clientRequestId = given !== undefined && VISIT_ID.test(given) ? given : clientId('visit');
-    // From storing the visit until its items are queued, the visit's turn is this start's: a run's
-    // reconcile leaves it alone, and a handler that meets it waits.
-    return inRecordTurn(clientRequestId, () => startVisit({ form, fix, photos, user, clientRequestId, owner }));
+    clientRequestId,
+    owner,
+  }: StartRequest & { clientRequestId: string; owner: QueueOwner }): Promise<StartResult> => {
+    const startedAt = new Date().toISOString();
+    const startPayload = buildStartPayload(form, fix, { clientRequestId, startedAt });
+    await saveSiteVisit({
+      clientRequestId,
+      serverId: null,
+      status: 'in_progress',
+      form: JSON.parse(JSON.stringify(form)) as VisitForm,
+      start: positionOf(fix),
+      end: null,
+      startedAt,
+      completedAt: null,
+      startPayload,
+      completePayload: null,
+      serverCompleted: false,
+      photos: (photos ?? []).map(photoRecord),
+      createdBy: user ? { id: user.id, name: user.name ?? '' } : null,
+      userId: owner.userId,
+    });
+
+    // Created now when online and no older write of the user waits; else queued as "siteVisit.start".
+    let offline: boolean;
+    try {
+      const sent = await withOfflineFallback<SiteVisitItemPayload, number>(
+        QUEUE_TYPES.start,
+        { clientRequestId },
+        (payload) => ensureServerVisit(payload.clientRequestId),
+        owner,
+      );
+      offline = isQueuedResult(sent);
+    } catch (error) {
+      // Refused (or a fault of the phone): nothing of the visit stays, and the wizard keeps its form.
+      await removeSiteVisit(clientRequestId);
+      throw error;
+    }
+    for (const photo of photos ?? []) {
+      await enqueue<SiteVisitPhotoPayload>(QUEUE_TYPES.photo, { clientRequestId, clientFileId: photo.clientFileId }, owner);
+    }
+    await setActiveSiteVisitId(clientRequestId);
+    kickSync();
+    const record = await getSiteVisit(clientRequestId);
+    if (!record) throw new Error(SITE_VISIT_MESSAGES.recordGone);
+    return { record, offline };
   },
 
-  addPhoto: async (clientRequestId: string, photo: CapturedPhoto): Promise<SiteVisitRecord> => {
-    const owner = currentOwner();
-    const record = await inRecordTurn(clientRequestId, async () => {
-      const marked = await updateSiteVisit(clientRequestId, (current) => ({ photos: [...current.photos, photoRecord(photo)] }));
-      if (!marked) throw new Error(SITE_VISIT_MESSAGES.recordGone);
-      await enqueue<SiteVisitPhotoPayload>(QUEUE_TYPES.photo, { clientRequestId, clientFileId: photo.clientFileId }, owner);
-      return marked;
-    });
+  addPhoto: async (clientRequestId: string, photo: CapturedPhoto, owner: QueueOwner): Promise<SiteVisitRecord> => {
+    const record = await updateSiteVisit(clientRequestId, (current) => ({ photos: [...current.photos, photoRecord(photo)] }));
+    if (!record) throw new Error(SITE_VISIT_MESSAGES.recordGone);
+    await enqueue<SiteVisitPhotoPayload>(QUEUE_TYPES.photo, { clientRequestId, clientFileId: photo.clientFileId }, owner);
     kickSync();
     return record;
   },
@@ -208,152 +235,121 @@ export const siteVisitService = {
   saveDraft: (clientRequestId: string, fields: Partial<VisitForm>): Promise<SiteVisitRecord | null> =>
     updateSiteVisit(clientRequestId, (current) => ({ form: { ...current.form, ...fields } })),
 
-  /**
-   * Marks the visit completed and sends the completion at once when nothing of the visit waits, else
-   * queues it. The visit's turn is held from the mark until the completion is sent or queued: a kill at
-   * any step leaves a completed record that the reconcile step gives its completion item.
-   */
-  complete: (args: { clientRequestId: string; form: VisitForm; fix: LocationFix }): Promise<CompleteResult> => {
-    const owner = currentOwner();
-    return inRecordTurn(args.clientRequestId, () => completeVisit({ ...args, owner }));
+  complete: async ({ clientRequestId, form, fix, owner }: CompleteRequest & { owner: QueueOwner }): Promise<CompleteResult> => {
+    const before = await getSiteVisit(clientRequestId);
+    if (!before) throw new Error(SITE_VISIT_MESSAGES.recordGone);
+    const completedAt = new Date().toISOString();
+    const completionKey = clientId('done');
+    const completePayload = buildCompletePayload(form, fix, { completionKey, completedAt });
+    const marked = await updateSiteVisit(clientRequestId, (current) => ({
+      status: 'completed',
+      form: { ...current.form, ...form },
+      end: positionOf(fix),
+      completedAt,
+      completePayload,
+    }));
+    if (!marked) throw new Error(SITE_VISIT_MESSAGES.recordGone);
+
+    // Behind the visit's own items, or before the server has the visit: queued at once.
+    const mustWait =
+      (await pendingItemsFor(clientRequestId)).length > 0 || before.serverId === null || before.serverId === undefined;
+    let offline = true;
+    if (mustWait) {
+      await enqueue<SiteVisitItemPayload>(QUEUE_TYPES.complete, { clientRequestId }, owner);
+    } else {
+      try {
+        const sent = await withOfflineFallback<SiteVisitItemPayload, void>(
+          QUEUE_TYPES.complete,
+          { clientRequestId },
+          (payload) => completeOnServer(payload.clientRequestId),
+          owner,
+        );
+        offline = isQueuedResult(sent);
+      } catch (error) {
+        // Refused: the visit goes back to being in progress, as it was.
+        await updateSiteVisit(clientRequestId, {
+          status: before.status,
+          form: before.form,
+          end: before.end,
+          completedAt: before.completedAt,
+          completePayload: before.completePayload,
+        });
+        throw error;
+      }
+    }
+
+    await clearActiveSiteVisit();
+    // Only this visit's route: a planned visit recorded meanwhile keeps its own.
+    const latest = await getSiteVisit(clientRequestId);
+    try {
+      await stopTrackingFor(latest?.serverId ?? before.serverId);
+    } catch {
+      // a recording that cannot be stopped now ends with the next stop
+    }
+    kickSync();
+
+    const record = (await getSiteVisit(clientRequestId)) ?? latest ?? marked;
+    return {
+      record,
+      offline,
+      summary: {
+        customerName: record.form?.customerName || 'General visit',
+        durationMinutes: durationMinutes(record.startedAt, completedAt),
+        photoCount: record.photos.length,
+        followUpDate: record.form?.followUpRequired ? (record.form.followUpDate ?? null) : null,
+        gpsCaptured: Boolean(record.start && record.end),
+      },
+    };
   },
 };
 
-async function startVisit({
-  form,
-  fix,
-  photos,
-  user,
-  clientRequestId,
-  owner,
-}: {
+export interface StartRequest {
   form: VisitForm;
   fix: LocationFix;
-  photos: readonly CapturedPhoto[] | null;
-  user: SessionUserLike | null;
-  clientRequestId: string;
-  owner: QueueOwner;
-}): Promise<StartResult> {
-  const startedAt = new Date().toISOString();
-  const startPayload = buildStartPayload(form, fix, { clientRequestId, startedAt });
-  await saveSiteVisit({
-    clientRequestId,
-    serverId: null,
-    status: 'in_progress',
-    form: JSON.parse(JSON.stringify(form)) as VisitForm,
-    start: positionOf(fix),
-    end: null,
-    startedAt,
-    completedAt: null,
-    startPayload,
-    completePayload: null,
-    serverCompleted: false,
-    photos: (photos ?? []).map(photoRecord),
-    createdBy: user ? { id: user.id, name: user.name ?? '' } : null,
-    userId: owner.userId,
-  });
-
-  // Created now when online and no older write of the user waits; else queued as "siteVisit.start".
-  let offline: boolean;
-  try {
-    const sent = await withOfflineFallback<SiteVisitItemPayload, number>(
-      QUEUE_TYPES.start,
-      { clientRequestId },
-      (payload) => ensureServerVisit(payload.clientRequestId),
-      owner,
-    );
-    offline = isQueuedResult(sent);
-  } catch (error) {
-    // Refused (or a fault of the phone): nothing of the visit stays, and the wizard keeps its form.
-    await removeSiteVisit(clientRequestId);
-    throw error;
-  }
-  for (const photo of photos ?? []) {
-    await enqueue<SiteVisitPhotoPayload>(QUEUE_TYPES.photo, { clientRequestId, clientFileId: photo.clientFileId }, owner);
-  }
-  await setActiveSiteVisitId(clientRequestId);
-  kickSync();
-  const record = await getSiteVisit(clientRequestId);
-  if (!record) throw new Error(SITE_VISIT_MESSAGES.recordGone);
-  return { record, offline };
+  photos?: readonly CapturedPhoto[] | null;
+  user?: SessionUserLike | null;
 }
 
-async function completeVisit({
-  clientRequestId,
-  form,
-  fix,
-  owner,
-}: {
+export interface CompleteRequest {
   clientRequestId: string;
   form: VisitForm;
   fix: LocationFix;
-  owner: QueueOwner;
-}): Promise<CompleteResult> {
-  const before = await getSiteVisit(clientRequestId);
-  if (!before) throw new Error(SITE_VISIT_MESSAGES.recordGone);
-  const completedAt = new Date().toISOString();
-  const completionKey = clientId('done');
-  const completePayload = buildCompletePayload(form, fix, { completionKey, completedAt });
-  const marked = await updateSiteVisit(clientRequestId, (current) => ({
-    status: 'completed',
-    form: { ...current.form, ...form },
-    end: positionOf(fix),
-    completedAt,
-    completePayload,
-  }));
-  if (!marked) throw new Error(SITE_VISIT_MESSAGES.recordGone);
-
-  // Behind the visit's own items, or before the server has the visit: queued at once.
-  const mustWait =
-    (await pendingItemsFor(clientRequestId)).length > 0 || before.serverId === null || before.serverId === undefined;
-  let offline = true;
-  if (mustWait) {
-    await enqueue<SiteVisitItemPayload>(QUEUE_TYPES.complete, { clientRequestId }, owner);
-  } else {
-    try {
-      const sent = await withOfflineFallback<SiteVisitItemPayload, void>(
-        QUEUE_TYPES.complete,
-        { clientRequestId },
-        (payload) => completeOnServer(payload.clientRequestId),
-        owner,
-      );
-      offline = isQueuedResult(sent);
-    } catch (error) {
-      // Refused: the visit goes back to being in progress, as it was.
-      await updateSiteVisit(clientRequestId, {
-        status: before.status,
-        form: before.form,
-        end: before.end,
-        completedAt: before.completedAt,
-        completePayload: before.completePayload,
-      });
-      throw error;
-    }
-  }
-
-  await clearActiveSiteVisit();
-  // Only this visit's route: a planned visit recorded meanwhile keeps its own.
-  const latest = await getSiteVisit(clientRequestId);
-  try {
-    await stopTrackingFor(latest?.serverId ?? before.serverId);
-  } catch {
-    // a recording that cannot be stopped now ends with the next stop
-  }
-  kickSync();
-
-  const record = (await getSiteVisit(clientRequestId)) ?? latest ?? marked;
-  return {
-    record,
-    offline,
-    summary: {
-      customerName: record.form?.customerName || 'General visit',
-      durationMinutes: durationMinutes(record.startedAt, completedAt),
-      photoCount: record.photos.length,
-      followUpDate: record.form?.followUpRequired ? (record.form.followUpDate ?? null) : null,
-      gpsCaptured: Boolean(record.start && record.end),
-    },
-  };
 }
+
+// Each write holds the visit's turn (queue.ts) from its first store until what it sends is sent or
+// queued: a run's reconcile leaves the visit alone meanwhile, and a handler that meets it waits. A kill
+// at any step leaves a record that the reconcile step finishes. The maker is taken before the first wait:
+// every item of the visit is theirs, whoever signs in meanwhile.
+export const siteVisitService = {
+  /**
+   * Keeps the new visit on the phone, creates it on the server when online, and queues what is left.
+   * A refusal of the create removes the record and reaches the caller; nothing else changes.
+   */
+  start: ({
+    clientRequestId: given,
+    ...request
+  }: StartRequest & {
+    /** The visit's id when the caller made it already (a start tried again); else a new one. */
+    clientRequestId?: string;
+  }): Promise<StartResult> => {
+    const owner = currentOwner();
+    const clientRequestId = given !== undefined && VISIT_ID.test(given) ? given : clientId('visit');
+    return inRecordTurn(clientRequestId, () => visitSteps.start({ ...request, clientRequestId, owner }));
+  },
+
+  addPhoto: (clientRequestId: string, photo: CapturedPhoto): Promise<SiteVisitRecord> => {
+    const owner = currentOwner();
+    return inRecordTurn(clientRequestId, () => visitSteps.addPhoto(clientRequestId, photo, owner));
+  },
+
+  saveDraft: visitSteps.saveDraft,
+
+  /** Marks the visit completed and sends the completion at once when nothing of it waits, else queues it. */
+  complete: (request: CompleteRequest): Promise<CompleteResult> => {
+    const owner = currentOwner();
+    return inRecordTurn(request.clientRequestId, () => visitSteps.complete({ ...request, owner }));
+  },
+};
 
 /** What a visit still needs queued, read afresh; null when it is gone or not the owner's. */
 async function needsOf(clientRequestId: string, userId: string | null): Promise<RecordNeeds | null> {
