@@ -3,7 +3,7 @@
 // at each storage step, a write refused twice, a sign-out between a handler's two requests.
 import { LIVE_ENDINGS, draftKill, liveRace, measureDraftSend, refusedTwice, signOutMidHandler } from './races';
 import { addOutcome, describeTotals, emptyTotals } from './runner';
-import { KNOWN_FAILING, SUITE_TIMEOUT_MS, expectClean, setUpFaultSuite } from './suite';
+import { SUITE_TIMEOUT_MS, expectClean, setUpFaultSuite } from './suite';
 import { WRITE_PATHS } from './writePaths';
 
 const suite = setUpFaultSuite();
@@ -37,11 +37,7 @@ it(
       }
     }
     console.log(describeTotals('Races of the write paths', totals));
-    // Found by these races only, and being mended now: held once the mend is in.
-    expectClean(totals, {
-      ...KNOWN_FAILING,
-      lost: 'a field order re-sent from its draft after a kill between its record and its items is told saved and never queued',
-    });
+    expectClean(totals);
   },
   SUITE_TIMEOUT_MS,
 );

@@ -205,6 +205,8 @@ export class Run {
   private deathWaiters: (() => void)[] = [];
   /** Refresh tokens whose session may end: its user signs it out, or the stored user was spoilt. */
   private readonly excusedRefresh = new Set<string>();
+  /** True from a spoiling of the stored user until the app stores it again. */
+  userSpoilt = false;
   /** Sign-outs of the user under way. */
   private signingOut = 0;
   /** Sessions whose tokens went though neither their user nor the server ended them. */
@@ -218,6 +220,7 @@ export class Run {
     // A write the queue marks failed at any moment has been refused: later ones may pass it.
     const tracing = !!process.env.FAULT_TRACE && (process.env.FAULT_TRACE === '1' || label === `seed ${process.env.FAULT_TRACE}`);
     this.device.onStore = (key, value) => {
+      if (key === 'user') this.userSpoilt = false;
       if (tracing && key === QUEUE_KEY) {
         const items = storedQueueText(value).map((item) => {
           const path = WRITE_PATHS.find((p) => p.queueType === item.type);
@@ -237,7 +240,7 @@ export class Run {
       this.note(`  app got ${outcome} for ${request} (${bearer.replace('Bearer ', '') || 'no token'}; queue user ${this.queueUserNow()})`);
     this.device.onSecureRemove = (key, removed) => {
       if (key !== 'refreshToken' || !removed) return;
-      if (this.signingOut > 0 || this.excusedRefresh.has(removed) || this.server.refusedRefresh.has(removed)) return;
+      if (this.signingOut > 0 || this.userSpoilt || this.excusedRefresh.has(removed) || this.server.refusedRefresh.has(removed)) return;
       const user = /^ref-(\d+)-/.exec(removed)?.[1] ?? '?';
       this.note(`the session ${removed} of user ${user} is signed out by neither its user nor the server`);
       this.straySignOuts.push(`session ${removed} of user ${user} signed out by neither its user nor the server`);
@@ -457,7 +460,10 @@ export class Run {
     await Promise.all(held.map((entry, index) => entry.release(how(index))));
   }
 
-  /** After the script: no more faults; every user with writes waiting signs in and syncs, twice. */
+  /**
+   * After the script: no more faults; every user with writes waiting (queued, or a record on the phone
+   * not finished) signs in and syncs, twice.
+   */
   async recover(setQuiet: () => void): Promise<void> {
     setQuiet();
     // No more kills: a death planned for a later step would never be restarted from.
@@ -474,6 +480,11 @@ export class Run {
       const owners = new Set<number>();
       for (const item of storedQueue(this.device)) {
         if (item.status === 'pending' && item.userId !== null && item.userId !== undefined) owners.add(Number(item.userId));
+      }
+      // And whoever holds a record on the phone that the server lacks something of: their next sign-in
+      // is when the app may finish it.
+      for (const record of heldRecords(this.device.kv)) {
+        if (record.owed.length > 0 && record.userId !== null) owners.add(Number(record.userId));
       }
       const current = this.signedInUser();
       const order = [...owners].sort((a, b) => (a === current ? -1 : b === current ? 1 : a - b));
@@ -895,13 +906,16 @@ function corrupt(run: Run, random: () => number): void {
   if (choice < 0.4) {
     const raw = device.kv.get(QUEUE_KEY);
     // An entry that is no queue item, among the real ones.
+    run.note('the stored queue is spoilt');
     if (raw && raw.startsWith('[') && raw.length > 2) device.kv.set(QUEUE_KEY, `["not an item",${raw.slice(1)}`);
     else device.kv.set(QUEUE_KEY, '[{"nope":1}]');
   } else if (choice < 0.7) {
-    // The app may well sign out a session whose stored user it cannot read.
-    run.excuseSession();
+    // The app may well sign out a session whose stored user it cannot read, until it stores it again.
+    run.note('the stored user is spoilt');
+    run.userSpoilt = true;
     device.kv.set('user', '{"id":');
   } else {
+    run.note('the stored workday positions are spoilt');
     device.kv.set('workdayBuffer', '[{"latitude":18.5,');
   }
 }

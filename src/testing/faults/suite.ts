@@ -42,12 +42,7 @@ export const SUITE_TIMEOUT_MS = 60 * 60_000;
 
 // Findings of faults being mended now, printed but not yet held against the build. Each entry goes once
 // the mend is in; the suite then holds it.
-export const KNOWN_FAILING: Partial<Record<keyof Violations, string>> = {
-  unsent: 'a field order re-sent from its draft after a kill between its record and its items is told saved and never queued',
-  refusedHeld: 'a live create refused while a sync run waits on it is posted again by the run',
-  orphans: 'a record stored before its items and killed in between is never queued again; an order refused again after EDIT & RETRY keeps no item',
-  partial: 'a record created without its photo after a kill between its photo mark and its item, or its live create refused while a run posts it',
-};
+export const KNOWN_FAILING: Partial<Record<keyof Violations, string>> = {};
 
 /** Starts the server before the file's tests and makes the app's clocks fake; gives the suite's handle. */
 export function setUpFaultSuite(): () => Suite {
