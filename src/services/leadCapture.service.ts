@@ -16,13 +16,16 @@ import {
   isNetworkFailure,
   isSignedOutFailure,
   isTemporaryStatus,
+  isUnreadableAnswer,
   permanentFailure,
   responseStatus,
   serverMessage,
+  unreadableAnswerFailure,
 } from './errors';
 import { deletePhoto, photoExists } from './photos';
 import { sendInTurn } from './offline';
 import {
+  belongsTo,
   currentOwner,
   enqueue,
   getQueue,
@@ -83,6 +86,8 @@ export interface CapturePhotoPayload {
 export interface CaptureResult {
   offline: boolean;
   lead: { id: number; leadCode?: string | null; [field: string]: unknown } | null;
+  /** The server accepted it, but its answer could not be read: kept on the phone, the replay checks it. */
+  unconfirmed?: boolean;
 }
 
 type Changes = Partial<PendingLead> | ((current: PendingLead) => Partial<PendingLead>);
@@ -142,7 +147,7 @@ export const pendingLeads = {
 function serverLeadOf(body: ApiEnvelope): { id: number; leadCode?: string | null } {
   const data = (body?.data ?? null) as { id?: unknown; leadCode?: unknown } | null;
   const id = Number(data?.id);
-  if (!data || !Number.isSafeInteger(id) || id <= 0) throw new Error('The server did not give the new lead an id');
+  if (!data || !Number.isSafeInteger(id) || id <= 0) throw unreadableAnswerFailure('The server did not give the new lead an id');
   return { ...(data as object), id, leadCode: typeof data.leadCode === 'string' ? data.leadCode : null };
 }
 
@@ -187,26 +192,42 @@ export async function uploadPhoto(clientRequestId: string, clientFileId: string)
   }));
 }
 
+/** True when the item is one of this capture's (its create or one of its photos). */
+function isItemOf(item: QueueItem, clientRequestId: string): boolean {
+  return (
+    (item.type === LEAD_QUEUE.create || item.type === LEAD_QUEUE.photo) &&
+    (item.payload as Partial<CapturePayload> | null)?.clientRequestId === clientRequestId
+  );
+}
+
 /** The capture's queue items, whatever their status. */
 async function itemsOf(clientRequestId: string): Promise<QueueItem[]> {
-  return (await getQueue()).filter(
-    (item) =>
-      (item.type === LEAD_QUEUE.create || item.type === LEAD_QUEUE.photo) &&
-      (item.payload as Partial<CapturePayload> | null)?.clientRequestId === clientRequestId,
+  return (await getQueue()).filter((item) => isItemOf(item, clientRequestId));
+}
+
+/** True while pending writes of the owner other than this capture's wait in the queue. */
+async function otherWritesWait(owner: QueueOwner, clientRequestId: string): Promise<boolean> {
+  return (await getQueue()).some(
+    (item) => item.status === 'pending' && belongsTo(item, owner.userId) && !isItemOf(item, clientRequestId),
   );
 }
 
 /**
  * Keeps the capture and queues its work, in its turn: the record, then its items in order (each append
- * after the one before). Items of an earlier attempt of the same capture go first.
+ * after the one before). A capture pressed again while its items still wait (after an answer that could
+ * not be read) keeps them: a second set would be a second capture of the same lead.
  */
 async function storeCapture(owner: QueueOwner, payload: SiteLeadPayload, photos: readonly CapturedPhoto[]): Promise<PendingLead> {
   const clientRequestId = payload.clientRequestId;
   const earlier = await pendingLeads.get(clientRequestId);
   const record = await pendingLeads.save({ ...recordOf(payload, photos, earlier), userId: owner.userId });
-  for (const item of await itemsOf(clientRequestId)) await removeFromQueue(item.id);
-  await enqueue<CapturePayload>(LEAD_QUEUE.create, { clientRequestId }, owner);
-  for (const photo of photos) {
+  const waiting = earlier ? await itemsOf(clientRequestId) : [];
+  if (record.serverId === null && !waiting.some((item) => item.type === LEAD_QUEUE.create)) {
+    await enqueue<CapturePayload>(LEAD_QUEUE.create, { clientRequestId }, owner);
+  }
+  const itemised = new Set(waiting.map((item) => (item.payload as Partial<CapturePhotoPayload> | null)?.clientFileId));
+  for (const photo of record.photos) {
+    if (itemised.has(photo.clientFileId) || (photo.attachmentId !== null && photo.attachmentId !== undefined)) continue;
     await enqueue<CapturePhotoPayload>(LEAD_QUEUE.photo, { clientRequestId, clientFileId: photo.clientFileId }, owner);
   }
   return record;
@@ -272,6 +293,7 @@ export const leadCaptureService = {
     // their run; it is stored then, and from storing it until its answer is stored the lead's turn is
     // this attempt's, so that a run that meets its items waits for it and then reads the lead again.
     let stored = false;
+    let unconfirmed = false;
     let lead: CaptureResult['lead'] = null;
     try {
       lead = await sendInTurn((olderSent) =>
@@ -279,8 +301,10 @@ export const leadCaptureService = {
           const record = await storeCapture(owner, payload, photos);
           stored = true;
           if (record.serverId) return { id: record.serverId, leadCode: record.leadCode ?? null };
-          // Behind older writes that stay queued, or its maker gone: it waits in the queue behind them.
-          if (!olderSent || !isCurrentOwner(owner) || (await isDefinitelyOffline())) return null;
+          // Behind older writes that stay queued (its own, of an earlier press, do not hold it), or its maker
+          // gone: it waits in the queue behind them.
+          const behind = !olderSent && (await otherWritesWait(owner, clientRequestId));
+          if (behind || !isCurrentOwner(owner) || (await isDefinitelyOffline())) return null;
           try {
             const created = await postLead(payload);
             await pendingLeads.update(clientRequestId, { serverId: created.id, leadCode: created.leadCode ?? null });
@@ -292,8 +316,10 @@ export const leadCaptureService = {
               await pendingLeads.remove(clientRequestId);
               throw error;
             }
-            // Without an answer (or once its maker signed out) the lead waits in the queue, as when offline.
-            if (!isNetworkFailure(error) && !isSignedOutFailure(error)) throw error;
+            // Without an answer (or once its maker signed out) the lead waits in the queue, as when offline;
+            // so does a lead accepted with an answer that could not be read, whose replay gets the lead made.
+            unconfirmed = isUnreadableAnswer(error);
+            if (!unconfirmed && !isNetworkFailure(error) && !isSignedOutFailure(error)) throw error;
             return null;
           }
         }),
@@ -304,7 +330,7 @@ export const leadCaptureService = {
       await store();
     }
     requestSync();
-    return { offline: lead === null, lead };
+    return unconfirmed ? { offline: true, lead: null, unconfirmed } : { offline: lead === null, lead };
   },
 
   /**

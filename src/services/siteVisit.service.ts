@@ -11,7 +11,7 @@ import { startTracking, stopTrackingFor } from '../tracking/modes';
 import { api, type ApiEnvelope } from './api';
 import { uploadPhoto as uploadAttachment } from './attachment.service';
 import { isDefinitelyOffline } from './connectivity';
-import { hasResponse, permanentFailure } from './errors';
+import { hasResponse, permanentFailure, unreadableAnswerFailure } from './errors';
 import { numberId, pathId } from '../domain/pathIds';
 import { deletePhoto, photoExists } from './photos';
 import { isQueuedResult, withOfflineFallback } from './offline';
@@ -48,6 +48,7 @@ export const QUEUE_TYPES = {
 export const SITE_VISIT_MESSAGES = {
   recordGone: 'This visit is no longer on the device',
   photoGone: 'The photo file is missing from this device',
+  noServerId: 'The server did not give the visit an id',
   notCreated: 'The visit was not created, so this was not sent',
 } as const;
 
@@ -75,6 +76,8 @@ export interface CompletionSummary {
 export interface StartResult {
   record: SiteVisitRecord;
   offline: boolean;
+  /** The server accepted the start, but its answer could not be read: kept on the phone, the replay checks it. */
+  unconfirmed?: boolean;
 }
 
 export interface CompleteResult extends StartResult {
@@ -131,7 +134,13 @@ export async function ensureServerVisit(clientRequestId: string): Promise<number
   if (!record) throw permanentFailure(SITE_VISIT_MESSAGES.recordGone);
   if (record.serverId !== null && record.serverId !== undefined) return record.serverId;
   const answer = (await api.post<ApiEnvelope<{ id?: unknown }>>('/visits', record.startPayload)).data;
-  const serverId = numberId(answer?.data?.id);
+  let serverId: number;
+  try {
+    serverId = numberId(answer?.data?.id);
+  } catch {
+    // Made on the server, most likely: the visit stays, and the replay under its key gets its id.
+    throw unreadableAnswerFailure(SITE_VISIT_MESSAGES.noServerId);
+  }
   const stored = await updateSiteVisit(clientRequestId, { serverId });
   if (stored?.status === 'in_progress') ignore(() => startTracking(serverId));
   return serverId;
@@ -201,6 +210,7 @@ const visitSteps = {
 
     // Created now when online and no older write of the user waits; else queued as "siteVisit.start".
     let offline: boolean;
+    let unconfirmed = false;
     try {
       const sent = await withOfflineFallback<SiteVisitItemPayload, number>(
         QUEUE_TYPES.start,
@@ -209,6 +219,7 @@ const visitSteps = {
         owner,
       );
       offline = isQueuedResult(sent);
+      unconfirmed = isQueuedResult(sent) && sent.unconfirmed === true;
     } catch (error) {
       // Refused (or a fault of the phone): nothing of the visit stays, and the wizard keeps its form.
       await removeSiteVisit(clientRequestId);
@@ -221,7 +232,7 @@ const visitSteps = {
     kickSync();
     const record = await getSiteVisit(clientRequestId);
     if (!record) throw new Error(SITE_VISIT_MESSAGES.recordGone);
-    return { record, offline };
+    return unconfirmed ? { record, offline, unconfirmed } : { record, offline };
   },
 
   addPhoto: async (clientRequestId: string, photo: CapturedPhoto, owner: QueueOwner): Promise<SiteVisitRecord> => {
