@@ -241,12 +241,14 @@ describe('whose collection it is', () => {
 
   it("a customer's finances the server gave are shown although keeping their copy fails", async () => {
     const customerId = t.dev.state.orders.orders.find((o) => o.id === orderId)!.customerId;
-    const write = jest.spyOn(AsyncStorage, 'setItem').mockRejectedValue(new Error('QuotaExceededError'));
+    const write = AsyncStorage.setItem as jest.Mock;
+    const storing = write.getMockImplementation();
+    write.mockRejectedValue(new Error('QuotaExceededError'));
     try {
       const answer = await paymentService.customerFinance(customerId);
       expect(answer).toMatchObject({ offline: false, data: { customer: { id: customerId } } });
     } finally {
-      write.mockRestore();
+      write.mockImplementation(storing);
     }
   });
 
