@@ -169,8 +169,11 @@ export function useQuotationForm(params: FormParams, navigation: { goBack: () =>
   }, []);
 
   const updateProject = useCallback((field: keyof ProjectLocation, value: string) => {
-    // An edited saved location becomes a typed one.
-    setForm((current) => (current ? { ...current, siteId: '', project: { ...current.project, [field]: value } } : current));
+    // An edited saved location becomes a typed one; a keystroke the field does not take (a letter or a
+    // seventh digit in the PIN code) changes nothing.
+    setForm((current) =>
+      current && current.project[field] !== value ? { ...current, siteId: '', project: { ...current.project, [field]: value } } : current,
+    );
   }, []);
 
   const updateItem = useCallback((index: number, change: Partial<QuotationFormItem>) => {
