@@ -580,18 +580,24 @@ async function storedFinance(customerId: Id): Promise<StoredFinance | null> {
 
 async function customerFinance(customerId: Id): Promise<CustomerFinanceResult> {
   const userId = currentOwner().userId;
+  let body: ApiEnvelope<CustomerFinance>;
   try {
-    const body = await bodyOf(api.get<ApiEnvelope<CustomerFinance>>(`/customers/${pathId(customerId)}/finance`));
-    const data = (body?.data ?? {}) as CustomerFinance;
-    const fetchedAt = new Date().toISOString();
-    await updateStoredMap<unknown>(financeKey(customerId), () => ({ data, fetchedAt, userId }));
-    return { data, offline: false };
+    body = await bodyOf(api.get<ApiEnvelope<CustomerFinance>>(`/customers/${pathId(customerId)}/finance`));
   } catch (error) {
     if (!isNetworkFailure(error)) throw error;
     const stored = await storedFinance(customerId);
     if (!stored) throw error;
     return { data: stored.data, offline: true, fetchedAt: stored.fetchedAt };
   }
+  const data = (body?.data ?? {}) as CustomerFinance;
+  const fetchedAt = new Date().toISOString();
+  // The server answered: that answer is shown whatever becomes of the copy kept for offline use.
+  try {
+    await updateStoredMap<unknown>(financeKey(customerId), () => ({ data, fetchedAt, userId }));
+  } catch {
+    // the previous copy, if any, stays
+  }
+  return { data, offline: false };
 }
 
 // ---------------------------------------------------------------------------------------------------

@@ -172,10 +172,12 @@ export function usePaymentForm(params: PaymentFormParams) {
             collectable: loaded.collectable,
           });
           setFigures({ ...own });
+          if (loaded.customer?.name) setCustomerName(loaded.customer.name);
         } else if (target === 'bill') {
           const loaded = (await billService.get('no1', params.externalBillId as number | string)).data;
           if (!mountedRef.current || !loaded) return;
           setFigures({ ...balanceOf(loaded) });
+          if (loaded.customer?.name) setCustomerName(loaded.customer.name);
         }
       } catch {
         // The figures passed in (or none) stand; the form works without them.
