@@ -65,6 +65,8 @@ export interface CapturePhotoPayload {
 
 export interface CaptureResult {
   offline: boolean;
+  /** Kept on the phone behind the user's older writes that still wait, while the phone is online. */
+  behind?: boolean;
   lead: { id: number; leadCode?: string | null; [field: string]: unknown } | null;
 }
 
@@ -202,13 +204,16 @@ export const leadCaptureService = {
     }
 
     let lead: CaptureResult['lead'] = null;
+    let behind = false;
     if (isCurrentOwner(owner) && !(await isDefinitelyOffline())) {
       // The user's older writes reach the server first: one run sends them (and this capture after them).
       if (await olderWritesWait(owner, queued[0].id)) await sendInTurn(async () => undefined).catch(() => undefined);
       const record = await pendingLeads.get(clientRequestId);
       if (record?.serverId) {
         lead = { id: record.serverId, leadCode: record.leadCode ?? null };
-      } else if (isCurrentOwner(owner) && !(await olderWritesWait(owner, queued[0].id))) {
+      } else if (isCurrentOwner(owner) && (await olderWritesWait(owner, queued[0].id))) {
+        behind = !(await isDefinitelyOffline());
+      } else if (isCurrentOwner(owner)) {
         try {
           lead = await postLead(payload);
           await pendingLeads.update(clientRequestId, { serverId: lead.id, leadCode: lead.leadCode ?? null });
@@ -225,7 +230,7 @@ export const leadCaptureService = {
       }
     }
     requestSync();
-    return { offline: lead === null, lead };
+    return { offline: lead === null, lead, ...(lead === null && behind ? { behind } : {}) };
   },
 
   /**

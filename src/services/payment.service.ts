@@ -144,6 +144,8 @@ export interface CustomerFinanceResult {
 
 export interface CollectResult {
   offline: boolean;
+  /** Kept on the phone behind the user's older writes that still wait, while the phone is online. */
+  behind?: boolean;
   payment: Payment | null;
   balance: BalanceFigures | null;
 }
@@ -462,9 +464,8 @@ async function collect(
     return await sendInTurn(async () => {
       await storeCollection(owner, payload, proofs, summary);
       ownAttempts.set(clientRequestId, attempt);
-      if (!isCurrentOwner(owner) || (await olderWritesWait(owner, clientRequestId)) || (await isDefinitelyOffline())) {
-        return offlineResult;
-      }
+      if (!isCurrentOwner(owner) || (await isDefinitelyOffline())) return offlineResult;
+      if (await olderWritesWait(owner, clientRequestId)) return { ...offlineResult, behind: true };
       let created: CreatedAnswer;
       try {
         created = await postLive(payload);

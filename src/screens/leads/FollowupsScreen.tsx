@@ -1,7 +1,7 @@
 // The follow-ups tab: the user's open follow-ups as the server arranges them (overdue, today, upcoming),
 // each with call and chat links, "Reschedule" to tomorrow and "Complete". Each follow-up has its own busy
 // mark, so the end of one action never frees the button of another that is still running.
-import { useCallback, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
 import type { BottomTabNavigationProp } from '@react-navigation/bottom-tabs';
@@ -31,9 +31,11 @@ import {
 import type { Followup, FollowupQueue } from '../../domain/leads';
 import { showAlert } from '../../platform/dialogs';
 import { openUrl } from '../../platform/links';
-import { errorText } from '../../services/errors';
+import { errorText, queuedNotice } from '../../services/errors';
 import { followupService } from '../../services/lead.service';
 import { isQueuedResult } from '../../services/offline';
+import { onQueueChange } from '../../services/queue';
+import { useAnswerGuard } from '../useAnswerGuard';
 import { useMountedRef } from '../useMountedRef';
 import { useScreenLoad } from '../useScreenLoad';
 
@@ -54,12 +56,14 @@ interface CardProps {
   followup: Followup;
   section: FollowupSectionKey;
   busy: boolean;
+  /** Its completion is kept on the phone, waiting to be sent. */
+  waiting: boolean;
   onComplete: () => void;
   onReschedule: () => void;
   onOpenLead: (id: number) => void;
 }
 
-function FollowupCard({ followup, section, busy, onComplete, onReschedule, onOpenLead }: CardProps) {
+function FollowupCard({ followup, section, busy, waiting, onComplete, onReschedule, onOpenLead }: CardProps) {
   const mobile = followup.lead?.customer?.mobile;
   const call = callUrl(mobile);
   const chat = whatsappUrl(mobile);
@@ -72,6 +76,7 @@ function FollowupCard({ followup, section, busy, onComplete, onReschedule, onOpe
         </Text>
         {followup.priority ? <Badge color={priorityColor(followup.priority)}>{followup.priority}</Badge> : null}
       </View>
+      {waiting ? <Badge color="amber">{FOLLOWUP_TEXTS.waiting}</Badge> : null}
       <Text style={styles.line}>{followupLine(followup, section)}</Text>
       {followup.remarks ? (
         <Text style={styles.remarks} numberOfLines={2}>
@@ -87,7 +92,7 @@ function FollowupCard({ followup, section, busy, onComplete, onReschedule, onOpe
         {leadId !== null && leadId !== undefined ? (
           <Button title="View Lead" variant="secondary" onPress={() => onOpenLead(leadId)} style={styles.button} />
         ) : null}
-        <Button title="Complete" loading={busy} onPress={onComplete} style={styles.button} />
+        <Button title="Complete" loading={busy} disabled={waiting} onPress={onComplete} style={styles.button} />
       </View>
     </View>
   );
@@ -101,6 +106,19 @@ export function FollowupsScreen() {
 
   const load = useCallback(async (): Promise<FollowupQueue> => (await followupService.queue()).data ?? {}, []);
   const queue = useScreenLoad(load, { refusedText: REFUSED_TEXT });
+
+  // The follow-ups whose completion waits on the phone, read again whenever the queue changes.
+  const [waiting, setWaiting] = useState<ReadonlySet<number>>(new Set());
+  const waitingReads = useAnswerGuard();
+  const readWaiting = useCallback(async () => {
+    const current = waitingReads.next();
+    const ids = await followupService.waitingCompletions().catch(() => null);
+    if (ids && current()) setWaiting(ids);
+  }, [waitingReads]);
+  useEffect(() => {
+    void readWaiting();
+    return onQueueChange(() => void readWaiting());
+  }, [readWaiting]);
 
   const mark = (id: number, on: boolean) => {
     if (!mountedRef.current) return;
@@ -116,8 +134,14 @@ export function FollowupsScreen() {
     if (busy.has(followup.id)) return;
     mark(followup.id, true);
     try {
+      // A completion already waiting on the phone is not queued a second time (it would carry another key).
+      if ((await followupService.waitingCompletions()).has(followup.id)) return;
       const answer = await followupService.update(followup.id, { status: 'completed' });
-      if (isQueuedResult(answer)) showAlert(FOLLOWUP_TEXTS.savedOfflineTitle, FOLLOWUP_TEXTS.savedOffline);
+      if (isQueuedResult(answer)) {
+        const notice = queuedNotice(answer, { title: FOLLOWUP_TEXTS.savedOfflineTitle, text: FOLLOWUP_TEXTS.savedOffline });
+        showAlert(notice.title, notice.text);
+      }
+      await readWaiting();
       await queue.reload();
     } catch (error) {
       showAlert(FOLLOWUP_TEXTS.failureTitle, errorText(error, FOLLOWUP_TEXTS.completeFailed));
@@ -129,7 +153,12 @@ export function FollowupsScreen() {
   const move = async (followup: Followup, date: string) => {
     mark(followup.id, true);
     try {
-      await followupService.update(followup.id, { followupDate: date });
+      const answer = await followupService.update(followup.id, { followupDate: date });
+      // Queued is not failed: the move is kept on the phone and goes later.
+      if (isQueuedResult(answer)) {
+        const notice = queuedNotice(answer, { title: FOLLOWUP_TEXTS.savedOfflineTitle, text: FOLLOWUP_TEXTS.rescheduledOffline });
+        showAlert(notice.title, notice.text);
+      }
       await queue.reload();
     } catch (error) {
       showAlert(FOLLOWUP_TEXTS.failureTitle, errorText(error, FOLLOWUP_TEXTS.rescheduleFailed));
@@ -176,6 +205,7 @@ export function FollowupsScreen() {
                 followup={followup}
                 section={key}
                 busy={busy.has(followup.id)}
+                waiting={waiting.has(followup.id)}
                 onComplete={() => void complete(followup)}
                 onReschedule={() => reschedule(followup)}
                 onOpenLead={openLead}
