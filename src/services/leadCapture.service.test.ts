@@ -143,6 +143,16 @@ describe('capturing a site lead', () => {
     expect(requests('POST', '/leads')).toHaveLength(1);
   });
 
+  it('online, keeps the lead behind older writes that stay queued and says it waits behind them', async () => {
+    const session = await t.signIn('sales');
+    setSyncUser(session.user.id);
+    t.dev.setFaults({ paths: ['POST /leads/*/confirm'], status: 503 });
+    const older = t.dev.state.leads.leads.find((l) => l.executiveId === session.user.id && l.statusId === 1)!;
+    await enqueue('lead.confirm', { id: older.id });
+    expect(await leadCaptureService.create({ payload: payload(), photos: [] })).toMatchObject({ offline: true, behind: true });
+    expect(requests('POST', '/leads')).toHaveLength(0);
+  });
+
   it('a refusal leaves nothing on the phone, and the next press sends the same client request id', async () => {
     t.dev.setFaults({ paths: ['POST /leads'], status: 422, message: 'Bad site', times: 1 });
     const photos = [photo(1)];

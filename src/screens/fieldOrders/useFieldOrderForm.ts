@@ -41,6 +41,8 @@ export interface FieldOrderResult {
   id: Id | null;
   orderNumber: string | null;
   offline: boolean;
+  /** Kept on the phone behind the user's older writes while online. */
+  behind?: boolean;
   clientRequestId: string;
 }
 
@@ -267,6 +269,7 @@ export function useFieldOrderForm(params: FieldOrderFormParams, goBack: () => vo
       id: created?.id ?? null,
       orderNumber: created?.orderNumber ?? null,
       offline: answer.offline,
+      behind: answer.behind === true,
       clientRequestId: answer.clientRequestId,
     });
   };

@@ -17,7 +17,7 @@ import {
 import type { Lead } from '../../domain/leads';
 import type { CapturedPhoto, FieldErrors } from '../../domain/types';
 import { showAlert } from '../../platform/dialogs';
-import { errorText } from '../../services/errors';
+import { errorText, queuedNotice } from '../../services/errors';
 import { leadService } from '../../services/lead.service';
 import { leadCaptureService } from '../../services/leadCapture.service';
 import { useLocation } from '../../services/location';
@@ -128,7 +128,8 @@ export function useLeadForm(lead: Lead | null, done: LeadFormDone) {
       const answer = await leadCaptureService.create({ payload: buildLeadPayload(form, fix, clientRequestId), photos });
       if (!mountedRef.current) return;
       if (answer.offline || !answer.lead) {
-        showAlert(LEAD_FORM_TEXTS.savedOfflineTitle, LEAD_FORM_TEXTS.createdOffline);
+        const notice = queuedNotice(answer, { title: LEAD_FORM_TEXTS.savedOfflineTitle, text: LEAD_FORM_TEXTS.createdOffline });
+        showAlert(notice.title, notice.text);
         done.back();
       } else {
         done.openLead(answer.lead.id);
@@ -150,8 +151,10 @@ export function useLeadForm(lead: Lead | null, done: LeadFormDone) {
     setSaving(true);
     try {
       const answer = await leadService.update(lead.id, buildLeadEdit(form));
-      if (isQueuedResult(answer)) showAlert(LEAD_FORM_TEXTS.savedOfflineTitle, LEAD_FORM_TEXTS.editedOffline);
-      else showAlert(LEAD_FORM_TEXTS.updated, LEAD_FORM_TEXTS.updatedText);
+      if (isQueuedResult(answer)) {
+        const notice = queuedNotice(answer, { title: LEAD_FORM_TEXTS.savedOfflineTitle, text: LEAD_FORM_TEXTS.editedOffline });
+        showAlert(notice.title, notice.text);
+      } else showAlert(LEAD_FORM_TEXTS.updated, LEAD_FORM_TEXTS.updatedText);
       if (mountedRef.current) done.back();
     } catch (error) {
       showAlert(LEAD_FORM_TEXTS.updateFailed, failureText(error));

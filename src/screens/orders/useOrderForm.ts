@@ -38,6 +38,8 @@ export interface SubmissionResult {
   orderId: Id | null;
   orderNumber: string | null;
   offline: boolean;
+  /** Kept on the phone behind the user's older writes while online. */
+  behind?: boolean;
   clientRequestId: string;
 }
 
@@ -306,6 +308,7 @@ export function useOrderForm(params: OrderFormParams, goBack: () => void, openOr
           orderId: answer.data?.id ?? null,
           orderNumber: answer.data?.orderNumber ?? null,
           offline: answer.offline,
+          behind: answer.behind === true,
           clientRequestId: answer.clientRequestId,
         });
       } catch (error) {

@@ -28,6 +28,7 @@ import {
   referenceLabel,
   VERIFICATION_STATUS,
 } from '../../domain/payments';
+import { QUEUED_BEHIND_TEXT } from '../../services/errors';
 import { usePaymentForm, type PaymentDone } from './usePaymentForm';
 
 type Navigation = NativeStackNavigationProp<HomeStackParamList, 'PaymentForm'>;
@@ -230,7 +231,9 @@ function DoneView({ done, customerName, invoiceText, onReceipt, onDone }: DoneVi
           <Icon name="checkmark-circle" size={56} color={colors.success} />
           <Text style={styles.doneTitle}>Payment Submitted</Text>
           <Text style={styles.muted}>
-            {done.offline
+            {done.behind
+              ? `${QUEUED_BEHIND_TEXT} Then it goes to accounts for verification.`
+              : done.offline
               ? 'Saved on this phone. It syncs automatically when internet returns, then goes to accounts for verification.'
               : 'Sent to accounts for verification. The outstanding updates once it is confirmed.'}
           </Text>

@@ -45,6 +45,8 @@ export type PaymentTargetKind = 'account' | 'bill' | 'customer' | 'order';
 
 export interface PaymentDone {
   offline: boolean;
+  /** Kept on the phone behind the user's older writes while online. */
+  behind?: boolean;
   payment: Payment | null;
   amount: number;
   mode: string;
@@ -242,7 +244,7 @@ export function usePaymentForm(params: PaymentFormParams) {
         orderNumber: order?.orderNumber ?? params.orderNumber ?? null,
         invoiceNumber: target === 'customer' ? 'Customer account' : targetLabel,
       });
-      if (mountedRef.current) setDone({ offline: result.offline, payment: result.payment, amount: body.amount, mode: body.mode });
+      if (mountedRef.current) setDone({ offline: result.offline, behind: result.behind === true, payment: result.payment, amount: body.amount, mode: body.mode });
     } catch (error) {
       if (mountedRef.current) notify(PAYMENT_FORM_TEXTS.notRecorded, serverMessageText(error));
     } finally {
