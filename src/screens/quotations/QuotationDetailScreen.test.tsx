@@ -171,7 +171,7 @@ describe('a step answered after the screen closed', () => {
   ] as const)('%s: no notice and no navigation', async (label, record, step, settled) => {
     service.get.mockResolvedValue({ data: record });
     const held = deferred<unknown>();
-    jest.mocked(service[step]).mockReturnValue(held.promise.then((value) => (value instanceof Error ? Promise.reject(value) : value)) as never);
+    (service[step] as jest.Mock).mockReturnValue(held.promise.then((value) => (value instanceof Error ? Promise.reject(value) : value)));
     confirmDialogs();
     const view = await renderAsync(<QuotationDetailScreen />);
     await screen.findByText('Quotation History');
