@@ -22,7 +22,7 @@ import { leadService } from '../../services/lead.service';
 import { leadCaptureService } from '../../services/leadCapture.service';
 import { useLocation } from '../../services/location';
 import { isQueuedResult } from '../../services/offline';
-import { deletePhoto, takeSitePhoto } from '../../services/photos';
+import { deleteUnnamedPhotos, takeSitePhoto } from '../../services/photos';
 import { useFormFix, usePhotoCapture } from '../formCapture';
 import { useMountedRef } from '../useMountedRef';
 
@@ -99,13 +99,16 @@ export function useLeadForm(lead: Lead | null, done: LeadFormDone) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const takePhoto = (replacing?: CapturedPhoto) =>
-    photoCapture.capture(
+  // While the lead is being saved its photos are being handed to the outbox: no retake, no new photo.
+  const takePhoto = async (replacing?: CapturedPhoto) => {
+    if (savingRef.current) return;
+    await photoCapture.capture(
       () => takeSitePhoto({ fix }),
       { title: LEAD_FORM_TEXTS.cameraTitle, ask: LEAD_FORM_TEXTS.cameraAsk, off: LEAD_FORM_TEXTS.cameraOff },
       (taken) => {
         if (replacing) {
-          void deletePhoto(replacing.uri);
+          // A file a stored capture names stays its record's.
+          void deleteUnnamedPhotos([replacing]);
           setPhotos((current) => current.map((photo) => (photo.clientFileId === replacing.clientFileId ? taken : photo)));
         } else {
           setPhotos((current) => [...current, taken]);
@@ -113,6 +116,7 @@ export function useLeadForm(lead: Lead | null, done: LeadFormDone) {
         clearError('photos');
       },
     );
+  };
 
   const create = async () => {
     if (savingRef.current) return;
