@@ -129,9 +129,6 @@ export function LocationPickerModal({ visible, initial = null, onConfirm, onClos
   useEffect(() => {
     answers.drop();
     searches.drop();
-    setSearching(false);
-    setLocating(false);
-    setConfirming(false);
     if (!visible) return;
     // The page is made once per opening, around the point the picker opened with.
     const start = startingPoint(latestInitial.current);
@@ -142,6 +139,10 @@ export function LocationPickerModal({ visible, initial = null, onConfirm, onClos
     setResults(null);
     setMessage(null);
     setOpening((n) => n + 1);
+    // Whatever an earlier opening left running was dropped with it.
+    setSearching(false);
+    setLocating(false);
+    setConfirming(false);
   }, [visible, answers, searches]);
 
   const moveTo = useCallback((next: ChosenPoint) => {

@@ -104,10 +104,7 @@ export function FollowupsScreen() {
   const mountedRef = useMountedRef();
   const [busy, setBusy] = useState<ReadonlySet<number>>(new Set());
 
-  const load = useCallback(async (): Promise<FollowupQueue> => (await followupService.queue()).data ?? {}, []);
-  const queue = useScreenLoad(load, { refusedText: REFUSED_TEXT });
-
-  // The follow-ups whose completion waits on the phone, read again whenever the queue changes.
+  // The follow-ups whose completion waits on the phone, read with every load and whenever the queue changes.
   const [waiting, setWaiting] = useState<ReadonlySet<number>>(new Set());
   const waitingReads = useAnswerGuard();
   const readWaiting = useCallback(async () => {
@@ -115,10 +112,13 @@ export function FollowupsScreen() {
     const ids = await followupService.waitingCompletions().catch(() => null);
     if (ids && current()) setWaiting(ids);
   }, [waitingReads]);
-  useEffect(() => {
+  useEffect(() => onQueueChange(() => void readWaiting()), [readWaiting]);
+
+  const load = useCallback(async (): Promise<FollowupQueue> => {
     void readWaiting();
-    return onQueueChange(() => void readWaiting());
+    return (await followupService.queue()).data ?? {};
   }, [readWaiting]);
+  const queue = useScreenLoad(load, { refusedText: REFUSED_TEXT });
 
   const mark = (id: number, on: boolean) => {
     if (!mountedRef.current) return;
