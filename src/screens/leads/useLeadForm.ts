@@ -17,7 +17,7 @@ import {
 import type { Lead } from '../../domain/leads';
 import type { CapturedPhoto, FieldErrors } from '../../domain/types';
 import { showAlert } from '../../platform/dialogs';
-import { errorText, queuedNotice } from '../../services/errors';
+import { errorText, queuedNotice, UNCONFIRMED_WRITE_TEXT } from '../../services/errors';
 import { leadService } from '../../services/lead.service';
 import { leadCaptureService } from '../../services/leadCapture.service';
 import { useLocation } from '../../services/location';
@@ -132,7 +132,9 @@ export function useLeadForm(lead: Lead | null, done: LeadFormDone) {
       const answer = await leadCaptureService.create({ payload: buildLeadPayload(form, fix, clientRequestId), photos });
       if (!mountedRef.current) return;
       if (answer.offline || !answer.lead) {
-        const notice = queuedNotice(answer, { title: LEAD_FORM_TEXTS.savedOfflineTitle, text: LEAD_FORM_TEXTS.createdOffline });
+        const notice = answer.unconfirmed
+          ? { title: LEAD_FORM_TEXTS.savedOfflineTitle, text: UNCONFIRMED_WRITE_TEXT }
+          : queuedNotice(answer, { title: LEAD_FORM_TEXTS.savedOfflineTitle, text: LEAD_FORM_TEXTS.createdOffline });
         showAlert(notice.title, notice.text);
         done.back();
       } else {

@@ -18,6 +18,7 @@ import { PhotoStrip } from '../../components/PhotoStrip';
 import { Row } from '../../components/Row';
 import { TextField } from '../../components/TextField';
 import { formatInr } from '../../domain/money';
+import { QUEUED_BEHIND_TEXT, UNCONFIRMED_WRITE_TEXT } from '../../services/errors';
 import { readNumber } from '../../domain/numbers';
 import {
   needsProof,
@@ -28,7 +29,6 @@ import {
   referenceLabel,
   VERIFICATION_STATUS,
 } from '../../domain/payments';
-import { QUEUED_BEHIND_TEXT } from '../../services/errors';
 import { usePaymentForm, type PaymentDone } from './usePaymentForm';
 
 type Navigation = NativeStackNavigationProp<HomeStackParamList, 'PaymentForm'>;
@@ -231,7 +231,9 @@ function DoneView({ done, customerName, invoiceText, onReceipt, onDone }: DoneVi
           <Icon name="checkmark-circle" size={56} color={colors.success} />
           <Text style={styles.doneTitle}>Payment Submitted</Text>
           <Text style={styles.muted}>
-            {done.behind
+            {done.unconfirmed
+              ? UNCONFIRMED_WRITE_TEXT
+              : done.behind
               ? `${QUEUED_BEHIND_TEXT} Then it goes to accounts for verification.`
               : done.offline
               ? 'Saved on this phone. It syncs automatically when internet returns, then goes to accounts for verification.'
