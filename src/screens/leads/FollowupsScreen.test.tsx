@@ -1,6 +1,6 @@
 // The follow-ups tab over a mocked follow-up service: the sections and cards, the links, completing and
 // rescheduling with a busy mark per follow-up.
-import { act, fireEventAsync, renderAsync, screen, within } from '@testing-library/react-native';
+import { act, fireEventAsync, renderAsync, screen, waitFor, within } from '@testing-library/react-native';
 
 import { showAlert } from '../../platform/dialogs';
 import { openUrl } from '../../platform/links';
@@ -139,6 +139,8 @@ describe('a write kept on the phone', () => {
     await act(async () => alert.mock.calls[0][2][1].onPress());
     expect(alert).toHaveBeenLastCalledWith('Saved offline', 'This follow-up will be moved when you are back online.');
     expect(alert).not.toHaveBeenCalledWith('Follow-up', expect.anything());
+    // No reload offline: its "No connection" would read as the reschedule having failed.
+    expect(queue).toHaveBeenCalledTimes(1);
   });
 
   it('marks a row whose completion waits, and a second tap queues nothing', async () => {
@@ -153,6 +155,14 @@ describe('a write kept on the phone', () => {
     expect(card(2).queryByText('Pending Sync')).toBeNull();
     await fireEventAsync.press(card(1).getByRole('button', { name: 'Complete' }));
     expect(update).toHaveBeenCalledTimes(1);
+
+    // Sent by a sync run: the queue no longer names it, and the list is read again without it.
+    waitingCompletions.mockResolvedValue(new Set());
+    queue.mockResolvedValue(answer([followup(2)]));
+    await act(async () => {
+      await require('../../services/queue').enqueue('other.write', {}, { userId: '7', session: 0 }).catch(() => undefined);
+    });
+    await waitFor(() => expect(screen.queryByTestId('followup-1')).toBeNull());
   });
 
   it('queues nothing for a completion found waiting at the tap, before its row was read again', async () => {

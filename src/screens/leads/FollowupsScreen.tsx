@@ -1,7 +1,7 @@
 // The follow-ups tab: the user's open follow-ups as the server arranges them (overdue, today, upcoming),
 // each with call and chat links, "Reschedule" to tomorrow and "Complete". Each follow-up has its own busy
 // mark, so the end of one action never frees the button of another that is still running.
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
 import type { BottomTabNavigationProp } from '@react-navigation/bottom-tabs';
@@ -107,10 +107,17 @@ export function FollowupsScreen() {
   // The follow-ups whose completion waits on the phone, read with every load and whenever the queue changes.
   const [waiting, setWaiting] = useState<ReadonlySet<number>>(new Set());
   const waitingReads = useAnswerGuard();
+  const lastWaiting = useRef<ReadonlySet<number>>(new Set());
+  // A completion that no longer waits has been sent (or refused): the list is read again.
+  const reloadList = useRef<() => Promise<void>>(async () => undefined);
   const readWaiting = useCallback(async () => {
     const current = waitingReads.next();
     const ids = await followupService.waitingCompletions().catch(() => null);
-    if (ids && current()) setWaiting(ids);
+    if (!ids || !current()) return;
+    const gone = [...lastWaiting.current].some((id) => !ids.has(id));
+    lastWaiting.current = ids;
+    setWaiting(ids);
+    if (gone) void reloadList.current();
   }, [waitingReads]);
   useEffect(() => onQueueChange(() => void readWaiting()), [readWaiting]);
 
@@ -119,6 +126,9 @@ export function FollowupsScreen() {
     return (await followupService.queue()).data ?? {};
   }, [readWaiting]);
   const queue = useScreenLoad(load, { refusedText: REFUSED_TEXT });
+  useEffect(() => {
+    reloadList.current = queue.reload;
+  });
 
   const mark = (id: number, on: boolean) => {
     if (!mountedRef.current) return;
@@ -140,8 +150,11 @@ export function FollowupsScreen() {
       if (isQueuedResult(answer)) {
         const notice = queuedNotice(answer, { title: FOLLOWUP_TEXTS.savedOfflineTitle, text: FOLLOWUP_TEXTS.savedOffline });
         showAlert(notice.title, notice.text);
+        // The row now says it waits; a reload would only fail for want of a connection and read as if
+        // the completion had.
+        await readWaiting();
+        return;
       }
-      await readWaiting();
       await queue.reload();
     } catch (error) {
       showAlert(FOLLOWUP_TEXTS.failureTitle, errorText(error, FOLLOWUP_TEXTS.completeFailed));
@@ -158,6 +171,7 @@ export function FollowupsScreen() {
       if (isQueuedResult(answer)) {
         const notice = queuedNotice(answer, { title: FOLLOWUP_TEXTS.savedOfflineTitle, text: FOLLOWUP_TEXTS.rescheduledOffline });
         showAlert(notice.title, notice.text);
+        return;
       }
       await queue.reload();
     } catch (error) {
