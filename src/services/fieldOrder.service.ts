@@ -39,7 +39,7 @@ import {
   isRecord,
   requestIdOf,
 } from './heldOrders';
-import { sendInTurn } from './offline';
+import { markedBehind, sendInTurn } from './offline';
 import { pathId } from '../domain/pathIds';
 import { deletePhoto } from './photos';
 import { currentOwner, enqueue, recordBelongsTo, type QueueHandlerMap, type QueueOwner } from './queue';
@@ -77,6 +77,8 @@ export interface FieldOrderSubmitOptions {
 
 export interface FieldOrderSubmitResult {
   offline: boolean;
+  /** Kept on the phone behind the user's older writes that still wait, while the phone is online. */
+  behind?: boolean;
   clientRequestId: string;
   record: PendingFieldOrder | null;
   /** Online: the created field order (at least `id` and `orderNumber`). */
@@ -237,7 +239,7 @@ async function submit(
     if (await isDefinitelyOffline()) return await storeAndSend(submission, false);
     // The user's older writes still in the queue get their run first; when some stay (a server fault on
     // them), this one is queued behind them.
-    return await sendInTurn((olderSent) => storeAndSend(submission, olderSent));
+    return await sendInTurn(async (olderSent) => markedBehind(await storeAndSend(submission, olderSent), olderSent));
   } finally {
     ownAttempts.delete(clientRequestId);
     settle();

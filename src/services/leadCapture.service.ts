@@ -72,6 +72,8 @@ export interface CapturePhotoPayload {
 
 export interface CaptureResult {
   offline: boolean;
+  /** Kept on the phone behind the user's older writes that still wait, while the phone is online. */
+  behind?: boolean;
   lead: { id: number; leadCode?: string | null; [field: string]: unknown } | null;
   /** The server accepted it, but its answer could not be read: kept on the phone, the replay checks it. */
   unconfirmed?: boolean;
@@ -225,6 +227,7 @@ export const leadCaptureService = {
     }
 
     let lead: CaptureResult['lead'] = null;
+    let behind = false;
     let unconfirmed = false;
     if (isCurrentOwner(owner) && !(await isDefinitelyOffline())) {
       // The user's older writes reach the server first: one run sends them (and this capture after them).
@@ -232,7 +235,9 @@ export const leadCaptureService = {
       const record = await pendingLeads.get(clientRequestId);
       if (record?.serverId) {
         lead = { id: record.serverId, leadCode: record.leadCode ?? null };
-      } else if (isCurrentOwner(owner) && !(await olderWritesWait(owner, queued[0].id))) {
+      } else if (isCurrentOwner(owner) && (await olderWritesWait(owner, queued[0].id))) {
+        behind = !(await isDefinitelyOffline());
+      } else if (isCurrentOwner(owner)) {
         try {
           lead = await postLead(payload);
           await pendingLeads.update(clientRequestId, { serverId: lead.id, leadCode: lead.leadCode ?? null });
@@ -251,7 +256,8 @@ export const leadCaptureService = {
       }
     }
     requestSync();
-    return unconfirmed ? { offline: true, lead: null, unconfirmed } : { offline: lead === null, lead };
+    if (unconfirmed) return { offline: true, lead: null, unconfirmed };
+    return { offline: lead === null, lead, ...(lead === null && behind ? { behind } : {}) };
   },
 
   /**

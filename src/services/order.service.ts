@@ -41,7 +41,7 @@ import {
   requestIdOf,
 } from './heldOrders';
 import { pathId } from '../domain/pathIds';
-import { sendInTurn } from './offline';
+import { markedBehind, sendInTurn } from './offline';
 import { currentOwner, enqueue, getQueue, recordBelongsTo, type QueueHandlerMap, type QueueOwner } from './queue';
 import { readStoredMap, removeStored, updateStoredMap } from './storedJson';
 import { requestSync } from './syncRequest';
@@ -67,6 +67,8 @@ export interface OrderSubmitOptions {
 
 export interface OrderSubmitResult {
   offline: boolean;
+  /** Kept on the phone behind the user's older writes that still wait, while the phone is online. */
+  behind?: boolean;
   clientRequestId: string;
   record: PendingOrder | null;
   /** When the server has the order: the created order (at least `id` and `orderNumber`). */
@@ -275,7 +277,7 @@ async function submit(leadId: Id, form: OrderFormState, options: OrderSubmitOpti
     if (await isDefinitelyOffline()) return await storeAndSend(submission, false);
     // The user's older writes still in the queue get their run first, so that the server meets them in
     // the order they were made; when some stay (a server fault on them), this one is queued behind them.
-    return await sendInTurn((olderSent) => storeAndSend(submission, olderSent));
+    return await sendInTurn(async (olderSent) => markedBehind(await storeAndSend(submission, olderSent), olderSent));
   } finally {
     ownAttempts.delete(clientRequestId);
     settle();

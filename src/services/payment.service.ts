@@ -146,6 +146,8 @@ export interface CustomerFinanceResult {
 
 export interface CollectResult {
   offline: boolean;
+  /** Kept on the phone behind the user's older writes that still wait, while the phone is online. */
+  behind?: boolean;
   payment: Payment | null;
   balance: BalanceFigures | null;
   /** The server accepted it, but its answer could not be read: kept on the phone, the replay checks it. */
@@ -471,9 +473,8 @@ async function collect(
     return await sendInTurn(async () => {
       await storeCollection(owner, payload, proofs, summary);
       ownAttempts.set(clientRequestId, attempt);
-      if (!isCurrentOwner(owner) || (await olderWritesWait(owner, clientRequestId)) || (await isDefinitelyOffline())) {
-        return offlineResult;
-      }
+      if (!isCurrentOwner(owner) || (await isDefinitelyOffline())) return offlineResult;
+      if (await olderWritesWait(owner, clientRequestId)) return { ...offlineResult, behind: true };
       let created: CreatedAnswer;
       try {
         created = await postLive(payload);

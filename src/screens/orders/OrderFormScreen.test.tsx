@@ -200,11 +200,14 @@ describe('the result of a phone-held order', () => {
     expect(screen.getByDisplayValue('Pump at gate 2')).toBeTruthy();
     orders.submit.mockImplementationOnce(async () => {
       const record = await pendingOrders.update(ID, { status: 'pending', error: null });
-      return { offline: true, clientRequestId: ID, record };
+      return { offline: true, behind: true, clientRequestId: ID, record };
     });
     await press('SUBMIT ORDER');
     await screen.findByText('Pending Sync');
     expect(orders.submit.mock.calls[0][2]).toMatchObject({ clientRequestId: ID });
+    // Queued behind older writes while online: said so, never "when internet returns".
+    expect(screen.getByText('Saved on this phone. It will be sent after your earlier writes that are waiting to be sent.')).toBeTruthy();
+    expect(screen.queryByText('It will sync automatically when internet returns.')).toBeNull();
   });
 
   it('keeps the photos of its record when the form closes after its user signed out', async () => {

@@ -23,7 +23,7 @@ import {
   orderService,
   pendingOrders,
 } from '../../services/order.service';
-import { deletePhoto, takeSitePhoto } from '../../services/photos';
+import { deleteUnnamedPhotos, takeSitePhoto } from '../../services/photos';
 import type { OrderFormParams } from '../../domain/routeParams';
 import { tellPermissionRefused } from '../formCapture';
 import { useMountedRef } from '../useMountedRef';
@@ -39,6 +39,8 @@ export interface SubmissionResult {
   orderId: Id | null;
   orderNumber: string | null;
   offline: boolean;
+  /** Kept on the phone behind the user's older writes while online. */
+  behind?: boolean;
   clientRequestId: string;
 }
 
@@ -197,11 +199,8 @@ export function useOrderForm(params: OrderFormParams, goBack: () => void, openOr
         await submitting.current?.catch(() => undefined);
         const { photos: taken, result: done } = latest.current;
         if (done || taken.length === 0) return;
-        // Every user's: the form may close after its user signed out, and their record keeps its photos.
-        const records = await pendingOrders.all().catch(() => null);
-        if (records === null) return;
-        const kept = new Set(records.flatMap((record) => (record.photos ?? []).map((photo) => photo.uri)));
-        for (const photo of taken) if (!kept.has(photo.uri)) await deletePhoto(photo.uri);
+        // A photo any stored record names (of any user: the form may close after its user signed out) stays.
+        await deleteUnnamedPhotos(taken);
       })();
     },
     [],
@@ -316,6 +315,7 @@ export function useOrderForm(params: OrderFormParams, goBack: () => void, openOr
           orderId: answer.data?.id ?? null,
           orderNumber: answer.data?.orderNumber ?? null,
           offline: answer.offline,
+          behind: answer.behind === true,
           clientRequestId: answer.clientRequestId,
         });
       } catch (error) {

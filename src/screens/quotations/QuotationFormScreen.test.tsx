@@ -1,7 +1,7 @@
 // The quotation form over mocked services: errors that follow their lines, the customer's location that
 // never stays with another customer, a preview that does not save an unchanged form, and a quotation
 // that cannot be edited. Not tested here: the body of a save (quotationForm.test.ts).
-import { fireEventAsync, renderAsync, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEventAsync, renderAsync, screen, waitFor } from '@testing-library/react-native';
 
 import type { Quotation } from '../../domain/quotations';
 import { showAlert } from '../../platform/dialogs';
@@ -143,4 +143,23 @@ it('repeats the client request id of a create whose answer was lost', async () =
   const [first, second] = service.create.mock.calls.map((call) => call[0].clientRequestId);
   expect(second).toBe(first);
   expect(mockNavigation.dispatch).toHaveBeenCalled();
+});
+
+it.each([
+  ['a save answered', (answer: (value: unknown) => void) => answer({ data: { ...APPROVED, status: 'draft' } })],
+  ['a save refused', (_answer: unknown, fail: (error: unknown) => void) => fail(refusal(422, 'Check the rate'))],
+])('tells nothing and goes nowhere for %s after the form closed', async (_case, settle) => {
+  mockParams = { quotationId: 7 };
+  let answer!: (value: unknown) => void;
+  let fail!: (error: unknown) => void;
+  service.update.mockReturnValue(new Promise((resolve, reject) => ((answer = resolve), (fail = reject))) as never);
+  const view = await renderAsync(<QuotationFormScreen />);
+  await fireEventAsync.changeText(await screen.findByLabelText('Notes'), 'Pump included');
+  await fireEventAsync.press(screen.getByText('Save Draft'));
+  await waitFor(() => expect(service.update).toHaveBeenCalled());
+  jest.mocked(showAlert).mockClear();
+  await view.unmountAsync();
+  await act(async () => settle(answer, fail));
+  expect(showAlert).not.toHaveBeenCalled();
+  expect(mockNavigation.dispatch).not.toHaveBeenCalled();
 });

@@ -25,6 +25,7 @@ import { errorText, failureResponse, hasResponse, serverMessage } from '../../se
 import { leadService } from '../../services/lead.service';
 import { quotationService, type Branch } from '../../services/quotation.service';
 import { useAuth } from '../../services/session';
+import { useAnswerGuard, type AnswerCheck } from '../useAnswerGuard';
 import { useMountedRef } from '../useMountedRef';
 
 export const FORM_LOAD_FAILED_TEXT = 'Could not load the details. Check your connection and try again.';
@@ -80,6 +81,8 @@ export function useQuotationForm(params: FormParams, navigation: { goBack: () =>
   const [loadError, setLoadError] = useState<string | null>(null);
   const [reapproval, setReapproval] = useState(false);
   const busyRef = useRef(false);
+  // A save, PDF or submit answered after the form closed tells nothing and goes nowhere.
+  const answers = useAnswerGuard();
   const savedId = useRef<number | string | null>(params.quotationId ?? null);
   // The quotation as the last save (or the load of an edit) left it, and what that save sent.
   const saved = useRef<{ quotation: Quotation; shape: string } | null>(null);
@@ -204,8 +207,11 @@ export function useQuotationForm(params: FormParams, navigation: { goBack: () =>
     setForm((current) => (current ? { ...current, customerId: null, siteId: '', project: emptyProject() } : current));
   }, []);
 
-  /** Validates and saves; gives the saved quotation, or null after telling the user why not. */
-  const save = async (current: QuotationFormState): Promise<Quotation | null> => {
+  /**
+   * Validates and saves; gives the saved quotation, or null after telling the user why not (and null,
+   * telling nothing, once the form has closed: `still` says it has not).
+   */
+  const save = async (current: QuotationFormState, still: AnswerCheck): Promise<Quotation | null> => {
     const found = validateQuotationForm(current);
     setErrors(found);
     if (Object.keys(found).length > 0) {
@@ -217,8 +223,9 @@ export function useQuotationForm(params: FormParams, navigation: { goBack: () =>
       const quotation = answer.data;
       savedId.current = quotation.id;
       saved.current = { quotation, shape: saveShape(current) };
-      return quotation;
+      return still() ? quotation : null;
     } catch (error) {
+      if (!still()) return null;
       if (!hasResponse(error)) {
         showAlert('No connection', 'The quotation was not saved yet. Check your connection and try again.');
         return null;
@@ -233,9 +240,10 @@ export function useQuotationForm(params: FormParams, navigation: { goBack: () =>
     if (busyRef.current || !form) return;
     busyRef.current = true;
     setBusy(action);
+    const still = answers.begin();
     try {
       if (action === 'draft') {
-        const quotation = await save(form);
+        const quotation = await save(form, still);
         if (!quotation) return;
         showAlert(
           'Saved',
@@ -246,20 +254,22 @@ export function useQuotationForm(params: FormParams, navigation: { goBack: () =>
         // Looking at the PDF is no change: a form unchanged since its last save is not saved again,
         // which for an approved quotation would send it back for approval.
         const unchanged = saved.current !== null && saved.current.shape === saveShape(form);
-        const quotation = unchanged ? saved.current!.quotation : await save(form);
+        const quotation = unchanged ? saved.current!.quotation : await save(form, still);
         if (!quotation) return;
         try {
           await quotationService.viewPdf(quotation);
         } catch (error) {
-          showAlert('PDF', errorText(error, 'Could not open the PDF. Try again.', 'Could not open the PDF. Try again.'));
+          if (still()) showAlert('PDF', errorText(error, 'Could not open the PDF. Try again.', 'Could not open the PDF. Try again.'));
         }
       } else {
-        const quotation = await save(form);
+        const quotation = await save(form, still);
         if (!quotation) return;
         try {
           const answer = await quotationService.submit(quotation.id);
+          if (!still()) return;
           showAlert('Submitted', answer?.message || 'Sent for approval. You can share it with the customer once it is approved.');
         } catch (error) {
+          if (!still()) return;
           showAlert('Saved as draft', serverMessage(error) ?? 'It was saved but could not be submitted. Open it and submit again.');
         }
         navigation.replace(quotation.id);

@@ -49,7 +49,7 @@ import {
 import { notify } from '../../platform/dialogs';
 import { openUrl } from '../../platform/links';
 import { BASE_URL } from '../../services/api';
-import { errorText } from '../../services/errors';
+import { errorText, queuedNotice } from '../../services/errors';
 import { useLocation } from '../../services/location';
 import { isQueuedResult } from '../../services/offline';
 import { getQueue } from '../../services/queue';
@@ -236,7 +236,10 @@ export function VisitDetailScreen() {
       }
       if (mountedRef.current) setPosition(fix);
       const result = await step(fix);
-      if (isQueuedResult(result)) notify(VISIT_DETAIL_TEXTS.savedOffline, `${title}${VISIT_DETAIL_TEXTS.queued}`);
+      if (isQueuedResult(result)) {
+        const notice = queuedNotice(result, { title: VISIT_DETAIL_TEXTS.savedOffline, text: `${title}${VISIT_DETAIL_TEXTS.queued}` });
+        notify(notice.title, notice.text);
+      }
       await load();
     } catch (error) {
       notify(title, errorText(error, VISIT_DETAIL_TEXTS.actionFailed, VISIT_DETAIL_TEXTS.actionFailed));
