@@ -85,6 +85,8 @@ export interface CapturePhotoPayload {
 
 export interface CaptureResult {
   offline: boolean;
+  /** Kept on the phone behind the user's older writes that still wait, while the phone is online. */
+  behind?: boolean;
   lead: { id: number; leadCode?: string | null; [field: string]: unknown } | null;
   /** The server accepted it, but its answer could not be read: kept on the phone, the replay checks it. */
   unconfirmed?: boolean;
@@ -293,6 +295,7 @@ export const leadCaptureService = {
     // their run; it is stored then, and from storing it until its answer is stored the lead's turn is
     // this attempt's, so that a run that meets its items waits for it and then reads the lead again.
     let stored = false;
+    let behind = false;
     let unconfirmed = false;
     let lead: CaptureResult['lead'] = null;
     try {
@@ -303,8 +306,11 @@ export const leadCaptureService = {
           if (record.serverId) return { id: record.serverId, leadCode: record.leadCode ?? null };
           // Behind older writes that stay queued (its own, of an earlier press, do not hold it), or its maker
           // gone: it waits in the queue behind them.
-          const behind = !olderSent && (await otherWritesWait(owner, clientRequestId));
-          if (behind || !isCurrentOwner(owner) || (await isDefinitelyOffline())) return null;
+          if (!isCurrentOwner(owner) || (await isDefinitelyOffline())) return null;
+          if (!olderSent && (await otherWritesWait(owner, clientRequestId))) {
+            behind = true;
+            return null;
+          }
           try {
             const created = await postLead(payload);
             await pendingLeads.update(clientRequestId, { serverId: created.id, leadCode: created.leadCode ?? null });
@@ -330,7 +336,8 @@ export const leadCaptureService = {
       await store();
     }
     requestSync();
-    return unconfirmed ? { offline: true, lead: null, unconfirmed } : { offline: lead === null, lead };
+    if (unconfirmed) return { offline: true, lead: null, unconfirmed };
+    return { offline: lead === null, lead, ...(lead === null && behind ? { behind } : {}) };
   },
 
   /**
