@@ -94,4 +94,19 @@ describe('AssignLeadModal', () => {
     expect(screen.queryByRole('radio', { name: 'Specific staff' })).toBeNull();
     expect(screen.getByRole('button', { name: 'Confirm Reassignment' })).toBeDisabled();
   });
+
+  it('drops a reassignment answered after the modal was closed and opened again: the new opening stays open', async () => {
+    let answerAssign!: (body: unknown) => void;
+    assign.mockReturnValue(new Promise((resolve) => (answerAssign = resolve)) as never);
+    const onDone = jest.fn();
+    const view = (visible: boolean) => <AssignLeadModal visible={visible} lead={lead} onDone={onDone} onClose={jest.fn()} />;
+    const rendered = await renderAsync(view(true));
+    await fireEventAsync.press(screen.getByRole('radio', { name: 'Myself' }));
+    await fireEventAsync.press(screen.getByRole('button', { name: 'Confirm Reassignment' }));
+    await rendered.rerenderAsync(view(false));
+    await rendered.rerenderAsync(view(true));
+    await act(async () => answerAssign({ data: lead, message: 'Done' }));
+    expect(onDone).not.toHaveBeenCalled();
+    expect(screen.getByRole('button', { name: 'Confirm Reassignment' })).toBeTruthy();
+  });
 });

@@ -14,6 +14,7 @@ import type { Lead } from '../domain/leads';
 import { errorText } from '../services/errors';
 import { leadService, type AssignBody } from '../services/lead.service';
 import { useAuth } from '../services/session';
+import { useAnswerGuard } from '../screens/useAnswerGuard';
 
 export interface AssignmentStaffMember {
   id: number;
@@ -100,6 +101,8 @@ function AssignChooser({
   const [error, setError] = useState<string | null>(null);
   const [saving, setSaving] = useState(false);
   const mounted = useRef(true);
+  // This opening's answers: once it has closed (and maybe opened again), they are dropped.
+  const answers = useAnswerGuard();
   const onBranchesRef = useRef(onBranches);
   useEffect(() => {
     onBranchesRef.current = onBranches;
@@ -181,13 +184,14 @@ function AssignChooser({
       ...(trimmed ? { reason: trimmed } : {}),
       expectedAssigneeId: idOf(lead.executiveId),
     };
+    const stillOpen = answers.begin();
     try {
       const answer = await leadService.assign(lead.id, body);
-      onDone(answer ?? {});
+      if (stillOpen()) onDone(answer ?? {});
     } catch (failure) {
-      if (mounted.current) setError(errorText(failure, ASSIGN_TEXTS.assignRefused, ASSIGN_TEXTS.assignOffline));
+      if (stillOpen()) setError(errorText(failure, ASSIGN_TEXTS.assignRefused, ASSIGN_TEXTS.assignOffline));
     } finally {
-      if (mounted.current) setSaving(false);
+      if (stillOpen()) setSaving(false);
     }
   };
 

@@ -140,4 +140,59 @@ describe('LocationPickerModal', () => {
     await fromPage({ type: 'failed' });
     expect(screen.getByText(PICKER_TEXTS.mapFailed)).toBeTruthy();
   });
+
+  describe('an answer that comes after the picker closed', () => {
+    function held<T>() {
+      let resolve!: (value: T) => void;
+      const promise = new Promise<T>((done) => (resolve = done));
+      return { promise, resolve };
+    }
+    async function openClosable(initial: Parameters<typeof LocationPickerModal>[0]['initial'] = null) {
+      const onConfirm = jest.fn();
+      const view = (visible: boolean) => (
+        <LocationPickerModal visible={visible} initial={initial} onConfirm={onConfirm} onClose={jest.fn()} />
+      );
+      const rendered = await renderAsync(view(true));
+      return { onConfirm, show: (visible: boolean) => rendered.rerenderAsync(view(visible)) };
+    }
+
+    it('saves nothing when it closed during Confirm while the address was looked up', async () => {
+      const address = held<{ data: unknown }>();
+      reverse.mockReturnValue(address.promise as never);
+      const { onConfirm, show } = await openClosable({ latitude: 12.97, longitude: 77.59 });
+      await fireEventAsync.press(screen.getByRole('button', { name: 'Confirm' }));
+      expect(reverse).toHaveBeenCalled();
+      await show(false);
+      await act(async () => address.resolve({ data: { address: 'Late', place: null } }));
+      expect(onConfirm).not.toHaveBeenCalled();
+    });
+
+    it('leaves "Search" at the next opening after a search still running at close', async () => {
+      const places = held<{ data: unknown }>();
+      search.mockReturnValue(places.promise as never);
+      const { show } = await openClosable();
+      await typeSearch('MG Road');
+      expect(screen.queryByText('Search')).toBeNull();
+      await show(false);
+      await show(true);
+      expect(screen.getByText('Search')).toBeTruthy();
+      await act(async () => places.resolve({ data: [{ name: 'MG Road', address: 'x', latitude: 12.9, longitude: 77.6 }] }));
+      expect(screen.queryByText('MG Road')).toBeNull();
+      expect(screen.getByText('Search')).toBeTruthy();
+    });
+
+    it("does not move the point of a new opening with an earlier opening's current location", async () => {
+      const position = held<Awaited<ReturnType<typeof captureCurrentLocation>>>();
+      jest.mocked(captureCurrentLocation).mockReturnValue(position.promise);
+      const { show } = await openClosable({ latitude: 12.97, longitude: 77.59 });
+      await fireEventAsync.press(screen.getByRole('button', { name: 'Use Current Location' }));
+      await show(false);
+      await show(true);
+      await act(async () =>
+        position.resolve({ latitude: 13.5, longitude: 78.5, accuracy: 8, address: null, capturedAt: '2024-06-15T05:30:00.000Z', isMocked: false }),
+      );
+      expect(screen.getByText('12.97000, 77.59000')).toBeTruthy();
+      expect(screen.queryByText('13.50000, 78.50000')).toBeNull();
+    });
+  });
 });

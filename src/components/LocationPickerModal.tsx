@@ -16,6 +16,7 @@ import { ModalPage } from './ModalPage';
 import { errorText } from '../services/errors';
 import { leadService, type PickedLocation } from '../services/lead.service';
 import { captureCurrentLocation } from '../services/location';
+import { useAnswerGuard } from '../screens/useAnswerGuard';
 
 export type LocationSource = PickedLocation['source'];
 
@@ -120,10 +121,14 @@ export function LocationPickerModal({ visible, initial = null, onConfirm, onClos
   useEffect(() => {
     latestInitial.current = initial;
   });
-  // A search answer for an earlier search (or an earlier opening) is not shown.
-  const searchNumber = useRef(0);
+  // An answer is applied only in the opening it was asked in: a close (or a new opening) drops every answer
+  // still coming, and a search answer also gives way to a newer search.
+  const answers = useAnswerGuard();
+  const searches = useAnswerGuard();
 
   useEffect(() => {
+    answers.drop();
+    searches.drop();
     if (!visible) return;
     // The page is made once per opening, around the point the picker opened with.
     const start = startingPoint(latestInitial.current);
@@ -134,8 +139,11 @@ export function LocationPickerModal({ visible, initial = null, onConfirm, onClos
     setResults(null);
     setMessage(null);
     setOpening((n) => n + 1);
-    searchNumber.current += 1;
-  }, [visible]);
+    // Whatever an earlier opening left running was dropped with it.
+    setSearching(false);
+    setLocating(false);
+    setConfirming(false);
+  }, [visible, answers, searches]);
 
   const moveTo = useCallback((next: ChosenPoint) => {
     if (!isValidPoint(next.latitude, next.longitude)) return;
@@ -158,21 +166,21 @@ export function LocationPickerModal({ visible, initial = null, onConfirm, onClos
       setMessage(PICKER_TEXTS.tooShort);
       return;
     }
-    const number = ++searchNumber.current;
+    const current = searches.next();
     setSearching(true);
     setMessage(null);
     try {
       const answer = await leadService.searchPlaces(text);
-      if (number !== searchNumber.current) return;
+      if (!current()) return;
       const found = placeResults(answer?.data);
       setResults(found);
       if (found.length === 0) setMessage(PICKER_TEXTS.noResults);
     } catch (error) {
-      if (number !== searchNumber.current) return;
+      if (!current()) return;
       setResults(null);
       setMessage(errorText(error, PICKER_TEXTS.searchFailed, PICKER_TEXTS.searchFailed));
     } finally {
-      if (number === searchNumber.current) setSearching(false);
+      if (current()) setSearching(false);
     }
   };
 
@@ -190,22 +198,26 @@ export function LocationPickerModal({ visible, initial = null, onConfirm, onClos
   const useCurrent = async () => {
     setMessage(null);
     setLocating(true);
+    const stillOpen = answers.begin();
     try {
       const fix = await captureCurrentLocation();
+      if (!stillOpen()) return;
       const at = readPoint(fix.latitude, fix.longitude);
       if (!at) throw new Error(PICKER_TEXTS.locateFailed);
       moveTo({ ...at, source: 'gps' });
     } catch (error) {
+      if (!stillOpen()) return;
       const own = error instanceof Error && error.message.trim() !== '' ? error.message : null;
       setMessage(own ?? PICKER_TEXTS.locateFailed);
     } finally {
-      setLocating(false);
+      if (stillOpen()) setLocating(false);
     }
   };
 
   const confirm = async () => {
     if (!point || confirming) return;
     setConfirming(true);
+    const stillOpen = answers.begin();
     let address = asText(point.address);
     let place = asObject(point.place);
     try {
@@ -221,6 +233,8 @@ export function LocationPickerModal({ visible, initial = null, onConfirm, onClos
           // confirmed without an address
         }
       }
+      // Closed while the address was looked up: nothing is handed over.
+      if (!stillOpen()) return;
       const source = typeof point.source === 'string' && SOURCES.includes(point.source) ? point.source : 'map';
       onConfirm({
         latitude: roundCoordinate(point.latitude),
@@ -230,7 +244,7 @@ export function LocationPickerModal({ visible, initial = null, onConfirm, onClos
         source: source as LocationSource,
       });
     } finally {
-      setConfirming(false);
+      if (stillOpen()) setConfirming(false);
     }
   };
 

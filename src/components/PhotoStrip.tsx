@@ -27,6 +27,8 @@ export interface PhotoStripProps<P extends StripPhoto = StripPhoto> {
   statusFor?: (photo: P) => string | null | undefined;
   /** A capture is running: adding is disabled. */
   busy?: boolean;
+  /** The form is being saved: adding and retaking are disabled, as its photos are being handed over. */
+  disabled?: boolean;
   error?: string | null;
   label?: string;
   required?: boolean;
@@ -53,12 +55,14 @@ export function PhotoStrip<P extends StripPhoto = StripPhoto>({
   onRetake,
   statusFor,
   busy = false,
+  disabled = false,
   error,
   label = 'Site Photos',
   required = false,
   emptyText = 'Take Site Photo',
 }: PhotoStripProps<P>) {
   const invalid = hasError(error);
+  const locked = busy || disabled;
 
   return (
     <View style={styles.frame}>
@@ -66,11 +70,11 @@ export function PhotoStrip<P extends StripPhoto = StripPhoto>({
       {photos.length === 0 ? (
         <Pressable
           accessibilityRole="button"
-          aria-disabled={busy}
+          aria-disabled={locked}
           aria-busy={busy}
-          disabled={busy}
-          onPress={busy ? undefined : onAdd}
-          style={[styles.emptyBox, invalid ? styles.emptyBoxError : null, busy ? styles.dimmed : null]}
+          disabled={locked}
+          onPress={locked ? undefined : onAdd}
+          style={[styles.emptyBox, invalid ? styles.emptyBoxError : null, locked ? styles.dimmed : null]}
         >
           <Icon name="camera-outline" size={28} color={invalid ? colors.danger : colors.primary} />
           <Text style={styles.emptyText}>{busy ? 'Opening camera…' : emptyText}</Text>
@@ -93,8 +97,10 @@ export function PhotoStrip<P extends StripPhoto = StripPhoto>({
                   <Pressable
                     accessibilityRole="button"
                     accessibilityLabel="Retake"
-                    onPress={() => onRetake(photo)}
-                    style={styles.retake}
+                    aria-disabled={disabled}
+                    disabled={disabled}
+                    onPress={disabled ? undefined : () => onRetake(photo)}
+                    style={[styles.retake, disabled ? styles.dimmed : null]}
                   >
                     <Icon name="camera-reverse-outline" size={14} color={colors.primary} />
                     <Text style={styles.retakeText}>Retake</Text>
@@ -106,11 +112,11 @@ export function PhotoStrip<P extends StripPhoto = StripPhoto>({
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="Add photo"
-            aria-disabled={busy}
+            aria-disabled={locked}
             aria-busy={busy}
-            disabled={busy}
-            onPress={busy ? undefined : onAdd}
-            style={[styles.addTile, busy ? styles.dimmed : null]}
+            disabled={locked}
+            onPress={locked ? undefined : onAdd}
+            style={[styles.addTile, locked ? styles.dimmed : null]}
           >
             <Icon name="add" size={26} color={colors.primary} />
             <Text style={styles.addText}>Add Photo</Text>

@@ -21,6 +21,8 @@ export const FOLLOWUP_PRIORITY_COLOR: Readonly<Record<string, BadgeColor>> = {
 export const FOLLOWUP_TEXTS = {
   savedOfflineTitle: 'Saved offline',
   savedOffline: 'This follow-up will be marked done when you are back online.',
+  rescheduledOffline: 'This follow-up will be moved when you are back online.',
+  waiting: 'pending sync',
   failureTitle: 'Follow-up',
   completeFailed: 'Could not complete this follow-up.',
   rescheduleFailed: 'Could not reschedule.',

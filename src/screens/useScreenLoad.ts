@@ -8,6 +8,7 @@ import { useFocusEffect } from '@react-navigation/native';
 
 import { onConnected } from '../services/connectivity';
 import { errorText, isNetworkFailure } from '../services/errors';
+import { useAnswerGuard } from './useAnswerGuard';
 import { useMountedRef } from './useMountedRef';
 
 export interface ScreenLoadOptions {
@@ -61,15 +62,15 @@ export function useScreenLoad<T>(load: () => Promise<T>, options: ScreenLoadOpti
   useEffect(() => {
     latest.current = { load, key, options };
   });
-  // Each request takes the next number; only the newest may change what is shown.
-  const requestNumber = useRef(0);
+  // Each request replaces the ones before: only the newest may change what is shown.
+  const guard = useAnswerGuard();
   const [shown, setShown] = useState<Shown<T>>({ key, data: null, loading: true, failure: null, notice: null });
   const [refreshing, setRefreshing] = useState(false);
   // Whether the newest request that ended got no answer.
   const lastGotNoAnswer = useRef(false);
 
   const run = useCallback(async () => {
-    const number = ++requestNumber.current;
+    const isNewest = guard.next();
     lastGotNoAnswer.current = false;
     const { load: request, key: forKey } = latest.current;
     setShown((previous) =>
@@ -77,7 +78,6 @@ export function useScreenLoad<T>(load: () => Promise<T>, options: ScreenLoadOpti
         ? { ...previous, loading: previous.data === null }
         : { key: forKey, data: null, loading: true, failure: null, notice: null },
     );
-    const isNewest = () => mountedRef.current && number === requestNumber.current;
     try {
       const data = await request();
       if (isNewest()) setShown({ key: forKey, data, loading: false, failure: null, notice: null });
@@ -92,7 +92,7 @@ export function useScreenLoad<T>(load: () => Promise<T>, options: ScreenLoadOpti
           : { key: forKey, data: null, loading: false, failure: text, notice: null },
       );
     }
-  }, [mountedRef]);
+  }, [guard]);
 
   // `key` is read through `latest`; it is listed so that a new key loads again while in view. While in
   // view, and when asked to, a connection reported after a load that got no answer loads again.

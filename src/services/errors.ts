@@ -57,6 +57,29 @@ export function serverMessage(error: unknown): string | null {
 /** What a screen says when a request got no answer; a screen may give its own, more precise line. */
 export const NO_CONNECTION_TEXT = 'No connection. Try again when you are online.';
 
+/** The title of a write kept on the phone behind the user's older writes while the phone is online. */
+export const QUEUED_BEHIND_TITLE = 'Saved on phone';
+/**
+ * What a screen says of such a write: it is not for want of a connection, so never "No connection" nor
+ * "Saved offline"; it goes as soon as the writes made before it have been sent.
+ */
+export const QUEUED_BEHIND_TEXT =
+  'Saved on this phone. It will be sent after your earlier writes that are waiting to be sent.';
+
+/** A notice of one write: the title and one line of text. */
+export interface WriteNotice {
+  title: string;
+  text: string;
+}
+
+/**
+ * What a screen says of a write stored instead of sent: `offline`, the screen's own notice for no
+ * connection, unless the write waits behind the user's older writes while online (`behind`).
+ */
+export function queuedNotice(result: { behind?: boolean } | null | undefined, offline: WriteNotice): WriteNotice {
+  return result?.behind === true ? { title: QUEUED_BEHIND_TITLE, text: QUEUED_BEHIND_TEXT } : offline;
+}
+
 /**
  * What a screen says when the server accepted a write but its answer could not be read: the write stays
  * on the phone and its replay (under the same key) will learn what the server made. Never "not recorded".

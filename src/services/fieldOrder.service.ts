@@ -41,7 +41,7 @@ import {
   refusalText,
   requestIdOf,
 } from './heldOrders';
-import { sendInTurn } from './offline';
+import { markedBehind, sendInTurn } from './offline';
 import { pathId } from '../domain/pathIds';
 import { deletePhoto } from './photos';
 import { currentOwner, enqueue, inRecordTurn, recordBelongsTo, type QueueHandlerMap, type QueueOwner } from './queue';
@@ -79,6 +79,8 @@ export interface FieldOrderSubmitOptions {
 
 export interface FieldOrderSubmitResult {
   offline: boolean;
+  /** Kept on the phone behind the user's older writes that still wait, while the phone is online. */
+  behind?: boolean;
   clientRequestId: string;
   record: PendingFieldOrder | null;
   /** Online: the created field order (at least `id` and `orderNumber`). */
@@ -241,7 +243,7 @@ async function submit(
   if (await isDefinitelyOffline()) return attempt(false);
   // The user's older writes still in the queue get their run first; when some stay (a server fault on
   // them), this one is queued behind them.
-  return sendInTurn((olderSent) => attempt(olderSent));
+  return sendInTurn(async (olderSent) => markedBehind(await attempt(olderSent), olderSent));
 }
 
 /**

@@ -8,8 +8,12 @@ import { startTestServer, type TestServer } from '../../devserver/testing';
 import { api, setTokens } from './api';
 import { followupService, leadService, leadSyncHandlers } from './lead.service';
 import { InvalidPathIdError } from '../domain/pathIds';
-import { getQueue, processQueue, setQueueUser } from './queue';
+import { attendanceSyncHandlers } from './attendance.service';
+import { NO_CONNECTION_TEXT, queuedNotice } from './errors';
+import { setSyncRunner, withWriteKey } from './offline';
+import { enqueue, getQueue, processQueue, setQueueUser } from './queue';
 import { resetStoredJsonForTests } from './storedJson';
+import { createSyncEngine } from './sync.service';
 
 const NetInfo = require('@react-native-community/netinfo');
 
@@ -115,5 +119,33 @@ describe('followupService', () => {
     const after = (await followupService.queue()).data;
     expect(after.today?.map((f) => f.id)).not.toContain(first.id);
     expect(after.upcoming?.map((f) => f.id)).toContain(second.id);
+  });
+});
+
+describe('a completion made online while an older write stays queued', () => {
+  it('is queued behind the punch-in held by server faults, said so without "No connection", and waits once', async () => {
+    const engine = createSyncEngine({ ...attendanceSyncHandlers, ...leadSyncHandlers });
+    engine.setSyncUser(7);
+    setSyncRunner({ waiting: (userId) => engine.getWaitingCount(userId), run: () => engine.syncNow() });
+    try {
+      t.dev.setFaults({ paths: ['POST /attendance/punch-in'], status: 503 });
+      await enqueue('attendance.punchIn', withWriteKey('in', { latitude: 12.9, longitude: 77.6 }));
+      const [first] = (await followupService.queue()).data.today ?? [];
+
+      const answer = await followupService.update(first.id, { status: 'completed' });
+      expect(answer).toMatchObject({ offline: true, behind: true });
+      expect(logged('PATCH', /^\/followups\//)).toEqual([]);
+      const notice = queuedNotice(answer as { behind?: boolean }, { title: 'Saved offline', text: NO_CONNECTION_TEXT });
+      expect(notice.title).not.toBe('Saved offline');
+      expect(notice.text).not.toMatch(/connection|online/i);
+      expect(await followupService.waitingCompletions()).toEqual(new Set([first.id]));
+
+      // Offline, the same kind of write is queued for want of a connection, and says so.
+      NetInfo.fetch.mockResolvedValue({ isConnected: false });
+      expect(await followupService.update(first.id, { followupDate: '2026-03-03' })).not.toHaveProperty('behind');
+    } finally {
+      setSyncRunner(null);
+      engine.dispose();
+    }
   });
 });

@@ -9,7 +9,7 @@ import type { AssignmentHistoryEntry, Customer, CustomerSite, Followup, Followup
 import type { LocationFix } from '../domain/types';
 import { api, type ApiEnvelope } from './api';
 import { withOfflineFallback, withWriteKey } from './offline';
-import type { QueueHandlerMap, QueuedResult } from './queue';
+import { belongsTo, currentOwner, peekQueue, type QueueHandlerMap, type QueuedResult } from './queue';
 import { numberId } from '../domain/pathIds';
 
 export const LEAD_SYNC = {
@@ -191,6 +191,22 @@ export const followupService = {
       { id: pathId(id), ...keyed(body, FOLLOWUP_KEY_PREFIX) },
       send.followupUpdate,
     ),
+
+  /**
+   * The follow-ups of the signed-in user whose completion is kept on this phone, waiting to be sent (a
+   * refused one no longer waits): their rows say so, and completing them again queues nothing.
+   */
+  waitingCompletions: async (): Promise<ReadonlySet<number>> => {
+    const user = currentOwner().userId;
+    const ids = new Set<number>();
+    if (user === null) return ids;
+    for (const item of await peekQueue()) {
+      if (item.type !== LEAD_SYNC.followupUpdate || item.status === 'failed' || !belongsTo(item, user)) continue;
+      const payload = item.payload as { id?: unknown; status?: unknown } | null;
+      if (payload?.status === 'completed' && typeof payload.id === 'number') ids.add(payload.id);
+    }
+    return ids;
+  },
 };
 
 export const customerService = {

@@ -10,6 +10,7 @@ import type { CapturedPhoto } from '../domain/types';
 import { disk, keptPhoto, resetDisk } from '../platform/testing/fakeFileSystem';
 import { api, setTokens } from './api';
 import { LEAD_QUEUE, leadCaptureService, leadCaptureSyncHandlers, pendingLeads } from './leadCapture.service';
+import { deleteUnnamedPhotos, photoExists } from './photos';
 import { enqueue, getQueue, processQueue, setQueueUser } from './queue';
 import { resetStoredJsonForTests } from './storedJson';
 import { answerOnceWith } from '../testing';
@@ -69,8 +70,7 @@ describe('capturing a site lead', () => {
     expect(await sync()).toEqual({ synced: 2, failed: 0 });
     const made = t.dev.state.leads.leads.filter((lead) => lead.clientRequestId === payload().clientRequestId);
     expect(made).toHaveLength(1);
-    // The second press takes its turn behind the first press's items, which still wait: kept for the run.
-    expect(again).toMatchObject({ offline: true, lead: null });
+    expect(again).toMatchObject({ offline: false, lead: { id: made[0].id } });
     expect(await pendingLeads.get(payload().clientRequestId)).toMatchObject({ serverId: made[0].id });
     expect(requests('POST', '/leads')).toHaveLength(2);
     expect(requests('POST', '/attachments')).toHaveLength(1);
@@ -165,6 +165,27 @@ describe('capturing a site lead', () => {
     const order = t.dev.state.requestLog.filter((r) => r.method === 'POST').map((r) => r.path);
     expect(order.indexOf(`/leads/${older.id}/confirm`)).toBeLessThan(order.indexOf('/leads'));
     expect(requests('POST', '/leads')).toHaveLength(1);
+  });
+
+  it('keeps the photo a queued capture names when the form lets go of it (a retake), and uploads it', async () => {
+    NetInfo.fetch.mockResolvedValue({ isConnected: false });
+    const photos = [photo(1)];
+    await leadCaptureService.create({ payload: payload(), photos });
+    await deleteUnnamedPhotos(photos);
+    expect(await photoExists(photos[0].uri)).toBe(true);
+    NetInfo.fetch.mockResolvedValue({ isConnected: true });
+    expect(await sync()).toEqual({ synced: 2, failed: 0 });
+    expect(requests('POST', '/attachments')).toHaveLength(1);
+  });
+
+  it('online, keeps the lead behind older writes that stay queued and says it waits behind them', async () => {
+    const session = await t.signIn('sales');
+    setSyncUser(session.user.id);
+    t.dev.setFaults({ paths: ['POST /leads/*/confirm'], status: 503 });
+    const older = t.dev.state.leads.leads.find((l) => l.executiveId === session.user.id && l.statusId === 1)!;
+    await enqueue('lead.confirm', { id: older.id });
+    expect(await leadCaptureService.create({ payload: payload(), photos: [] })).toMatchObject({ offline: true, behind: true });
+    expect(requests('POST', '/leads')).toHaveLength(0);
   });
 
   it('a refusal leaves nothing on the phone, and the next press sends the same client request id', async () => {

@@ -25,6 +25,7 @@ import {
 import { deletePhoto, photoExists } from './photos';
 import { sendInTurn } from './offline';
 import {
+  belongsTo,
   currentOwner,
   enqueue,
   getQueue,
@@ -84,6 +85,8 @@ export interface CapturePhotoPayload {
 
 export interface CaptureResult {
   offline: boolean;
+  /** Kept on the phone behind the user's older writes that still wait, while the phone is online. */
+  behind?: boolean;
   lead: { id: number; leadCode?: string | null; [field: string]: unknown } | null;
   /** The server accepted it, but its answer could not be read: kept on the phone, the replay checks it. */
   unconfirmed?: boolean;
@@ -191,26 +194,42 @@ export async function uploadPhoto(clientRequestId: string, clientFileId: string)
   }));
 }
 
+/** True when the item is one of this capture's (its create or one of its photos). */
+function isItemOf(item: QueueItem, clientRequestId: string): boolean {
+  return (
+    (item.type === LEAD_QUEUE.create || item.type === LEAD_QUEUE.photo) &&
+    (item.payload as Partial<CapturePayload> | null)?.clientRequestId === clientRequestId
+  );
+}
+
 /** The capture's queue items, whatever their status. */
 async function itemsOf(clientRequestId: string): Promise<QueueItem[]> {
-  return (await getQueue()).filter(
-    (item) =>
-      (item.type === LEAD_QUEUE.create || item.type === LEAD_QUEUE.photo) &&
-      (item.payload as Partial<CapturePayload> | null)?.clientRequestId === clientRequestId,
+  return (await getQueue()).filter((item) => isItemOf(item, clientRequestId));
+}
+
+/** True while pending writes of the owner other than this capture's wait in the queue. */
+async function otherWritesWait(owner: QueueOwner, clientRequestId: string): Promise<boolean> {
+  return (await getQueue()).some(
+    (item) => item.status === 'pending' && belongsTo(item, owner.userId) && !isItemOf(item, clientRequestId),
   );
 }
 
 /**
  * Keeps the capture and queues its work, in its turn: the record, then its items in order (each append
- * after the one before). Items of an earlier attempt of the same capture go first.
+ * after the one before). A capture pressed again while its items still wait (after an answer that could
+ * not be read) keeps them: a second set would be a second capture of the same lead.
  */
 async function storeCapture(owner: QueueOwner, payload: SiteLeadPayload, photos: readonly CapturedPhoto[]): Promise<PendingLead> {
   const clientRequestId = payload.clientRequestId;
   const earlier = await pendingLeads.get(clientRequestId);
   const record = await pendingLeads.save({ ...recordOf(payload, photos, earlier), userId: owner.userId });
-  for (const item of await itemsOf(clientRequestId)) await removeFromQueue(item.id);
-  await enqueue<CapturePayload>(LEAD_QUEUE.create, { clientRequestId }, owner);
-  for (const photo of photos) {
+  const waiting = earlier ? await itemsOf(clientRequestId) : [];
+  if (record.serverId === null && !waiting.some((item) => item.type === LEAD_QUEUE.create)) {
+    await enqueue<CapturePayload>(LEAD_QUEUE.create, { clientRequestId }, owner);
+  }
+  const itemised = new Set(waiting.map((item) => (item.payload as Partial<CapturePhotoPayload> | null)?.clientFileId));
+  for (const photo of record.photos) {
+    if (itemised.has(photo.clientFileId) || (photo.attachmentId !== null && photo.attachmentId !== undefined)) continue;
     await enqueue<CapturePhotoPayload>(LEAD_QUEUE.photo, { clientRequestId, clientFileId: photo.clientFileId }, owner);
   }
   return record;
@@ -276,16 +295,22 @@ export const leadCaptureService = {
     // their run; it is stored then, and from storing it until its answer is stored the lead's turn is
     // this attempt's, so that a run that meets its items waits for it and then reads the lead again.
     let stored = false;
-    let lead: CaptureResult['lead'] = null;
+    let behind = false;
     let unconfirmed = false;
+    let lead: CaptureResult['lead'] = null;
     try {
       lead = await sendInTurn((olderSent) =>
         inRecordTurn(clientRequestId, async (): Promise<CaptureResult['lead']> => {
           const record = await storeCapture(owner, payload, photos);
           stored = true;
           if (record.serverId) return { id: record.serverId, leadCode: record.leadCode ?? null };
-          // Behind older writes that stay queued, or its maker gone: it waits in the queue behind them.
-          if (!olderSent || !isCurrentOwner(owner) || (await isDefinitelyOffline())) return null;
+          // Behind older writes that stay queued (its own, of an earlier press, do not hold it), or its maker
+          // gone: it waits in the queue behind them.
+          if (!isCurrentOwner(owner) || (await isDefinitelyOffline())) return null;
+          if (!olderSent && (await otherWritesWait(owner, clientRequestId))) {
+            behind = true;
+            return null;
+          }
           try {
             const created = await postLead(payload);
             await pendingLeads.update(clientRequestId, { serverId: created.id, leadCode: created.leadCode ?? null });
@@ -311,7 +336,8 @@ export const leadCaptureService = {
       await store();
     }
     requestSync();
-    return unconfirmed ? { offline: true, lead: null, unconfirmed } : { offline: lead === null, lead };
+    if (unconfirmed) return { offline: true, lead: null, unconfirmed };
+    return { offline: lead === null, lead, ...(lead === null && behind ? { behind } : {}) };
   },
 
   /**

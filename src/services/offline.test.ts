@@ -164,7 +164,8 @@ describe('order of one user\'s writes', () => {
     NetInfo.fetch.mockResolvedValue({ isConnected: true });
 
     const call = jest.fn();
-    expect(await withOfflineFallback('test.write', { n: 2 }, call)).toMatchObject({ offline: true });
+    // Online: it waits behind them, which its screen must not call a missing connection.
+    expect(await withOfflineFallback('test.write', { n: 2 }, call)).toMatchObject({ offline: true, behind: true });
     expect(call).not.toHaveBeenCalled();
     expect(received).toEqual(['POST /busy {"n":1}']);
     expect((await getQueue()).map((item) => item.payload)).toEqual([{ n: 1 }, { n: 2 }]);

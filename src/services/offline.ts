@@ -104,10 +104,15 @@ export function withOfflineFallback<P, R>(
   /** The write's maker, when the caller took it before work of its own that came first (a record stored). */
   owner: QueueOwner = currentOwner(),
 ): Promise<R | QueuedResult<P>> {
-  const queue = async (): Promise<QueuedResult<P>> => ({ offline: true, queued: await enqueue(type, payload, owner) });
+  const queue = async (behind = false): Promise<QueuedResult<P>> => ({
+    offline: true,
+    queued: await enqueue(type, payload, owner),
+    ...(behind ? { behind } : {}),
+  });
   return inTurn(async () => {
     if (await isDefinitelyOffline()) return queue();
-    if (!(await olderWritesSent(owner))) return queue();
+    const olderSent = await olderWritesSent(owner);
+    if (!olderSent) return queue(await waitsBehind(olderSent));
     if (!isCurrentOwner(owner)) return queue();
     try {
       return await call(payload);
@@ -118,6 +123,23 @@ export function withOfflineFallback<P, R>(
       return queue();
     }
   });
+}
+
+/**
+ * For a write that `sendInTurn` gave `olderSent`: true when it is kept on the phone behind the user's older
+ * writes while the phone is online, so that its screen does not speak of a missing connection.
+ */
+export async function waitsBehind(olderSent: boolean): Promise<boolean> {
+  return !olderSent && !(await isDefinitelyOffline());
+}
+
+/**
+ * Marks a result stored instead of sent (`offline` true) as waiting behind older writes when `olderSent`
+ * says some stayed while the phone is online; any other result is given back as it is.
+ */
+export async function markedBehind<R extends { offline: boolean }>(result: R, olderSent: boolean): Promise<R> {
+  if (!result.offline || !(await waitsBehind(olderSent))) return result;
+  return { ...result, behind: true };
 }
 
 /**

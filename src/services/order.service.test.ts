@@ -157,6 +157,19 @@ describe('an order sent at once', () => {
     expect(order).toEqual(['run with 0 queued', 'order posted']);
   });
 
+  it('online, queues the order behind older writes that stay and says it waits behind them', async () => {
+    const posted = jest.fn(() => answer(CREATED, 201));
+    backend().on(ORDERS, posted);
+    setSyncRunner({ waiting: async () => 1, run: async () => undefined });
+    try {
+      expect(await submit()).toMatchObject({ offline: true, behind: true });
+    } finally {
+      setSyncRunner(null);
+    }
+    expect(posted).not.toHaveBeenCalled();
+    expect(await queueTypes()).toEqual(['order.create']);
+  });
+
   it('passes a refusal on and keeps nothing of a first submission', async () => {
     backend().on(
       ORDERS,

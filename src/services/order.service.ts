@@ -41,7 +41,7 @@ import {
   refusalText,
 } from './heldOrders';
 import { pathId } from '../domain/pathIds';
-import { sendInTurn } from './offline';
+import { markedBehind, sendInTurn } from './offline';
 import { currentOwner, enqueue, inRecordTurn, recordBelongsTo, type QueueHandlerMap, type QueueOwner } from './queue';
 import { readStoredMap, removeStored, updateStoredMap } from './storedJson';
 import { requestSync } from './syncRequest';
@@ -67,6 +67,8 @@ export interface OrderSubmitOptions {
 
 export interface OrderSubmitResult {
   offline: boolean;
+  /** Kept on the phone behind the user's older writes that still wait, while the phone is online. */
+  behind?: boolean;
   clientRequestId: string;
   record: PendingOrder | null;
   /** When the server has the order: the created order (at least `id` and `orderNumber`). */
@@ -259,7 +261,7 @@ async function submit(leadId: Id, form: OrderFormState, options: OrderSubmitOpti
   if (await isDefinitelyOffline()) return attempt(false);
   // The user's older writes still in the queue get their run first, so that the server meets them in
   // the order they were made; when some stay (a server fault on them), this one is queued behind them.
-  return sendInTurn((olderSent) => attempt(olderSent));
+  return sendInTurn(async (olderSent) => markedBehind(await attempt(olderSent), olderSent));
 }
 
 interface Submission {

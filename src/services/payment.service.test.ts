@@ -263,6 +263,19 @@ describe('whose collection it is', () => {
     expect(await AsyncStorage.getItem(`${CUSTOMER_FINANCE_PREFIX}${customerId}`)).not.toBeNull();
   });
 
+  it("a customer's finances the server gave are shown although keeping their copy fails", async () => {
+    const customerId = t.dev.state.orders.orders.find((o) => o.id === orderId)!.customerId;
+    const write = AsyncStorage.setItem as jest.Mock;
+    const storing = write.getMockImplementation();
+    write.mockRejectedValue(new Error('QuotaExceededError'));
+    try {
+      const answer = await paymentService.customerFinance(customerId);
+      expect(answer).toMatchObject({ offline: false, data: { customer: { id: customerId } } });
+    } finally {
+      write.mockImplementation(storing);
+    }
+  });
+
   it.each([403, 404])("a customer's finances the server refuses (%i) fail, although a copy is stored", async (status) => {
     const customerId = t.dev.state.orders.orders.find((o) => o.id === orderId)!.customerId;
     await paymentService.customerFinance(customerId);

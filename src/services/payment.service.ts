@@ -150,6 +150,8 @@ export interface CustomerFinanceResult {
 
 export interface CollectResult {
   offline: boolean;
+  /** Kept on the phone behind the user's older writes that still wait, while the phone is online. */
+  behind?: boolean;
   payment: Payment | null;
   balance: BalanceFigures | null;
   /** The server accepted it, but its answer could not be read: kept on the phone, the replay checks it. */
@@ -455,9 +457,14 @@ async function collect(
   const offlineResult: CollectResult = { offline: true, payment: null, balance: null };
 
   // Already kept on the phone (a second press after an answer that could not be read): its items are
-  // queued, and storing it again would queue a second capture of the same collection.
+  // queued (put back first, should a kill have cut them short), and storing it again would queue a
+  // second capture of the same collection.
   const kept = await anyRecord(clientRequestId);
-  if (kept && isMine(kept, owner.userId)) return offlineResult;
+  if (kept && isMine(kept, owner.userId)) {
+    await reconcileRecord(clientRequestId, owner, () => needsOf(clientRequestId, owner.userId), { waitForTurn: true });
+    requestSync();
+    return offlineResult;
+  }
 
   if (await isDefinitelyOffline()) {
     await inRecordTurn(clientRequestId, () => storeCollection(owner, payload, proofs, summary));
@@ -472,9 +479,8 @@ async function collect(
     // waits for it, then reads the collection again.
     return await sendInTurn(() => inRecordTurn(clientRequestId, async () => {
       await storeCollection(owner, payload, proofs, summary);
-      if (!isCurrentOwner(owner) || (await olderWritesWait(owner, clientRequestId)) || (await isDefinitelyOffline())) {
-        return offlineResult;
-      }
+      if (!isCurrentOwner(owner) || (await isDefinitelyOffline())) return offlineResult;
+      if (await olderWritesWait(owner, clientRequestId)) return { ...offlineResult, behind: true };
       let created: CreatedAnswer;
       try {
         created = await postLive(payload);
@@ -600,18 +606,24 @@ async function storedFinance(customerId: Id): Promise<StoredFinance | null> {
 
 async function customerFinance(customerId: Id): Promise<CustomerFinanceResult> {
   const userId = currentOwner().userId;
+  let body: ApiEnvelope<CustomerFinance>;
   try {
-    const body = await bodyOf(api.get<ApiEnvelope<CustomerFinance>>(`/customers/${pathId(customerId)}/finance`));
-    const data = (body?.data ?? {}) as CustomerFinance;
-    const fetchedAt = new Date().toISOString();
-    await updateStoredMap<unknown>(financeKey(customerId), () => ({ data, fetchedAt, userId }));
-    return { data, offline: false };
+    body = await bodyOf(api.get<ApiEnvelope<CustomerFinance>>(`/customers/${pathId(customerId)}/finance`));
   } catch (error) {
     if (!isNetworkFailure(error)) throw error;
     const stored = await storedFinance(customerId);
     if (!stored) throw error;
     return { data: stored.data, offline: true, fetchedAt: stored.fetchedAt };
   }
+  const data = (body?.data ?? {}) as CustomerFinance;
+  const fetchedAt = new Date().toISOString();
+  // The server answered: that answer is shown whatever becomes of the copy kept for offline use.
+  try {
+    await updateStoredMap<unknown>(financeKey(customerId), () => ({ data, fetchedAt, userId }));
+  } catch {
+    // the previous copy, if any, stays
+  }
+  return { data, offline: false };
 }
 
 // ---------------------------------------------------------------------------------------------------

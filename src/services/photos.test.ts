@@ -2,7 +2,24 @@
 import type { LocationFix } from '../domain/types';
 import { camera } from '../platform/camera';
 import { disk, FakeFile, PHOTO_DIR_URI, resetDisk } from '../platform/testing/fakeFileSystem';
-import { deletePhoto, persistPhoto, photoExists, pickProofImage, takeSitePhoto } from './photos';
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { keyValueStore } from '../platform/keyValueStore';
+import { FIELD_ORDER_DRAFTS_KEY, PENDING_FIELD_ORDERS_KEY } from './fieldOrder.service';
+import { PENDING_LEADS_KEY } from './leadCapture.service';
+import { PENDING_ORDERS_KEY } from './order.service';
+import { PENDING_PAYMENTS_KEY } from './payment.service';
+import {
+  deletePhoto,
+  deleteUnnamedPhotos,
+  PHOTO_NAMING_KEYS,
+  persistPhoto,
+  photoExists,
+  pickProofImage,
+  takeSitePhoto,
+} from './photos';
+import { QUEUE_KEY } from './queue';
+import { ACTIVE_SITE_VISIT_KEY, LEGACY_ACTIVE_VISIT_KEY, SITE_VISITS_KEY } from './siteVisitStore';
 
 jest.mock('expo-file-system', () => require('../platform/testing/fakeFileSystem').fakeExpoFileSystem);
 jest.mock('../platform/camera', () => ({
@@ -112,3 +129,50 @@ describe('photoExists and deletePhoto', () => {
     await expect(deletePhoto(uri)).resolves.toBeUndefined();
   });
 });
+
+describe('deleteUnnamedPhotos', () => {
+  const kept = (name: string) => {
+    const uri = `${PHOTO_DIR_URI}${name}.jpg`;
+    new FakeFile(uri).write('jpeg bytes');
+    return { uri, clientFileId: name };
+  };
+
+  beforeEach(() => AsyncStorage.clear());
+
+  it.each([
+    ["a lead capture's record names its file", PENDING_LEADS_KEY, (p: { uri: string }) => ({ 'lc-1': { photos: [{ uri: p.uri }] } }), true],
+    ['a queue item names its client file id', QUEUE_KEY, (p: { clientFileId: string }) => [{ type: 'lead.photo', payload: { clientFileId: p.clientFileId } }], true],
+    ["a visit's record names its file", SITE_VISITS_KEY, (p: { uri: string }) => ({ v1: { photos: [{ uri: p.uri }] } }), true],
+    ['only another photo is named', PENDING_LEADS_KEY, () => ({ 'lc-1': { photos: [{ uri: 'file:///other.jpg', clientFileId: 'photo-10' }] } }), false],
+  ])('when %s, the file stays: %s', async (_case, key, stored, stays) => {
+    const photo = kept('photo-1');
+    await AsyncStorage.setItem(key, JSON.stringify(stored(photo)));
+    await deleteUnnamedPhotos([photo]);
+    expect(await photoExists(photo.uri)).toBe(stays);
+  });
+
+  it('keeps a file when a store cannot be read', async () => {
+    const photo = kept('photo-2');
+    const read = jest.spyOn(keyValueStore, 'getItem').mockRejectedValueOnce(new Error('disk'));
+    await deleteUnnamedPhotos([photo]);
+    read.mockRestore();
+    expect(await photoExists(photo.uri)).toBe(true);
+  });
+
+  it('looks in the stores of every outbox that keeps photos', () => {
+    expect([...PHOTO_NAMING_KEYS].sort()).toEqual(
+      [
+        QUEUE_KEY,
+        PENDING_LEADS_KEY,
+        PENDING_ORDERS_KEY,
+        PENDING_FIELD_ORDERS_KEY,
+        FIELD_ORDER_DRAFTS_KEY,
+        PENDING_PAYMENTS_KEY,
+        SITE_VISITS_KEY,
+        ACTIVE_SITE_VISIT_KEY,
+        LEGACY_ACTIVE_VISIT_KEY,
+      ].sort(),
+    );
+  });
+});
+

@@ -4,6 +4,8 @@ import { clientId } from '../domain/fieldData';
 import type { CapturedPhoto, LocationFix, PhotoCaptureResult } from '../domain/types';
 import { camera, type PermissionAnswer, type PickedImages } from '../platform/camera';
 import { files } from '../platform/files';
+import { keyValueStore } from '../platform/keyValueStore';
+import { QUEUE_KEY } from './queue';
 
 export const SITE_PHOTO_QUALITY = 0.6;
 export const PROOF_IMAGE_QUALITY = 0.7;
@@ -43,6 +45,59 @@ export async function deletePhoto(uri: string): Promise<void> {
     await files.removePhoto(uri);
   } catch {
     // a photo that cannot be deleted is simply left behind
+  }
+}
+
+/** A kept photo as a screen holds it: its file, and the client file id records and queue items know it by. */
+export interface KeptPhoto {
+  uri: string;
+  clientFileId?: string;
+}
+
+/**
+ * The stored keys whose records or queue items may name a kept photo: the offline queue, and the records of
+ * the outboxes and drafts that hold photos (lead captures, orders, field orders and their drafts,
+ * collections, site visits). Kept here, by name, so that no outbox must be loaded for its photos to count.
+ */
+export const PHOTO_NAMING_KEYS: readonly string[] = [
+  QUEUE_KEY,
+  'pendingLeads',
+  'pendingOrders',
+  'pendingFieldOrders',
+  'fieldOrderDrafts',
+  'pendingPayments',
+  'siteVisits',
+  'activeSiteVisit',
+  'activeVisit',
+];
+
+/**
+ * True when a stored record or queue item names the photo, by its file or its client file id. A store
+ * that cannot be read counts as naming it: a file is kept rather than taken from a record.
+ */
+export async function photoIsNamed(photo: KeptPhoto): Promise<boolean> {
+  const names = [photo.uri, photo.clientFileId].filter((name): name is string => typeof name === 'string' && name !== '');
+  const quoted = names.map((name) => JSON.stringify(name));
+  for (const key of PHOTO_NAMING_KEYS) {
+    let text: string | null;
+    try {
+      text = await keyValueStore.getItem(key);
+    } catch {
+      return true;
+    }
+    if (text !== null && quoted.some((name) => text.includes(name))) return true;
+  }
+  return false;
+}
+
+/**
+ * The one way a screen lets go of kept photos (a retake, a form left without saving): each file goes only
+ * when no stored record or queue item names it, so a photo handed to a record stays the record's. A caller
+ * whose save may still be storing a record first waits for it.
+ */
+export async function deleteUnnamedPhotos(photos: readonly KeptPhoto[]): Promise<void> {
+  for (const photo of photos) {
+    if (!(await photoIsNamed(photo))) await deletePhoto(photo.uri);
   }
 }
 

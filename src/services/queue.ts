@@ -58,6 +58,11 @@ export interface QueueItem<P = unknown> {
 export interface QueuedResult<P = unknown> {
   offline: true;
   queued: QueueItem<P>;
+  /**
+   * True when the phone was online and the write was queued behind the user's older writes that still
+   * wait (a server fault on them); absent when it was queued for want of a connection or an answer.
+   */
+  behind?: boolean;
   /** Set when the server accepted the write but its answer could not be read: the replay will check it. */
   unconfirmed?: true;
 }

@@ -19,7 +19,7 @@ import type { LocationFix } from '../../domain/types';
 import { showAlert } from '../../platform/dialogs';
 import { isPasswordChangeRequired } from '../../services/api';
 import { ATTENDANCE_SYNC, attendanceService } from '../../services/attendance.service';
-import { errorText, type RequestFailure } from '../../services/errors';
+import { errorText, queuedNotice, type RequestFailure } from '../../services/errors';
 import { faceService } from '../../services/face.service';
 import { useLocation } from '../../services/location';
 import { isQueuedResult } from '../../services/offline';
@@ -376,7 +376,8 @@ export function usePunchFlow({ onChanged }: PunchFlowOptions = {}): PunchFlow {
       if (!mounted.current || result.cancelled) return;
       if (result.faceVerified) showAlert(title, ATTENDANCE_TEXTS.faceVerified);
       if (isQueuedResult(result.write)) {
-        showAlert('Saved offline', `${title} is queued and will sync when you are back online.`);
+        const notice = queuedNotice(result.write, { title: 'Saved offline', text: `${title} is queued and will sync when you are back online.` });
+        showAlert(notice.title, notice.text);
       }
       // The sharing row too: the last upload may have moved on while the action ran.
       await Promise.all([loadDay(), refreshSharing()]);

@@ -87,6 +87,28 @@ it('submits a continued draft; an offline result shows on the phone, pending', a
   expect(screen.getByText('It will sync automatically when the signal returns.')).toBeTruthy();
 });
 
+it('drops a customer look-up answered after the mobile was retyped: the order carries the customer of the number shown', async () => {
+  await fieldOrderDrafts.save(filled({ customerName: '' }), [], null);
+  mockParams = { draftId: 'fo-1772425200000-abc' };
+  let answerLookup!: (body: unknown) => void;
+  service.customerLookup.mockReturnValueOnce(new Promise((resolve) => (answerLookup = resolve)) as never);
+  service.submit.mockResolvedValue({ offline: true, behind: true, clientRequestId: 'fo-1772425200000-abc', record: null });
+  await renderAsync(<FieldOrderFormScreen />);
+  await fireEventAsync.press(await screen.findByLabelText('Find customer'));
+  expect(service.customerLookup).toHaveBeenCalledWith('9845012345');
+  await fireEventAsync.changeText(screen.getByLabelText('Customer Mobile'), '9845099999');
+  await act(async () => answerLookup({ data: { id: 4, name: 'Asha Builders', mobile: '9845012345', sites: [] } }));
+  expect(screen.queryByText('✓ Existing customer — no duplicate will be created')).toBeNull();
+
+  await fireEventAsync.changeText(screen.getByLabelText('Customer Name'), 'Ravi Traders');
+  await fireEventAsync.press(screen.getByText('SUBMIT ORDER'));
+  await waitFor(() => expect(service.submit).toHaveBeenCalled());
+  expect(service.submit.mock.calls[0][0]).toMatchObject({ customerMobile: '9845099999', customerId: null, customerName: 'Ravi Traders' });
+  // Queued behind older writes while online: said so, not "when the signal returns".
+  expect(await screen.findByText('Saved on this phone. It will be sent after your earlier writes that are waiting to be sent.')).toBeTruthy();
+  expect(screen.queryByText('It will sync automatically when the signal returns.')).toBeNull();
+});
+
 it('shows a server field error under its line and keeps what was typed', async () => {
   await fieldOrderDrafts.save(filled({ items: [{ key: 'a', grade: 'M25', quantity: '2', rate: '4800' }, { key: 'b', grade: 'M20', quantity: '3', rate: '900' }] }), [], null);
   mockParams = { draftId: 'fo-1772425200000-abc' };
@@ -153,4 +175,18 @@ it('edits a rejected order with a position on record without a new fix, and send
   expect(service.update).toHaveBeenCalledWith(8, expect.objectContaining({ customerId: 4 }), null);
   expect(service.resubmit).toHaveBeenCalledWith(8, null);
   expect(notify).toHaveBeenCalledWith('Order submitted', 'The office will review it.');
+});
+
+it('removing a grade takes its errors with it; the line that moves up keeps only its own', async () => {
+  await fieldOrderDrafts.save(filled({ items: [{ key: 'a', grade: '', quantity: '', rate: '' }, { key: 'b', grade: 'M20', quantity: '3', rate: '900' }] }), [], null);
+  mockParams = { draftId: 'fo-1772425200000-abc' };
+  await renderAsync(<FieldOrderFormScreen />);
+  await fireEventAsync.press(await screen.findByText('SUBMIT ORDER'));
+  expect(await screen.findByText('Enter the quantity')).toBeTruthy();
+  await fireEventAsync.press(screen.getByLabelText('Remove grade 1'));
+  expect(screen.queryByText('Choose the grade')).toBeNull();
+  expect(screen.queryByText('Enter the quantity')).toBeNull();
+  expect(screen.queryByText('Enter the rate')).toBeNull();
+  expect(screen.getByDisplayValue('900')).toBeTruthy();
+  expect(service.submit).not.toHaveBeenCalled();
 });

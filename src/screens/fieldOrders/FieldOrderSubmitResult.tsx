@@ -10,6 +10,7 @@ import { colors } from '../../components/colors';
 import { Icon } from '../../components/icons';
 import { FIELD_ORDER_SYNC, resultSyncState, SYNC_BADGES, type PendingFieldOrder } from '../../domain/fieldOrderSync';
 import { formatInr } from '../../domain/money';
+import { QUEUED_BEHIND_TEXT } from '../../services/errors';
 import { pendingFieldOrders } from '../../services/fieldOrder.service';
 import { useFollowedRecord } from '../orders/useFollowedRecord';
 import type { FieldOrderResult } from './useFieldOrderForm';
@@ -60,7 +61,9 @@ export function FieldOrderSubmitResult(props: FieldOrderSubmitResultProps) {
         <Text style={styles.number}>{orderNumber || 'Order number assigned on sync'}</Text>
         <Text style={styles.muted}>{`${customerName} · ${totalQuantity} CUM · ${formatInr(totalAmount)}`}</Text>
         <Badge color={badge.color}>{badge.label}</Badge>
-        {state === FIELD_ORDER_SYNC.PENDING ? <Text style={styles.muted}>It will sync automatically when the signal returns.</Text> : null}
+        {state === FIELD_ORDER_SYNC.PENDING ? (
+          <Text style={styles.muted}>{result.behind ? QUEUED_BEHIND_TEXT : 'It will sync automatically when the signal returns.'}</Text>
+        ) : null}
         {failed ? <Text style={styles.error}>{record?.error || 'The server did not accept this order.'}</Text> : null}
         {photoCount > 0 ? (
           <Text style={styles.muted}>{`${photoCount} ${photoCount === 1 ? 'photo' : 'photos'} will upload in the background.`}</Text>

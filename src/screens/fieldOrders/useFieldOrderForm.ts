@@ -16,6 +16,7 @@ import {
   type FieldOrderFormState,
 } from '../../domain/fieldOrders';
 import type { FieldOrderOptions, PendingFieldOrder } from '../../domain/fieldOrderSync';
+import { errorsWithoutLine } from '../../domain/lineErrors';
 import type { CapturedPhoto, FieldErrors, LocationFix } from '../../domain/types';
 import { notify } from '../../platform/dialogs';
 import { errorText, failureResponse, hasResponse, serverMessage } from '../../services/errors';
@@ -23,6 +24,7 @@ import { fieldOrderDrafts, fieldOrderService, type CustomerSite } from '../../se
 import { useLocation } from '../../services/location';
 import { takeSitePhoto } from '../../services/photos';
 import { tellPermissionRefused } from '../formCapture';
+import { useAnswerGuard } from '../useAnswerGuard';
 import { useMountedRef } from '../useMountedRef';
 
 export const LOAD_FAILED_TEXT = 'Could not load the order. Check your connection and retry.';
@@ -41,6 +43,8 @@ export interface FieldOrderResult {
   id: Id | null;
   orderNumber: string | null;
   offline: boolean;
+  /** Kept on the phone behind the user's older writes while online. */
+  behind?: boolean;
   clientRequestId: string;
 }
 
@@ -141,7 +145,10 @@ export function useFieldOrderForm(params: FieldOrderFormParams, goBack: () => vo
     setErrors((current) => withoutKeys(current, clear));
   }, []);
 
+  // A look-up answers for the mobile it was asked for: once the mobile is retyped, its answer is dropped.
+  const lookups = useAnswerGuard();
   const setMobile = (value: string) => {
+    lookups.drop();
     setFields({ customerMobile: value, customerId: null, customerSiteId: null });
     setSites([]);
   };
@@ -159,8 +166,9 @@ export function useFieldOrderForm(params: FieldOrderFormParams, goBack: () => vo
   };
 
   const removeLine = (index: number) => {
+    if (!form || form.items.length <= 1) return;
     setForm((current) => (current && current.items.length > 1 ? { ...current, items: current.items.filter((_, at) => at !== index) } : current));
-    setErrors((current) => withoutKeys(current, ['items']));
+    setErrors((current) => errorsWithoutLine(withoutKeys(current, ['items']), index));
   };
 
   const chooseSite = (site: CustomerSite) => {
@@ -175,13 +183,15 @@ export function useFieldOrderForm(params: FieldOrderFormParams, goBack: () => vo
   const findCustomer = async () => {
     if (!form || lookupBusy || form.customerMobile.trim() === '') return;
     setLookupBusy(true);
+    const asked = form.customerMobile;
+    const stillFor = lookups.begin();
     try {
-      const body = await fieldOrderService.customerLookup(form.customerMobile);
-      if (!mountedRef.current) return;
+      const body = await fieldOrderService.customerLookup(asked);
+      if (!stillFor()) return;
       const found = body?.data ?? null;
       if (found) {
         setForm((current) =>
-          current
+          current && current.customerMobile === asked
             ? {
                 ...current,
                 customerId: found.id,
@@ -199,7 +209,7 @@ export function useFieldOrderForm(params: FieldOrderFormParams, goBack: () => vo
         notify('New customer', 'No customer has this number yet. They will be added when the order is submitted.');
       }
     } catch (error) {
-      if (!mountedRef.current) return;
+      if (!stillFor()) return;
       if (hasResponse(error)) setErrors((current) => ({ ...current, customerMobile: serverMessage(error) ?? errorText(error, SUBMIT_FAILED_TEXT) }));
       else notify('No connection', 'The customer will be matched by mobile number when the order syncs.');
     } finally {
@@ -267,6 +277,7 @@ export function useFieldOrderForm(params: FieldOrderFormParams, goBack: () => vo
       id: created?.id ?? null,
       orderNumber: created?.orderNumber ?? null,
       offline: answer.offline,
+      behind: answer.behind === true,
       clientRequestId: answer.clientRequestId,
     });
   };

@@ -31,7 +31,7 @@ import {
   type HistoryPeriodKey,
 } from '../../domain/attendanceHistory';
 import { attendanceService } from '../../services/attendance.service';
-import { errorText } from '../../services/errors';
+import { errorText, queuedNotice } from '../../services/errors';
 import { hrService, type QueuedCorrection } from '../../services/hr.service';
 import { isQueuedResult } from '../../services/offline';
 import { useAuth } from '../../services/session';
@@ -121,7 +121,8 @@ export function AttendanceScreen() {
     try {
       const result = await attendanceService.createCorrection(correctionBody(target, time, reason));
       if (isQueuedResult(result)) {
-        notify('Saved offline', 'Your request is queued and will sync when you are back online.');
+        const notice = queuedNotice(result, { title: 'Saved offline', text: 'Your request is queued and will sync when you are back online.' });
+        notify(notice.title, notice.text);
       } else {
         notify('Submitted', 'Your correction request has been sent for approval.');
       }

@@ -1,6 +1,6 @@
 // The follow-ups tab over a mocked follow-up service: the sections and cards, the links, completing and
 // rescheduling with a busy mark per follow-up.
-import { act, fireEventAsync, renderAsync, screen, within } from '@testing-library/react-native';
+import { act, fireEventAsync, renderAsync, screen, waitFor, within } from '@testing-library/react-native';
 
 import { showAlert } from '../../platform/dialogs';
 import { openUrl } from '../../platform/links';
@@ -16,12 +16,15 @@ jest.mock('@react-navigation/native', () => {
     useNavigation: () => ({ navigate: mockNavigate }),
   };
 });
-jest.mock('../../services/lead.service', () => ({ followupService: { queue: jest.fn(), update: jest.fn() } }));
+jest.mock('../../services/lead.service', () => ({
+  followupService: { queue: jest.fn(), update: jest.fn(), waitingCompletions: jest.fn() },
+}));
 jest.mock('../../platform/dialogs', () => ({ ...jest.requireActual('../../platform/dialogs'), showAlert: jest.fn() }));
 jest.mock('../../platform/links', () => ({ ...jest.requireActual('../../platform/links'), openUrl: jest.fn(async () => undefined) }));
 
 const queue = followupService.queue as jest.Mock;
 const update = followupService.update as jest.Mock;
+const waitingCompletions = followupService.waitingCompletions as jest.Mock;
 const alert = showAlert as jest.Mock;
 
 const followup = (id: number, extra: object = {}) => ({
@@ -48,6 +51,7 @@ beforeEach(() => {
   jest.clearAllMocks();
   jest.useFakeTimers({ now: new Date(2026, 0, 31, 10, 0), doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
   queue.mockResolvedValue(answer([followup(1), followup(2)]));
+  waitingCompletions.mockResolvedValue(new Set());
 });
 afterEach(() => jest.useRealTimers());
 
@@ -115,3 +119,58 @@ it('says so when nothing is pending', async () => {
   await renderAsync(<FollowupsScreen />);
   expect(await screen.findByText('No pending follow-ups.')).toBeTruthy();
 });
+
+describe('a write kept on the phone', () => {
+  it.each([
+    ['offline', {}, 'Saved offline', 'This follow-up will be marked done when you are back online.'],
+    ['behind older writes while online', { behind: true }, 'Saved on phone', 'Saved on this phone. It will be sent after your earlier writes that are waiting to be sent.'],
+  ])('says a completion queued %s is saved, never "No connection"', async (_case, extra, title, text) => {
+    await renderAsync(<FollowupsScreen />);
+    update.mockResolvedValueOnce({ offline: true, queued: {}, ...extra });
+    await fireEventAsync.press(await card(1).findByText('Complete'));
+    expect(alert).toHaveBeenCalledWith(title, text);
+    expect(alert.mock.calls.flat().join(' ')).not.toMatch(/No connection/);
+  });
+
+  it('reports a reschedule queued offline as waiting, not as failed', async () => {
+    await renderAsync(<FollowupsScreen />);
+    await fireEventAsync.press(await card(1).findByText('Reschedule'));
+    update.mockResolvedValueOnce({ offline: true, queued: {} });
+    await act(async () => alert.mock.calls[0][2][1].onPress());
+    expect(alert).toHaveBeenLastCalledWith('Saved offline', 'This follow-up will be moved when you are back online.');
+    expect(alert).not.toHaveBeenCalledWith('Follow-up', expect.anything());
+    // No reload offline: its "No connection" would read as the reschedule having failed.
+    expect(queue).toHaveBeenCalledTimes(1);
+  });
+
+  it('marks a row whose completion waits, and a second tap queues nothing', async () => {
+    await renderAsync(<FollowupsScreen />);
+    // Once the completion is queued, the queue names it.
+    update.mockImplementationOnce(async () => {
+      waitingCompletions.mockResolvedValue(new Set([1]));
+      return { offline: true, queued: {} };
+    });
+    await fireEventAsync.press(await card(1).findByText('Complete'));
+    expect(await card(1).findByText('Pending Sync')).toBeTruthy();
+    expect(card(2).queryByText('Pending Sync')).toBeNull();
+    await fireEventAsync.press(card(1).getByRole('button', { name: 'Complete' }));
+    expect(update).toHaveBeenCalledTimes(1);
+
+    // Sent by a sync run: the queue no longer names it, and the list is read again without it.
+    waitingCompletions.mockResolvedValue(new Set());
+    queue.mockResolvedValue(answer([followup(2)]));
+    await act(async () => {
+      await require('../../services/queue').enqueue('other.write', {}, { userId: '7', session: 0 }).catch(() => undefined);
+    });
+    await waitFor(() => expect(screen.queryByTestId('followup-1')).toBeNull());
+  });
+
+  it('queues nothing for a completion found waiting at the tap, before its row was read again', async () => {
+    await renderAsync(<FollowupsScreen />);
+    await card(1).findByText('Complete');
+    waitingCompletions.mockResolvedValue(new Set([1]));
+    await fireEventAsync.press(card(1).getByText('Complete'));
+    expect(update).not.toHaveBeenCalled();
+  });
+});
+

@@ -40,9 +40,11 @@ import {
 import type { Followup, FollowupQueue } from '../../domain/leads';
 import { showAlert } from '../../platform/dialogs';
 import { openUrl } from '../../platform/links';
-import { errorText } from '../../services/errors';
+import { errorText, queuedNotice } from '../../services/errors';
 import { followupService } from '../../services/lead.service';
 import { isQueuedResult } from '../../services/offline';
+import { onQueueChange } from '../../services/queue';
+import { useAnswerGuard } from '../useAnswerGuard';
 import { useMountedRef } from '../useMountedRef';
 import { useScreenLoad } from '../useScreenLoad';
 
@@ -63,12 +65,14 @@ interface CardProps {
   followup: Followup;
   section: FollowupSectionKey;
   busy: boolean;
+  /** Its completion is kept on the phone, waiting to be sent. */
+  waiting: boolean;
   onComplete: (followup: Followup) => void;
   onReschedule: (followup: Followup) => void;
   onOpenLead: (id: number) => void;
 }
 
-const FollowupCard = memo(function FollowupCard({ followup, section, busy, onComplete, onReschedule, onOpenLead }: CardProps) {
+const FollowupCard = memo(function FollowupCard({ followup, section, busy, waiting, onComplete, onReschedule, onOpenLead }: CardProps) {
   const mobile = followup.lead?.customer?.mobile;
   const call = callUrl(mobile);
   const chat = whatsappUrl(mobile);
@@ -81,6 +85,7 @@ const FollowupCard = memo(function FollowupCard({ followup, section, busy, onCom
         </Text>
         {followup.priority ? <Badge color={priorityColor(followup.priority)}>{followup.priority}</Badge> : null}
       </View>
+      {waiting ? <Badge color="amber">{FOLLOWUP_TEXTS.waiting}</Badge> : null}
       <Text style={styles.line}>{followupLine(followup, section)}</Text>
       {followup.remarks ? (
         <Text style={styles.remarks} numberOfLines={2}>
@@ -96,7 +101,7 @@ const FollowupCard = memo(function FollowupCard({ followup, section, busy, onCom
         {leadId !== null && leadId !== undefined ? (
           <Button title="View Lead" variant="secondary" onPress={() => onOpenLead(leadId)} style={styles.button} />
         ) : null}
-        <Button title="Complete" loading={busy} onPress={() => onComplete(followup)} style={styles.button} />
+        <Button title="Complete" loading={busy} disabled={waiting} onPress={() => onComplete(followup)} style={styles.button} />
       </View>
     </View>
   );
@@ -119,8 +124,31 @@ export function FollowupsScreen() {
   const mountedRef = useMountedRef();
   const [busy, setBusy] = useState<ReadonlySet<number>>(new Set());
 
-  const load = useCallback(async (): Promise<FollowupQueue> => (await followupService.queue()).data ?? {}, []);
+  // The follow-ups whose completion waits on the phone, read with every load and whenever the queue changes.
+  const [waiting, setWaiting] = useState<ReadonlySet<number>>(new Set());
+  const waitingReads = useAnswerGuard();
+  const lastWaiting = useRef<ReadonlySet<number>>(new Set());
+  // A completion that no longer waits has been sent (or refused): the list is read again.
+  const reloadList = useRef<() => Promise<void>>(async () => undefined);
+  const readWaiting = useCallback(async () => {
+    const current = waitingReads.next();
+    const ids = await followupService.waitingCompletions().catch(() => null);
+    if (!ids || !current()) return;
+    const gone = [...lastWaiting.current].some((id) => !ids.has(id));
+    lastWaiting.current = ids;
+    setWaiting(ids);
+    if (gone) void reloadList.current();
+  }, [waitingReads]);
+  useEffect(() => onQueueChange(() => void readWaiting()), [readWaiting]);
+
+  const load = useCallback(async (): Promise<FollowupQueue> => {
+    void readWaiting();
+    return (await followupService.queue()).data ?? {};
+  }, [readWaiting]);
   const queue = useScreenLoad(load, { refusedText: REFUSED_TEXT });
+  useEffect(() => {
+    reloadList.current = queue.reload;
+  });
 
   const mark = (id: number, on: boolean) => {
     if (!mountedRef.current) return;
@@ -136,8 +164,17 @@ export function FollowupsScreen() {
     if (busy.has(followup.id)) return;
     mark(followup.id, true);
     try {
+      // A completion already waiting on the phone is not queued a second time (it would carry another key).
+      if ((await followupService.waitingCompletions()).has(followup.id)) return;
       const answer = await followupService.update(followup.id, { status: 'completed' });
-      if (isQueuedResult(answer)) showAlert(FOLLOWUP_TEXTS.savedOfflineTitle, FOLLOWUP_TEXTS.savedOffline);
+      if (isQueuedResult(answer)) {
+        const notice = queuedNotice(answer, { title: FOLLOWUP_TEXTS.savedOfflineTitle, text: FOLLOWUP_TEXTS.savedOffline });
+        showAlert(notice.title, notice.text);
+        // The row now says it waits; a reload would only fail for want of a connection and read as if
+        // the completion had.
+        await readWaiting();
+        return;
+      }
       await queue.reload();
     } catch (error) {
       showAlert(FOLLOWUP_TEXTS.failureTitle, errorText(error, FOLLOWUP_TEXTS.completeFailed));
@@ -149,7 +186,13 @@ export function FollowupsScreen() {
   const move = async (followup: Followup, date: string) => {
     mark(followup.id, true);
     try {
-      await followupService.update(followup.id, { followupDate: date });
+      const answer = await followupService.update(followup.id, { followupDate: date });
+      // Queued is not failed: the move is kept on the phone and goes later.
+      if (isQueuedResult(answer)) {
+        const notice = queuedNotice(answer, { title: FOLLOWUP_TEXTS.savedOfflineTitle, text: FOLLOWUP_TEXTS.rescheduledOffline });
+        showAlert(notice.title, notice.text);
+        return;
+      }
       await queue.reload();
     } catch (error) {
       showAlert(FOLLOWUP_TEXTS.failureTitle, errorText(error, FOLLOWUP_TEXTS.rescheduleFailed));
@@ -183,14 +226,16 @@ export function FollowupsScreen() {
         followup={item}
         section={section.key}
         busy={busy.has(item.id)}
+        waiting={waiting.has(item.id)}
         onComplete={onComplete}
         onReschedule={onReschedule}
         onOpenLead={onOpenLead}
       />
     ),
-    [busy, onComplete, onReschedule, onOpenLead],
+    [busy, waiting, onComplete, onReschedule, onOpenLead],
   );
 
+  const rowMarks = useMemo(() => ({ busy, waiting }), [busy, waiting]);
   const data = queue.data;
   const sections = useMemo(
     () => FOLLOWUP_SECTIONS.map(({ key, title }) => ({ key, title, data: sectionList(data, key) })).filter((section) => section.data.length > 0),
@@ -202,7 +247,7 @@ export function FollowupsScreen() {
       contentContainerStyle={[styles.content, { paddingTop: insets.top + 12 }]}
       refreshControl={<RefreshControl refreshing={queue.refreshing} onRefresh={() => void queue.refresh()} />}
       sections={sections}
-      extraData={busy}
+      extraData={rowMarks}
       keyExtractor={followupKey}
       renderItem={renderFollowup}
       renderSectionHeader={renderSectionHeader}

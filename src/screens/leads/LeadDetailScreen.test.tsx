@@ -16,7 +16,7 @@ import { orderService, pendingOrders } from '../../services/order.service';
 import { paymentService, type CustomerFinance, type CustomerFinanceResult } from '../../services/payment.service';
 import { quotationService } from '../../services/quotation.service';
 import { visitService } from '../../services/visit.service';
-import { refusal } from '../../testing';
+import { noAnswer, refusal } from '../../testing';
 import { LeadDetailScreen } from './LeadDetailScreen';
 
 let mockParams: { id: number } = { id: 1 };
@@ -363,6 +363,20 @@ describe('the customer finance panel', () => {
     await act(async () => slow.resolve(financeOf({ totals: { outstanding: 111, collectable: 111 } })));
     expect(screen.getByText('₹6,000')).toBeTruthy();
     expect(screen.queryByText('₹111')).toBeNull();
+  });
+
+  it('keeps the finance of its last answer when a newer load fails at the lead', async () => {
+    withCustomer();
+    const slow = deferred<CustomerFinanceResult>();
+    finance.mockImplementationOnce(() => slow.promise);
+    await renderAsync(<LeadDetailScreen />);
+    // A sync run ends: the second pass fails at the lead while the first pass's finance is still coming.
+    get.mockRejectedValueOnce(noAnswer());
+    await act(async () => mockSyncListeners.forEach((listener) => listener(false)));
+    await act(async () => slow.resolve(financeOf()));
+    expect(screen.getAllByText('Customer 1').length).toBeGreaterThan(0);
+    expect(screen.getByText('Customer Finance')).toBeTruthy();
+    expect(screen.getByText('₹6,000')).toBeTruthy();
   });
 
   it("writes nothing of lead A's finance once the screen shows lead B", async () => {

@@ -43,8 +43,9 @@ import { readOptionalNumber } from '../../domain/numbers';
 import { notify, showAlert } from '../../platform/dialogs';
 import { openUrl } from '../../platform/links';
 import { BASE_URL } from '../../services/config';
-import { errorText } from '../../services/errors';
+import { errorText, queuedNotice } from '../../services/errors';
 import { leadService } from '../../services/lead.service';
+import { isQueuedResult } from '../../services/offline';
 import { captureCurrentLocation } from '../../services/location';
 import { useAuth } from '../../services/session';
 import type { Visit as LeadVisit } from '../../domain/visits';
@@ -202,8 +203,12 @@ export function LeadDetailScreen() {
             setConfirming(true);
             try {
               const answer = await leadService.confirm(lead.id);
-              if ((answer as { offline?: boolean }).offline) {
-                notify('Saved offline', 'The lead will be marked confirmed once you are back online.');
+              if (isQueuedResult(answer)) {
+                const notice = queuedNotice(answer, {
+                  title: 'Saved offline',
+                  text: 'The lead will be marked confirmed once you are back online.',
+                });
+                notify(notice.title, notice.text);
               }
               await detail.reload();
             } catch (error) {
@@ -232,8 +237,10 @@ export function LeadDetailScreen() {
         remarks,
         ...(location ? { location } : {}),
       });
-      if ((answer as { offline?: boolean }).offline) notify('Saved offline', 'Will sync once online.');
-      else notify('Success', 'Follow-up added');
+      if (isQueuedResult(answer)) {
+        const notice = queuedNotice(answer, { title: 'Saved offline', text: 'Will sync once online.' });
+        notify(notice.title, notice.text);
+      } else notify('Success', 'Follow-up added');
       if (mounted.current) {
         setFormOpen(false);
         setRemarks('');

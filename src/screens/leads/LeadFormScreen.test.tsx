@@ -5,7 +5,7 @@ import { act, fireEventAsync, renderAsync, screen, waitFor } from '@testing-libr
 import { showAlert } from '../../platform/dialogs';
 import { leadService } from '../../services/lead.service';
 import { leadCaptureService } from '../../services/leadCapture.service';
-import { deletePhoto, takeSitePhoto } from '../../services/photos';
+import { deleteUnnamedPhotos, takeSitePhoto } from '../../services/photos';
 import { LeadFormScreen } from './LeadFormScreen';
 
 let mockParams: object | undefined;
@@ -20,7 +20,7 @@ jest.mock('../../services/location', () => ({
   ...jest.requireActual('../../services/location'),
   useLocation: () => ({ capture: mockCapture, capturing: false, error: null }),
 }));
-jest.mock('../../services/photos', () => ({ takeSitePhoto: jest.fn(), deletePhoto: jest.fn(async () => undefined) }));
+jest.mock('../../services/photos', () => ({ takeSitePhoto: jest.fn(), deleteUnnamedPhotos: jest.fn(async () => undefined) }));
 jest.mock('../../services/leadCapture.service', () => ({ leadCaptureService: { create: jest.fn() } }));
 jest.mock('../../services/lead.service', () => ({ leadService: { update: jest.fn() } }));
 jest.mock('../../platform/dialogs', () => ({ ...jest.requireActual('../../platform/dialogs'), showAlert: jest.fn() }));
@@ -100,13 +100,13 @@ it('shows a refusal, keeps the form, and sends the same client request id again'
   expect(ids[0]).toBe(ids[1]);
 });
 
-it('retakes a photo in its place and deletes the old file', async () => {
+it('retakes a photo in its place and lets the old file go unless a record names it', async () => {
   await open();
   await fireEventAsync.press(screen.getByText('Take Site Photo'));
   await fireEventAsync.press(screen.getByLabelText('Add photo'));
   await fireEventAsync.press(screen.getByLabelText('Add photo'));
   await fireEventAsync.press(screen.getAllByLabelText('Retake')[1]);
-  expect(deletePhoto).toHaveBeenCalledWith('file:///p2.jpg');
+  expect(deleteUnnamedPhotos).toHaveBeenCalledWith([expect.objectContaining({ uri: 'file:///p2.jpg', clientFileId: 'photo-2' })]);
   create.mockResolvedValue({ offline: true, lead: null });
   await fillIn(false);
   await fireEventAsync.press(screen.getByText('CREATE LEAD'));
@@ -131,3 +131,18 @@ it('edits only the requirement, without GPS or photos, and clears the quantity w
   expect(alert).toHaveBeenCalledWith('Saved offline', 'Will sync once online.');
   expect(mockNavigation.goBack).toHaveBeenCalled();
 });
+
+it('offers no Retake and no new photo while CREATE LEAD is out, so the photos handed over stay', async () => {
+  let answer!: (value: unknown) => void;
+  create.mockReturnValue(new Promise((resolve) => (answer = resolve)));
+  await open();
+  await fillIn();
+  await fireEventAsync.press(screen.getByText('CREATE LEAD'));
+  expect(screen.getByLabelText('Retake')).toBeDisabled();
+  expect(screen.getByLabelText('Add photo')).toBeDisabled();
+  await fireEventAsync.press(screen.getByLabelText('Retake'));
+  expect(takeSitePhoto).toHaveBeenCalledTimes(1);
+  expect(deleteUnnamedPhotos).not.toHaveBeenCalled();
+  await act(async () => answer({ offline: false, lead: { id: 41 } }));
+});
+

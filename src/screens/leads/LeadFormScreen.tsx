@@ -123,6 +123,7 @@ export function LeadFormScreen() {
                 required
                 photos={f.photos}
                 busy={f.photoBusy}
+                disabled={f.saving}
                 onAdd={f.addPhoto}
                 onRetake={f.retakePhoto}
                 error={errors.photos}

@@ -2,7 +2,8 @@
 // the orders still held on the phone, and then, without waiting, the customer's finance.
 // Every pass is tied to the lead it was started for and only the newest may write: a slow pass for another
 // lead (the screen reused with a new id) or an older pass for this one changes nothing shown. The finance
-// answer, which may come after the pass has settled, is held to the same rule.
+// answer, which may come after the pass has settled, gives way only to a newer finance request: a newer
+// pass that failed before asking for it leaves the last finance answered for this lead in place.
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import type { Followup, Lead } from '../../domain/leads';
@@ -18,6 +19,7 @@ import { useAuth } from '../../services/session';
 import { isSyncing, subscribeSyncState } from '../../services/sync.service';
 import type { Visit as LeadVisit } from '../../domain/visits';
 import { visitService } from '../../services/visit.service';
+import { useAnswerGuard } from '../useAnswerGuard';
 import { useScreenLoad } from '../useScreenLoad';
 
 export const VISITS_LIMIT = 20;
@@ -48,13 +50,12 @@ export function useLeadDetail(id: number) {
   const { user } = useAuth();
   const mayQuote = can(user, 'quotations:view');
   const shown = useRef<{ id: number; data: LeadDetailData | null }>({ id, data: null });
-  // Each pass takes the next number; a finance answer is kept only for the newest pass.
-  const passNumber = useRef(0);
+  // Only the answer to the newest finance request is kept.
+  const financeAnswers = useAnswerGuard();
   const [finance, setFinance] = useState<{ id: number; value: LeadFinance | null }>({ id, value: null });
   const [syncing, setSyncing] = useState(() => isSyncing());
 
   const load = useCallback(async (): Promise<LeadDetailData> => {
-    const pass = ++passNumber.current;
     const [lead, orders, visits, followups, quotations] = await Promise.allSettled([
       leadService.get(id),
       orderService.forLead(id),
@@ -78,7 +79,7 @@ export function useLeadDetail(id: number) {
       deviceOrders = [];
     }
 
-    const isNewest = () => pass === passNumber.current;
+    const isNewest = financeAnswers.next();
     const keepFinance = (value: LeadFinance | null) => {
       if (isNewest()) setFinance({ id, value });
     };
@@ -88,7 +89,10 @@ export function useLeadDetail(id: number) {
     } else {
       paymentService.customerFinance(customerId).then(
         (answer) => keepFinance({ ...(answer.data ?? {}), offline: answer.offline === true }),
-        () => keepFinance(null),
+        // A failed read keeps the finance last answered for this lead.
+        () => {
+          if (isNewest()) setFinance((current) => (current.id === id ? current : { id, value: null }));
+        },
       );
     }
 
@@ -101,7 +105,7 @@ export function useLeadDetail(id: number) {
       quotations: q.ok ? list<Quotation>(q.data) : (before?.quotations ?? []),
       deviceOrders,
     };
-  }, [id, mayQuote]);
+  }, [id, mayQuote, financeAnswers]);
 
   const screen = useScreenLoad(load, { key: String(id), refusedText: 'This lead could not be opened.', offlineText: 'No connection. Pull down to try again.' });
   useEffect(() => {

@@ -17,12 +17,12 @@ import {
 import type { Lead } from '../../domain/leads';
 import type { CapturedPhoto, FieldErrors } from '../../domain/types';
 import { showAlert } from '../../platform/dialogs';
-import { errorText, UNCONFIRMED_WRITE_TEXT } from '../../services/errors';
+import { errorText, queuedNotice, UNCONFIRMED_WRITE_TEXT } from '../../services/errors';
 import { leadService } from '../../services/lead.service';
 import { leadCaptureService } from '../../services/leadCapture.service';
 import { useLocation } from '../../services/location';
 import { isQueuedResult } from '../../services/offline';
-import { deletePhoto, takeSitePhoto } from '../../services/photos';
+import { deleteUnnamedPhotos, takeSitePhoto } from '../../services/photos';
 import { useFormFix, usePhotoCapture } from '../formCapture';
 import { useMountedRef } from '../useMountedRef';
 
@@ -99,13 +99,16 @@ export function useLeadForm(lead: Lead | null, done: LeadFormDone) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const takePhoto = (replacing?: CapturedPhoto) =>
-    photoCapture.capture(
+  // While the lead is being saved its photos are being handed to the outbox: no retake, no new photo.
+  const takePhoto = async (replacing?: CapturedPhoto) => {
+    if (savingRef.current) return;
+    await photoCapture.capture(
       () => takeSitePhoto({ fix }),
       { title: LEAD_FORM_TEXTS.cameraTitle, ask: LEAD_FORM_TEXTS.cameraAsk, off: LEAD_FORM_TEXTS.cameraOff },
       (taken) => {
         if (replacing) {
-          void deletePhoto(replacing.uri);
+          // A file a stored capture names stays its record's.
+          void deleteUnnamedPhotos([replacing]);
           setPhotos((current) => current.map((photo) => (photo.clientFileId === replacing.clientFileId ? taken : photo)));
         } else {
           setPhotos((current) => [...current, taken]);
@@ -113,6 +116,7 @@ export function useLeadForm(lead: Lead | null, done: LeadFormDone) {
         clearError('photos');
       },
     );
+  };
 
   const create = async () => {
     if (savingRef.current) return;
@@ -128,7 +132,10 @@ export function useLeadForm(lead: Lead | null, done: LeadFormDone) {
       const answer = await leadCaptureService.create({ payload: buildLeadPayload(form, fix, clientRequestId), photos });
       if (!mountedRef.current) return;
       if (answer.offline || !answer.lead) {
-        showAlert(LEAD_FORM_TEXTS.savedOfflineTitle, answer.unconfirmed ? UNCONFIRMED_WRITE_TEXT : LEAD_FORM_TEXTS.createdOffline);
+        const notice = answer.unconfirmed
+          ? { title: LEAD_FORM_TEXTS.savedOfflineTitle, text: UNCONFIRMED_WRITE_TEXT }
+          : queuedNotice(answer, { title: LEAD_FORM_TEXTS.savedOfflineTitle, text: LEAD_FORM_TEXTS.createdOffline });
+        showAlert(notice.title, notice.text);
         done.back();
       } else {
         done.openLead(answer.lead.id);
@@ -150,8 +157,10 @@ export function useLeadForm(lead: Lead | null, done: LeadFormDone) {
     setSaving(true);
     try {
       const answer = await leadService.update(lead.id, buildLeadEdit(form));
-      if (isQueuedResult(answer)) showAlert(LEAD_FORM_TEXTS.savedOfflineTitle, LEAD_FORM_TEXTS.editedOffline);
-      else showAlert(LEAD_FORM_TEXTS.updated, LEAD_FORM_TEXTS.updatedText);
+      if (isQueuedResult(answer)) {
+        const notice = queuedNotice(answer, { title: LEAD_FORM_TEXTS.savedOfflineTitle, text: LEAD_FORM_TEXTS.editedOffline });
+        showAlert(notice.title, notice.text);
+      } else showAlert(LEAD_FORM_TEXTS.updated, LEAD_FORM_TEXTS.updatedText);
       if (mountedRef.current) done.back();
     } catch (error) {
       showAlert(LEAD_FORM_TEXTS.updateFailed, failureText(error));

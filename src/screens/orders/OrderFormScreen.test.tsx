@@ -160,6 +160,18 @@ describe('a new order', () => {
     expect(orders.submit).not.toHaveBeenCalled();
   });
 
+  it('removing a line takes its errors with it; the line that moves up keeps only its own', async () => {
+    const complete = { ...emptyItem(), productId: 5, quantity: '25', rate: '5200' };
+    await orderDrafts.save(42, draft({ items: [{ ...emptyItem(), productId: null, quantity: '' }, complete] }));
+    await renderAsync(<OrderFormScreen />);
+    await screen.findByText('Restored your unsent order.');
+    await press('SUBMIT ORDER');
+    expect(screen.getByText('Enter a quantity')).toBeTruthy();
+    await fireEventAsync.press(screen.getByLabelText('Remove item 1'));
+    expect(screen.queryByText('Enter a quantity')).toBeNull();
+    expect(screen.queryByText('Choose a product')).toBeNull();
+  });
+
   it('deletes the photos of a form closed without submitting', async () => {
     const uri = `${PHOTO_DIR_URI}photo-1-a.jpg`;
     disk.files.set(uri, 'jpeg');
@@ -188,11 +200,14 @@ describe('the result of a phone-held order', () => {
     expect(screen.getByDisplayValue('Pump at gate 2')).toBeTruthy();
     orders.submit.mockImplementationOnce(async () => {
       const record = await pendingOrders.update(ID, { status: 'pending', error: null });
-      return { offline: true, clientRequestId: ID, record };
+      return { offline: true, behind: true, clientRequestId: ID, record };
     });
     await press('SUBMIT ORDER');
     await screen.findByText('Pending Sync');
     expect(orders.submit.mock.calls[0][2]).toMatchObject({ clientRequestId: ID });
+    // Queued behind older writes while online: said so, never "when internet returns".
+    expect(screen.getByText('Saved on this phone. It will be sent after your earlier writes that are waiting to be sent.')).toBeTruthy();
+    expect(screen.queryByText('It will sync automatically when internet returns.')).toBeNull();
   });
 
   it('keeps the photos of its record when the form closes after its user signed out', async () => {

@@ -8,6 +8,7 @@ import { Button } from '../../components/Button';
 import { colors } from '../../components/colors';
 import { Icon } from '../../components/icons';
 import { ORDER_SYNC, ORDER_SYNC_LABEL, syncStateFor, type PendingOrder } from '../../domain/orderSync';
+import { QUEUED_BEHIND_TEXT } from '../../services/errors';
 import { pendingOrders } from '../../services/order.service';
 import { useFollowedRecord } from './useFollowedRecord';
 import type { SubmissionResult } from './useOrderForm';
@@ -63,7 +64,9 @@ export function OrderSubmitResult({ result, record: given, photoCount, onViewOrd
           <Badge color={badge.color}>{badge.label}</Badge>
         </View>
       ) : null}
-      {state === ORDER_SYNC.PENDING ? <Text style={styles.muted}>It will sync automatically when internet returns.</Text> : null}
+      {state === ORDER_SYNC.PENDING ? (
+        <Text style={styles.muted}>{result.behind ? QUEUED_BEHIND_TEXT : 'It will sync automatically when internet returns.'}</Text>
+      ) : null}
       {failed ? <Text style={styles.error}>{record?.error || 'The server did not accept this order.'}</Text> : null}
       {photoCount > 0 ? (
         <Text style={styles.muted}>{`${photoCount} ${photoCount === 1 ? 'photo' : 'photos'} will upload in the background.`}</Text>

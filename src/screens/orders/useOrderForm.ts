@@ -5,6 +5,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { localDate } from '../../domain/dates';
 import { computeTotals, pricedLines } from '../../domain/money';
+import { errorsWithoutLine } from '../../domain/lineErrors';
 import { readOptionalNumber } from '../../domain/numbers';
 import { newForm, productsForEdit, upgradeDraft, type OrderLead } from '../../domain/orderForm';
 import { formFromOrder, validateOrder } from '../../domain/orders';
@@ -22,7 +23,7 @@ import {
   orderService,
   pendingOrders,
 } from '../../services/order.service';
-import { deletePhoto, takeSitePhoto } from '../../services/photos';
+import { deleteUnnamedPhotos, takeSitePhoto } from '../../services/photos';
 import type { OrderFormParams } from '../../domain/routeParams';
 import { tellPermissionRefused } from '../formCapture';
 import { useMountedRef } from '../useMountedRef';
@@ -38,6 +39,8 @@ export interface SubmissionResult {
   orderId: Id | null;
   orderNumber: string | null;
   offline: boolean;
+  /** Kept on the phone behind the user's older writes while online. */
+  behind?: boolean;
   clientRequestId: string;
 }
 
@@ -196,11 +199,8 @@ export function useOrderForm(params: OrderFormParams, goBack: () => void, openOr
         await submitting.current?.catch(() => undefined);
         const { photos: taken, result: done } = latest.current;
         if (done || taken.length === 0) return;
-        // Every user's: the form may close after its user signed out, and their record keeps its photos.
-        const records = await pendingOrders.all().catch(() => null);
-        if (records === null) return;
-        const kept = new Set(records.flatMap((record) => (record.photos ?? []).map((photo) => photo.uri)));
-        for (const photo of taken) if (!kept.has(photo.uri)) await deletePhoto(photo.uri);
+        // A photo any stored record names (of any user: the form may close after its user signed out) stays.
+        await deleteUnnamedPhotos(taken);
       })();
     },
     [],
@@ -228,6 +228,15 @@ export function useOrderForm(params: OrderFormParams, goBack: () => void, openOr
       const keys = ['items', ...clearKeys];
       if (!keys.some((key) => key in current)) return current;
       return Object.fromEntries(Object.entries(current).filter(([key]) => !keys.includes(key)));
+    });
+  }, []);
+
+  /** Line `index` goes; its errors go with it and the later lines' errors move up with their lines. */
+  const removeItem = useCallback((index: number) => {
+    setForm((current) => (current ? { ...current, items: current.items.filter((_, at) => at !== index) } : current));
+    setErrors((current) => {
+      const { items: _listError, ...rest } = current;
+      return errorsWithoutLine(rest, index);
     });
   }, []);
 
@@ -306,6 +315,7 @@ export function useOrderForm(params: OrderFormParams, goBack: () => void, openOr
           orderId: answer.data?.id ?? null,
           orderNumber: answer.data?.orderNumber ?? null,
           offline: answer.offline,
+          behind: answer.behind === true,
           clientRequestId: answer.clientRequestId,
         });
       } catch (error) {
@@ -369,6 +379,7 @@ export function useOrderForm(params: OrderFormParams, goBack: () => void, openOr
     takeFix,
     setField,
     changeItems,
+    removeItem,
     submit,
     addPhoto,
     editAndRetry,

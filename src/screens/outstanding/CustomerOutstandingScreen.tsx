@@ -1,7 +1,7 @@
 // One customer's finances: totals, open invoices with a collect button each, a payment to the customer's
 // account, and the payments recorded (also those still on this phone). Without a connection it shows the
 // copy of this customer's figures last fetched by this user, says from when, and starts no collection.
-import { memo, useCallback } from 'react';
+import { memo, useCallback, useRef, useState } from 'react';
 import { Pressable, RefreshControl, SectionList, StyleSheet, Text, View, type SectionListData } from 'react-native';
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
@@ -46,7 +46,6 @@ interface Loaded {
   finance: CustomerFinance;
   /** When the shown figures are the phone's copy: the time of that copy. */
   copyTime: string | null;
-  held: PendingPayment[];
 }
 
 const num = (value: unknown) => readOptionalNumber(value);
@@ -59,10 +58,30 @@ const isSet = (value: unknown) => value !== null && value !== undefined && value
 export function CustomerOutstandingScreen() {
   const navigation = useNavigation<Navigation>();
   const { customerId, customerName } = useRoute<Route>().params;
+  // The phone's collections are read at every load, whatever the finance call does, so that a collection
+  // just made shows even when the reload of the figures is refused.
+  const [held, setHeld] = useState<{ customerId: unknown; records: PendingPayment[] }>({ customerId, records: [] });
+  const loads = useRef(0);
   const load = useCallback(async (): Promise<Loaded> => {
-    const held = await pendingPayments.forCustomer(customerId).catch(() => [] as PendingPayment[]);
+    const number = ++loads.current;
+    const keep = (records: PendingPayment[]) => {
+      if (number === loads.current) setHeld({ customerId, records });
+    };
+    const before = await pendingPayments.forCustomer(customerId).catch(() => [] as PendingPayment[]);
+    keep(before);
     const answer = await paymentService.customerFinance(customerId);
-    return { finance: answer.data ?? {}, copyTime: answer.offline ? (answer.fetchedAt ?? null) : null, held };
+    // A sync run may have sent one of them while the figures were asked for: its record now carries the
+    // server's id, and the merge shows it once, as the server's row when the answer lists it.
+    const now = await Promise.all(
+      before.map((record) =>
+        pendingPayments.get(record.clientRequestId).then(
+          (stored) => stored,
+          () => record,
+        ),
+      ),
+    );
+    keep(now.filter((record): record is PendingPayment => record !== null));
+    return { finance: answer.data ?? {}, copyTime: answer.offline ? (answer.fetchedAt ?? null) : null };
   }, [customerId]);
   const loaded = useScreenLoad<Loaded>(load, {
     key: String(customerId),
@@ -74,7 +93,7 @@ export function CustomerOutstandingScreen() {
   const name = finance?.customer?.name || customerName || '';
   const totals = finance?.totals ?? null;
   const rows: CollectionRow[] = finance
-    ? mergeCollections(finance.payments ?? [], (loaded.data?.held ?? []) as unknown as HeldPayment[])
+    ? mergeCollections(finance.payments ?? [], (held.customerId === customerId ? held.records : []) as unknown as HeldPayment[])
     : [];
 
   const collectInvoice = useCallback(
@@ -169,7 +188,9 @@ export function CustomerOutstandingScreen() {
                 <Figure label="Due Today" value={totals.dueToday} size="small" />
                 <Figure label="Pending Verification" value={totals.pendingVerification} color={colors.warning} size="small" />
               </View>
-              {!above0(totals.outstanding) ? <Text style={styles.success}>✓ No Outstanding</Text> : null}
+              {Number.isFinite(num(totals.outstanding)) && !above0(totals.outstanding) ? (
+                <Text style={styles.success}>✓ No Outstanding</Text>
+              ) : null}
               {above0(totals.onAccountConfirmed) ? (
                 <Text style={styles.muted}>{`${formatInr(totals.onAccountConfirmed)} paid on account, awaiting allocation by accounts`}</Text>
               ) : null}

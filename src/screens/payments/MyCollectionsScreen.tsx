@@ -46,11 +46,14 @@ export function MyCollectionsScreen() {
     const mine = ++loadNumber.current;
     const current = () => mountedRef.current && loadNumber.current === mine;
     await pendingPayments.prune().catch(() => undefined);
-    const records = await pendingPayments.list();
-    const refusals = new Map(records.filter((r) => !isSet(r.serverId) && r.error).map((r) => [r.clientRequestId, r.error as string]));
-    const shown = (list: CollectionRow[]): ShownRow[] =>
-      list.map((row) => ({ ...row, refusal: row.clientRequestId ? (refusals.get(row.clientRequestId) ?? null) : null }));
+    // A failed read of the phone's collections fails the load like a failed call: what was read, none here.
+    let records: PendingPayment[] = [];
+    const shown = (list: CollectionRow[]): ShownRow[] => {
+      const refusals = new Map(records.filter((r) => !isSet(r.serverId) && r.error).map((r) => [r.clientRequestId, r.error as string]));
+      return list.map((row) => ({ ...row, refusal: row.clientRequestId ? (refusals.get(row.clientRequestId) ?? null) : null }));
+    };
     try {
+      records = await pendingPayments.list();
       const [figures, list] = await Promise.all([paymentService.collectionsSummary(), paymentService.list({ limit: 100 })]);
       if (!current()) return;
       const theirs = (list.data ?? []).filter((p) => !isSet(userId) || String(p.collectedBy) === String(userId));

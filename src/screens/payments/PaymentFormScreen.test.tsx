@@ -3,7 +3,7 @@
 import { act, fireEventAsync, renderAsync, screen, waitFor } from '@testing-library/react-native';
 
 import { notify } from '../../platform/dialogs';
-import { UNCONFIRMED_WRITE_TEXT } from '../../services/errors';
+import { QUEUED_BEHIND_TEXT, UNCONFIRMED_WRITE_TEXT } from '../../services/errors';
 import { orderService } from '../../services/order.service';
 import { paymentService, pendingPayments } from '../../services/payment.service';
 import { refusal } from '../../testing';
@@ -124,4 +124,14 @@ it('a collection the server accepted with an answer the phone could not read is 
   expect(notify).not.toHaveBeenCalled();
   expect(screen.getByText(UNCONFIRMED_WRITE_TEXT)).toBeTruthy();
   expect(screen.getByText('PENDING SYNC')).toBeTruthy();
+});
+
+it('a collection queued behind older writes while online says it waits behind them, not that internet is gone', async () => {
+  collect.mockResolvedValueOnce({ offline: true, payment: null, balance: null, behind: true });
+  await open();
+  await fireEventAsync.changeText(screen.getByLabelText('Payment Amount (₹)'), '500');
+  await fireEventAsync.press(screen.getByLabelText('Cash'));
+  await fireEventAsync.press(screen.getByText('SUBMIT PAYMENT'));
+  expect(screen.getByText(`${QUEUED_BEHIND_TEXT} Then it goes to accounts for verification.`)).toBeTruthy();
+  expect(screen.queryByText(/internet returns/)).toBeNull();
 });

@@ -18,7 +18,7 @@ import { PhotoStrip } from '../../components/PhotoStrip';
 import { Row } from '../../components/Row';
 import { TextField } from '../../components/TextField';
 import { formatInr } from '../../domain/money';
-import { UNCONFIRMED_WRITE_TEXT } from '../../services/errors';
+import { QUEUED_BEHIND_TEXT, UNCONFIRMED_WRITE_TEXT } from '../../services/errors';
 import { readNumber } from '../../domain/numbers';
 import {
   needsProof,
@@ -233,6 +233,8 @@ function DoneView({ done, customerName, invoiceText, onReceipt, onDone }: DoneVi
           <Text style={styles.muted}>
             {done.unconfirmed
               ? UNCONFIRMED_WRITE_TEXT
+              : done.behind
+              ? `${QUEUED_BEHIND_TEXT} Then it goes to accounts for verification.`
               : done.offline
               ? 'Saved on this phone. It syncs automatically when internet returns, then goes to accounts for verification.'
               : 'Sent to accounts for verification. The outstanding updates once it is confirmed.'}

@@ -162,3 +162,26 @@ it('keeps the reason prompt from being confirmed while another action runs', asy
   await fireEventAsync.press(screen.getAllByText('Reject').at(-1)!);
   await waitFor(() => expect(service.reject).toHaveBeenCalledWith(7, 'Rate too low'));
 });
+
+describe('a step answered after the screen closed', () => {
+  it.each([
+    ['Create order', ACCEPTED, 'convert', { data: { id: 90 }, message: 'Order SO-90 created.' }],
+    ['Duplicate', PENDING, 'duplicate', { data: { id: 91 } }],
+    ['Create order refused', ACCEPTED, 'convert', refusal(409, 'Only an accepted quotation can become an order.')],
+  ] as const)('%s: no notice and no navigation', async (label, record, step, settled) => {
+    service.get.mockResolvedValue({ data: record });
+    const held = deferred<unknown>();
+    (service[step] as jest.Mock).mockReturnValue(held.promise.then((value) => (value instanceof Error ? Promise.reject(value) : value)));
+    confirmDialogs();
+    const view = await renderAsync(<QuotationDetailScreen />);
+    await screen.findByText('Quotation History');
+    await fireEventAsync.press(screen.getByText(label.replace(' refused', '')));
+    await waitFor(() => expect(service[step]).toHaveBeenCalled());
+    jest.mocked(notify).mockClear();
+    await view.unmountAsync();
+    await act(async () => held.resolve(settled));
+    expect(notify).not.toHaveBeenCalled();
+    expect(mockNavigation.navigate).not.toHaveBeenCalled();
+    expect(mockNavigation.push).not.toHaveBeenCalled();
+  });
+});

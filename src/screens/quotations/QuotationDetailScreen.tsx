@@ -36,6 +36,7 @@ import { quotationService, WHATSAPP_SHARE_TITLE } from '../../services/quotation
 import { useAuth } from '../../services/session';
 import { FinalRateModal, ReasonModal, RequoteModal, SentModal } from './QuotationModals';
 import { QuotationMixDesign } from './QuotationMixDesign';
+import type { AnswerCheck } from '../useAnswerGuard';
 import { useQuotationDetail } from './useQuotationDetail';
 
 /** The system alert with "Cancel" and the confirming button; true for the confirming one. */
@@ -148,23 +149,23 @@ export function QuotationDetailScreen() {
   const sender = { name: user?.name ?? null, phone: user?.phone ?? null };
 
   const share = (channel: 'share' | 'whatsapp') =>
-    detail.run(channel, async () => {
+    detail.run(channel, async (still) => {
       await quotationService.sharePdf(q, channel === 'whatsapp' ? WHATSAPP_SHARE_TITLE : `Quotation ${number}`, shareMessage(q, sender));
       quotationService.recordShare(q.id, channel).catch(() => undefined);
-      if (flags.markSent) setSentPrompt(channel);
+      if (flags.markSent && still()) setSentPrompt(channel);
     });
 
-  const confirmed = (key: string, title: string, message: string, label: string, step: () => Promise<void>) =>
-    detail.run(key, async () => {
-      if (await confirm(title, message, label)) await step();
+  const confirmed = (key: string, title: string, message: string, label: string, step: (still: AnswerCheck) => Promise<void>) =>
+    detail.run(key, async (still) => {
+      if ((await confirm(title, message, label)) && still()) await step(still);
     });
 
   const mixDesignSave = async (line: QuotationItem, body: Parameters<typeof quotationService.editMixDesign>[2]) => {
     let saved = false;
-    await detail.run(`mdedit-${line.id}`, async () => {
+    await detail.run(`mdedit-${line.id}`, async (still) => {
       const answer = await quotationService.editMixDesign(q.id, line.id, body);
       detail.replace(answer.data);
-      notify('Mix design', answer?.message || 'Saved');
+      if (still()) notify('Mix design', answer?.message || 'Saved');
       saved = true;
     });
     return saved;
@@ -285,10 +286,10 @@ export function QuotationDetailScreen() {
             style={styles.spaced}
             loading={detail.busy === 'submit'}
             onPress={() =>
-              void detail.run('submit', async () => {
+              void detail.run('submit', async (still) => {
                 const answer = await quotationService.submit(q.id);
                 detail.replace(answer.data);
-                notify('Quotation', answer?.message || 'Submitted for approval');
+                if (still()) notify('Quotation', answer?.message || 'Submitted for approval');
               })
             }
           />
@@ -336,10 +337,11 @@ export function QuotationDetailScreen() {
               style={styles.spaced}
               loading={detail.busy === 'convert'}
               onPress={() =>
-                void confirmed('convert', 'Create order', `Create an order from ${number}? It goes to the office for approval.`, 'Create order', async () => {
+                void confirmed('convert', 'Create order', `Create an order from ${number}? It goes to the office for approval.`, 'Create order', async (still) => {
                   const answer = await keyed('convert', (clientRequestId) =>
                     quotationService.convert(q.id, { clientRequestId, ...(deliveryDate ? { deliveryDate } : {}) }),
                   );
+                  if (!still()) return;
                   setOrderMade(true);
                   notify('Order', answer?.message || 'Order created');
                   if (answer?.data?.id !== undefined) navigation.navigate('OrderDetail', { id: answer.data.id });
@@ -368,9 +370,9 @@ export function QuotationDetailScreen() {
           style={styles.spaced}
           loading={detail.busy === 'duplicate'}
           onPress={() =>
-            void detail.run('duplicate', async () => {
+            void detail.run('duplicate', async (still) => {
               const answer = await keyed('duplicate', (clientRequestId) => quotationService.duplicate(q.id, { clientRequestId }));
-              if (answer?.data?.id !== undefined) navigation.push('QuotationDetail', { id: answer.data.id });
+              if (still() && answer?.data?.id !== undefined) navigation.push('QuotationDetail', { id: answer.data.id });
             })
           }
         />
@@ -436,10 +438,10 @@ export function QuotationDetailScreen() {
         onConfirm={(reason) => {
           const mode = reasonMode;
           setReasonMode(null);
-          void detail.run(mode === 'reject' ? 'reject' : 'revision', async () => {
+          void detail.run(mode === 'reject' ? 'reject' : 'revision', async (still) => {
             const answer = mode === 'reject' ? await quotationService.reject(q.id, reason) : await quotationService.requestRevision(q.id, reason);
             detail.replace(answer.data);
-            notify('Quotation', answer?.message || (mode === 'reject' ? 'Rejected' : 'Revision requested'));
+            if (still()) notify('Quotation', answer?.message || (mode === 'reject' ? 'Rejected' : 'Revision requested'));
           });
         }}
       />
@@ -450,10 +452,10 @@ export function QuotationDetailScreen() {
           onClose={() => setSentPrompt(null)}
           onConfirm={(channel) => {
             setSentPrompt(null);
-            void detail.run('markSent', async () => {
+            void detail.run('markSent', async (still) => {
               const answer = await quotationService.markSent(q.id, channel);
               detail.replace(answer.data);
-              notify('Quotation', answer?.message || 'Marked as sent');
+              if (still()) notify('Quotation', answer?.message || 'Marked as sent');
             });
           }}
         />

@@ -1,7 +1,7 @@
 // The quotation form over mocked services: errors that follow their lines, the customer's location that
 // never stays with another customer, a preview that does not save an unchanged form, and a quotation
 // that cannot be edited. Not tested here: the body of a save (quotationForm.test.ts).
-import { fireEventAsync, renderAsync, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEventAsync, renderAsync, screen, waitFor } from '@testing-library/react-native';
 
 import type { Quotation } from '../../domain/quotations';
 import { showAlert } from '../../platform/dialogs';
@@ -92,6 +92,20 @@ it('clears the saved location and project of the earlier customer when the custo
   expect(screen.getByLabelText('Project location / site address').props.value).toBe('');
 });
 
+const savedLocation = () => screen.UNSAFE_getByProps({ accessibilityLabel: 'Saved location' }).props.selectedValue;
+
+it.each([['a letter', '411045x'], ['a seventh digit', '4110451']])('%s typed into the PIN code changes nothing, the saved location included', async (_name, typed) => {
+  await renderAsync(<QuotationFormScreen />);
+  await fireEventAsync.press(await screen.findByText('Gokul Builders'));
+  await fireEventAsync(await screen.findByLabelText('Saved location'), 'valueChange', '31', 1);
+  await fireEventAsync.changeText(screen.getByLabelText('PIN code'), typed);
+  expect(screen.getByLabelText('PIN code').props.value).toBe('411045');
+  expect(savedLocation()).toBe('31');
+  // A keystroke the field takes makes the location a typed one.
+  await fireEventAsync.changeText(screen.getByLabelText('PIN code'), '41104');
+  expect(savedLocation()).toBe('');
+});
+
 it('shows the PDF of an unchanged approved quotation without saving it, which would send it back for approval', async () => {
   mockParams = { quotationId: 7 };
   await renderAsync(<QuotationFormScreen />);
@@ -129,4 +143,23 @@ it('repeats the client request id of a create whose answer was lost', async () =
   const [first, second] = service.create.mock.calls.map((call) => call[0].clientRequestId);
   expect(second).toBe(first);
   expect(mockNavigation.dispatch).toHaveBeenCalled();
+});
+
+it.each([
+  ['a save answered', (answer: (value: unknown) => void) => answer({ data: { ...APPROVED, status: 'draft' } })],
+  ['a save refused', (_answer: unknown, fail: (error: unknown) => void) => fail(refusal(422, 'Check the rate'))],
+])('tells nothing and goes nowhere for %s after the form closed', async (_case, settle) => {
+  mockParams = { quotationId: 7 };
+  let answer!: (value: unknown) => void;
+  let fail!: (error: unknown) => void;
+  service.update.mockReturnValue(new Promise((resolve, reject) => ((answer = resolve), (fail = reject))) as never);
+  const view = await renderAsync(<QuotationFormScreen />);
+  await fireEventAsync.changeText(await screen.findByLabelText('Notes'), 'Pump included');
+  await fireEventAsync.press(screen.getByText('Save Draft'));
+  await waitFor(() => expect(service.update).toHaveBeenCalled());
+  jest.mocked(showAlert).mockClear();
+  await view.unmountAsync();
+  await act(async () => settle(answer, fail));
+  expect(showAlert).not.toHaveBeenCalled();
+  expect(mockNavigation.dispatch).not.toHaveBeenCalled();
 });

@@ -6,6 +6,7 @@ import { useNavigation } from '@react-navigation/native';
 import type { Quotation, QuotationRevision } from '../../domain/quotations';
 import { errorText, hasResponse } from '../../services/errors';
 import { quotationService } from '../../services/quotation.service';
+import { useAnswerGuard, type AnswerCheck } from '../useAnswerGuard';
 import { useMountedRef } from '../useMountedRef';
 import { useScreenLoad } from '../useScreenLoad';
 
@@ -24,6 +25,8 @@ export function useQuotationDetail(id: number | string, notifyFailure: (title: s
   const [revisions, setRevisions] = useState<QuotationRevision[]>([]);
   const [busy, setBusy] = useState<string | null>(null);
   const runningRef = useRef(false);
+  // A step answered after the screen closed shows nothing and goes nowhere.
+  const answers = useAnswerGuard();
   // Every replacement of the record by a step's answer takes the next number. A load that started
   // before the latest replacement brings an older state: it must not bring its buttons back.
   const writeSeq = useRef(0);
@@ -60,28 +63,31 @@ export function useQuotationDetail(id: number | string, notifyFailure: (title: s
   /** Shows a step's answer at once, without a new load. */
   const replace = useCallback(
     (record: Quotation | null | undefined) => {
-      if (!record) return;
+      if (!record || !mountedRef.current) return;
       writeSeq.current += 1;
       latestRecord.current = record;
       detail.setData(() => record);
     },
-    [detail],
+    [detail, mountedRef],
   );
 
   /**
    * Runs one action at a time: a press while another runs does nothing. A failure shows "Could not
    * complete" with the best text; one without an answer also reloads, so the screen shows whether the
-   * step was taken before it is offered again.
+   * step was taken before it is offered again. The action is given the check of its answers: once the
+   * screen has closed, it neither tells nor navigates.
    */
   const run = useCallback(
-    async (key: string, action: () => Promise<void>): Promise<boolean> => {
+    async (key: string, action: (still: AnswerCheck) => Promise<void>): Promise<boolean> => {
       if (runningRef.current) return false;
       runningRef.current = true;
       setBusy(key);
+      const still = answers.begin();
       try {
-        await action();
+        await action(still);
         return true;
       } catch (error) {
+        if (!still()) return false;
         notifyFailure('Could not complete', errorText(error, ACTION_REFUSED_TEXT, ACTION_NO_CONNECTION_TEXT));
         if (!hasResponse(error) && mountedRef.current) void detail.reload();
         return false;
@@ -90,7 +96,7 @@ export function useQuotationDetail(id: number | string, notifyFailure: (title: s
         if (mountedRef.current) setBusy(null);
       }
     },
-    [detail, mountedRef, notifyFailure],
+    [answers, detail, mountedRef, notifyFailure],
   );
 
   return {

@@ -3,6 +3,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import type { Customer } from '../../domain/leads';
+import { errorsWithoutLine } from '../../domain/lineErrors';
 import { can } from '../../domain/permissions';
 import {
   buildQuotationPayload,
@@ -24,6 +25,7 @@ import { errorText, failureResponse, hasResponse, serverMessage } from '../../se
 import { leadService } from '../../services/lead.service';
 import { quotationService, type Branch } from '../../services/quotation.service';
 import { useAuth } from '../../services/session';
+import { useAnswerGuard, type AnswerCheck } from '../useAnswerGuard';
 import { useMountedRef } from '../useMountedRef';
 
 export const FORM_LOAD_FAILED_TEXT = 'Could not load the details. Check your connection and try again.';
@@ -56,21 +58,7 @@ export function serverFieldErrors(error: unknown): FieldErrors {
   return errors;
 }
 
-/** The errors once line `removed` is gone: its own go with it, and those of later lines move up with them. */
-export function errorsWithoutLine(errors: FieldErrors, removed: number): FieldErrors {
-  const next: FieldErrors = {};
-  for (const [key, message] of Object.entries(errors)) {
-    const match = /^items\.(\d+)\.(.+)$/.exec(key);
-    if (!match) {
-      next[key] = message;
-      continue;
-    }
-    const index = Number(match[1]);
-    if (index === removed) continue;
-    next[index > removed ? `items.${index - 1}.${match[2]}` : key] = message;
-  }
-  return next;
-}
+export { errorsWithoutLine };
 
 /** What a save would send, to tell whether the form changed since the last save. */
 const saveShape = (form: QuotationFormState) => {
@@ -93,6 +81,8 @@ export function useQuotationForm(params: FormParams, navigation: { goBack: () =>
   const [loadError, setLoadError] = useState<string | null>(null);
   const [reapproval, setReapproval] = useState(false);
   const busyRef = useRef(false);
+  // A save, PDF or submit answered after the form closed tells nothing and goes nowhere.
+  const answers = useAnswerGuard();
   const savedId = useRef<number | string | null>(params.quotationId ?? null);
   // The quotation as the last save (or the load of an edit) left it, and what that save sent.
   const saved = useRef<{ quotation: Quotation; shape: string } | null>(null);
@@ -182,8 +172,11 @@ export function useQuotationForm(params: FormParams, navigation: { goBack: () =>
   }, []);
 
   const updateProject = useCallback((field: keyof ProjectLocation, value: string) => {
-    // An edited saved location becomes a typed one.
-    setForm((current) => (current ? { ...current, siteId: '', project: { ...current.project, [field]: value } } : current));
+    // An edited saved location becomes a typed one; a keystroke the field does not take (a letter or a
+    // seventh digit in the PIN code) changes nothing.
+    setForm((current) =>
+      current && current.project[field] !== value ? { ...current, siteId: '', project: { ...current.project, [field]: value } } : current,
+    );
   }, []);
 
   const updateItem = useCallback((index: number, change: Partial<QuotationFormItem>) => {
@@ -214,8 +207,11 @@ export function useQuotationForm(params: FormParams, navigation: { goBack: () =>
     setForm((current) => (current ? { ...current, customerId: null, siteId: '', project: emptyProject() } : current));
   }, []);
 
-  /** Validates and saves; gives the saved quotation, or null after telling the user why not. */
-  const save = async (current: QuotationFormState): Promise<Quotation | null> => {
+  /**
+   * Validates and saves; gives the saved quotation, or null after telling the user why not (and null,
+   * telling nothing, once the form has closed: `still` says it has not).
+   */
+  const save = async (current: QuotationFormState, still: AnswerCheck): Promise<Quotation | null> => {
     const found = validateQuotationForm(current);
     setErrors(found);
     if (Object.keys(found).length > 0) {
@@ -227,8 +223,9 @@ export function useQuotationForm(params: FormParams, navigation: { goBack: () =>
       const quotation = answer.data;
       savedId.current = quotation.id;
       saved.current = { quotation, shape: saveShape(current) };
-      return quotation;
+      return still() ? quotation : null;
     } catch (error) {
+      if (!still()) return null;
       if (!hasResponse(error)) {
         showAlert('No connection', 'The quotation was not saved yet. Check your connection and try again.');
         return null;
@@ -243,9 +240,10 @@ export function useQuotationForm(params: FormParams, navigation: { goBack: () =>
     if (busyRef.current || !form) return;
     busyRef.current = true;
     setBusy(action);
+    const still = answers.begin();
     try {
       if (action === 'draft') {
-        const quotation = await save(form);
+        const quotation = await save(form, still);
         if (!quotation) return;
         showAlert(
           'Saved',
@@ -256,20 +254,22 @@ export function useQuotationForm(params: FormParams, navigation: { goBack: () =>
         // Looking at the PDF is no change: a form unchanged since its last save is not saved again,
         // which for an approved quotation would send it back for approval.
         const unchanged = saved.current !== null && saved.current.shape === saveShape(form);
-        const quotation = unchanged ? saved.current!.quotation : await save(form);
+        const quotation = unchanged ? saved.current!.quotation : await save(form, still);
         if (!quotation) return;
         try {
           await quotationService.viewPdf(quotation);
         } catch (error) {
-          showAlert('PDF', errorText(error, 'Could not open the PDF. Try again.', 'Could not open the PDF. Try again.'));
+          if (still()) showAlert('PDF', errorText(error, 'Could not open the PDF. Try again.', 'Could not open the PDF. Try again.'));
         }
       } else {
-        const quotation = await save(form);
+        const quotation = await save(form, still);
         if (!quotation) return;
         try {
           const answer = await quotationService.submit(quotation.id);
+          if (!still()) return;
           showAlert('Submitted', answer?.message || 'Sent for approval. You can share it with the customer once it is approved.');
         } catch (error) {
+          if (!still()) return;
           showAlert('Saved as draft', serverMessage(error) ?? 'It was saved but could not be submitted. Open it and submit again.');
         }
         navigation.replace(quotation.id);

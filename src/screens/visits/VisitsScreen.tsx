@@ -200,6 +200,7 @@ function Wizard({ q }: { q: QuickVisit }) {
               onAdd={() => void q.addPhoto()}
               onRetake={(photo) => void q.addPhoto(photo)}
               busy={q.busy}
+              disabled={q.working}
               error={errors.photos}
             />
             {q.photos.length === 0 ? (

@@ -25,7 +25,7 @@ import { showAlert } from '../../platform/dialogs';
 import { openAppSettings } from '../../platform/links';
 import { serverMessage as refusalMessage, UNCONFIRMED_WRITE_TEXT } from '../../services/errors';
 import { useLocation } from '../../services/location';
-import { deletePhoto, takeSitePhoto } from '../../services/photos';
+import { deleteUnnamedPhotos, takeSitePhoto } from '../../services/photos';
 import { getQueue } from '../../services/queue';
 import { useAuth } from '../../services/session';
 import { siteVisitService, type CompleteResult } from '../../services/siteVisit.service';
@@ -139,10 +139,18 @@ export function useQuickVisit() {
   useEffect(() => {
     photosRef.current = photos;
   }, [photos]);
+  // The start being sent, if any: the clean-up waits for it, as it hands the photos to the visit.
+  const startingRef = useRef<Promise<unknown> | null>(null);
   useEffect(
     () => () => {
-      // A wizard left without starting: its photos are nobody's; their files go.
-      for (const photo of photosRef.current) void deletePhoto(photo.uri);
+      // A wizard left without starting: its photos are nobody's and their files go, but a photo a stored
+      // visit or queue item names (a start that was under way) stays the visit's.
+      const held = photosRef.current;
+      const starting = startingRef.current;
+      void (async () => {
+        await starting?.catch(() => undefined);
+        await deleteUnnamedPhotos(held);
+      })();
     },
     [],
   );
@@ -323,7 +331,8 @@ export function useQuickVisit() {
   };
 
   const addPhoto = async (replacing?: CapturedPhoto) => {
-    if (busy) return;
+    // While the visit is being started its photos are being handed over: no retake, no new photo.
+    if (busy || (!active && working)) return;
     setBusy(true);
     let taken: CapturedPhoto | null = null;
     try {
@@ -344,7 +353,7 @@ export function useQuickVisit() {
       }
       const photo = taken;
       if (replacing) {
-        await deletePhoto(replacing.uri);
+        await deleteUnnamedPhotos([replacing]);
         setPhotos((list) => list.map((entry) => (entry.clientFileId === replacing.clientFileId ? photo : entry)));
       } else {
         setPhotos((list) => [...list, photo]);
@@ -355,7 +364,7 @@ export function useQuickVisit() {
       });
     } catch (error) {
       // A photo that could not be added to the visit is nobody's: its file goes.
-      if (taken && active) void deletePhoto(taken.uri);
+      if (taken && active) void deleteUnnamedPhotos([taken]);
       showAlert(QUICK_VISIT_TEXTS.photoFailed, serverMessage(error));
     } finally {
       if (mountedRef.current) setBusy(false);
@@ -385,7 +394,14 @@ export function useQuickVisit() {
         return;
       }
       try {
-        const result = await siteVisitService.start({ form, fix: used as LocationFix, photos, user: user ?? null });
+        const starting = siteVisitService.start({ form, fix: used as LocationFix, photos, user: user ?? null });
+        startingRef.current = starting;
+        let result: Awaited<typeof starting>;
+        try {
+          result = await starting;
+        } finally {
+          startingRef.current = null;
+        }
         if (!mountedRef.current) return;
         photosRef.current = [];
         setPhotos([]);
