@@ -817,7 +817,8 @@ export async function randomRun(suite: Suite, seed: number): Promise<RunOutcome>
       // create, then its photo): chosen by its own chance, so the rest of the run's script stays the same.
       const between = run.server.held().find(isFirstOfTwo);
       if (between && run.signedInUser() !== null && chance(seed, `between two requests ${step}`) < 0.5) {
-        await signOutBetween(run, between, run.signedInUser() === A ? B : A);
+        inFlight.push(signOutBetween(run, between, run.signedInUser() === A ? B : A));
+        await run.settle();
         continue;
       }
       const r = random();
@@ -886,17 +887,17 @@ export function isFirstOfTwo(held: HeldWrite): boolean {
 
 /**
  * The first of a handler's two requests is answered and, in the same moment, its user signs out; the
- * other user signs in while the handler goes on to its second request.
+ * other user signs in once the sign-out is done, while the handler goes on to its second request. Resolves
+ * when the other user is signed in; like every sign-out of the script, it may wait on requests still
+ * held, so the script goes on meanwhile.
  */
-export async function signOutBetween(run: Run, held: HeldWrite, next: number): Promise<void> {
+export function signOutBetween(run: Run, held: HeldWrite, next: number): Promise<unknown> {
   run.note(`${held.request.method} ${held.request.path} is answered as its user signs out, before the handler's second request`);
-  const answered = held.release('answer');
-  const out = run.signOut();
-  await answered;
-  await run.settle();
-  await out;
-  await run.signIn(next);
-  await run.settle();
+  void held.release('answer');
+  return run
+    .signOut()
+    .then(() => run.settle())
+    .then(() => run.signIn(next));
 }
 
 /** Spoils some stored text as a faulty write or a bad migration might. */
