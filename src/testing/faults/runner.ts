@@ -1053,6 +1053,29 @@ export async function measureSweep(
   }
 }
 
+/**
+ * Kill-sweeps each of `paths` (or the one FAULT_SWEEP names): at every storage step of its writes (and,
+ * with `sessionSteps`, at the first path's start-up and session steps) and at every request, applied or
+ * not. Gives the totals.
+ */
+export async function sweepWritePaths(suite: () => Suite, paths: readonly WritePath[], sessionSteps: boolean): Promise<Totals> {
+  const totals = emptyTotals();
+  const sweeps = paths.map(writeSweep).filter((sweep) => !process.env.FAULT_SWEEP || sweep.name === process.env.FAULT_SWEEP);
+  for (const [index, sweep] of sweeps.entries()) {
+    const clean = await measureSweep(suite(), sweep);
+    addOutcome(totals, clean.outcome);
+    for (let step = 1; step <= clean.steps; step += 1) {
+      // Start-up, sign-in and sign-out are the same whatever the write path: swept with the first.
+      if ((index > 0 || !sessionSteps) && clean.stepPhases[step - 1] !== 'write') continue;
+      addOutcome(totals, await killRun(suite(), { sweep, at: { storageStep: step } }));
+    }
+    for (let request = 1; request <= clean.requests; request += 1) {
+      for (const applied of [false, true]) addOutcome(totals, await killRun(suite(), { sweep, at: { request, applied } }));
+    }
+  }
+  return totals;
+}
+
 export async function killRun(suite: Suite, point: KillPoint): Promise<RunOutcome> {
   const where = 'storageStep' in point.at ? `storage step ${point.at.storageStep}` : `request ${point.at.request} (${point.at.applied ? 'applied' : 'not applied'})`;
   const run = fresh(suite, `${point.sweep.name}: kill at ${where}`);

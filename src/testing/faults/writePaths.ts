@@ -35,6 +35,10 @@ export interface WritePath {
   retry?: (app: AppModules, n: number) => Promise<unknown>;
 }
 
+/** True for an outbox's path: its write keeps a record on the phone beside its queue items. */
+export const hasRecords = (path: WritePath): boolean =>
+  ['payment.create', 'lead.capture', 'fieldOrder.create', 'siteVisit.start', 'order.create'].includes(path.queueType);
+
 /** What `fromDraft` and `retry` give when the phone holds nothing of the write to send again. */
 export const NOTHING_TO_SEND = Symbol('nothing to send');
 
