@@ -251,7 +251,7 @@ export function isAllowedUrl(url: string | null | undefined, prefixes: readonly 
   const parsed = parseUrl(url);
   if (!parsed || !isWebAddress(parsed) || parsed.username !== '' || parsed.password !== '') return false;
   const path = parsed.pathname;
-  // An encoded "/" or "\\" is left as it is by the parser but may be decoded by the server into a step
+  // An encoded "/" or "\" is left as it is by the parser but may be decoded by the server into a step
   // out of the allowed folder ("/assets/..%2fadmin"): no allowed path carries one.
   if (ENCODED_SEPARATOR.test(path)) return false;
   return prefixes.some((prefix) => {
