@@ -3,6 +3,7 @@
 import { act, fireEventAsync, renderAsync, screen, waitFor } from '@testing-library/react-native';
 
 import { notify } from '../../platform/dialogs';
+import { UNCONFIRMED_WRITE_TEXT } from '../../services/errors';
 import { orderService } from '../../services/order.service';
 import { paymentService, pendingPayments } from '../../services/payment.service';
 import { refusal } from '../../testing';
@@ -112,4 +113,15 @@ it('collects against the invoice it was opened for', async () => {
   await fireEventAsync.press(screen.getByText('SUBMIT PAYMENT'));
   expect(collect.mock.calls[0][0]).toMatchObject({ invoiceId: 70 });
   expect(screen.getByText('PAY-3')).toBeTruthy();
+});
+
+it('a collection the server accepted with an answer the phone could not read is shown saved and to be checked, never "not recorded"', async () => {
+  collect.mockResolvedValueOnce({ offline: true, payment: null, balance: null, unconfirmed: true });
+  await open();
+  await fireEventAsync.changeText(screen.getByLabelText('Payment Amount (₹)'), '500');
+  await fireEventAsync.press(screen.getByLabelText('Cash'));
+  await fireEventAsync.press(screen.getByText('SUBMIT PAYMENT'));
+  expect(notify).not.toHaveBeenCalled();
+  expect(screen.getByText(UNCONFIRMED_WRITE_TEXT)).toBeTruthy();
+  expect(screen.getByText('PENDING SYNC')).toBeTruthy();
 });
