@@ -66,6 +66,8 @@ describe('the API address of a release build', () => {
     [{ NODE_ENV: 'production' }, argv('export', '-p', 'web', '-p', 'android'), true],
     [{ NODE_ENV: 'development' }, argv('run:android'), false],
     [{}, argv('prebuild', '--platform', 'android'), false],
+    // a bundler worker, reading the config again with arguments of its own
+    [{ NODE_ENV: 'production' }, ['node', '/x/node_modules/jest-worker/build/workers/processChild.js'], false],
   ])('with %j and %j is a release build: %p', (env, args, release) => {
     expect(isReleaseBuild(env as NodeJS.ProcessEnv, args)).toBe(release);
   });

@@ -6,8 +6,9 @@
 // A release build refuses an API address that is not https. The Expo CLI sets NODE_ENV to "production"
 // before it reads this config for every bundle that is not a development one: `expo export:embed`, which
 // the Gradle release build runs to bundle the scripts into the app, `expo run:android --variant release`
-// and `expo export`. A web export (`--platform web`) is the browser stand-in served by the local backend
-// over http and is let through; debug builds (NODE_ENV "development") may use plain http.
+// and `expo export`; the command's own process checks (its arguments name the command and the platform).
+// A web export (`--platform web`) is the browser stand-in served by the local backend over http and is let
+// through; debug builds (NODE_ENV "development") may use plain http.
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 
@@ -39,9 +40,13 @@ export function withCrashReporting(
 
 export const API_URL_SETTING = 'EXPO_PUBLIC_API_URL';
 
+// The CLI commands that make a bundle; the bundler's worker processes, which read this config again with
+// arguments of their own, tell nothing (the command's own process has checked by then).
+const BUNDLING_COMMANDS = new Set(['export', 'export:embed', 'run:android']);
+
 /** Whether the CLI is making a release bundle for the phone (see above). */
 export function isReleaseBuild(env: NodeJS.ProcessEnv, argv: readonly string[]): boolean {
-  if (env.NODE_ENV !== 'production') return false;
+  if (env.NODE_ENV !== 'production' || !argv.some((arg) => BUNDLING_COMMANDS.has(arg))) return false;
   const platforms = argv.flatMap((arg, i) => {
     if (arg === '--platform' || arg === '-p') return argv[i + 1] ? [argv[i + 1]] : [];
     const joined = /^--platform=(.*)$/.exec(arg);
