@@ -142,6 +142,29 @@ describe('a field order sent again under the same id', () => {
   });
 });
 
+describe('a field order refused in a run, then refused again when sent from its form', () => {
+  it('stays failed with the new message among the refused writes, where its discard takes its photo', async () => {
+    offline();
+    const shot = photo(1);
+    await submit([shot]);
+    online();
+    backend().on(CREATE, refuse(422, { message: 'Rate too low' }));
+    await sync();
+    backend().on(CREATE, refuse(422, { message: 'Rate still too low' }));
+    await expect(submit([shot])).rejects.toMatchObject({ response: { status: 422 } });
+    expect(await pendingFieldOrders.get(ID)).toMatchObject({ status: 'failed', error: 'Rate still too low' });
+    const queued = await getQueue();
+    expect(queued.map((item) => [item.type, item.status, item.error])).toEqual([
+      ['fieldOrder.create', 'failed', 'Rate still too low'],
+      ['fieldOrder.photo', 'failed', 'The order was not created, so its photo was not attached'],
+    ]);
+    await fieldOrderDiscardHandlers['fieldOrder.create'](queued[0].payload);
+    expect(await pendingFieldOrders.get(ID)).toBeNull();
+    expect(await getQueue()).toEqual([]);
+    expect(disk.files.has(shot.uri)).toBe(false);
+  });
+});
+
 describe('a field order sent at once', () => {
   it('without photos leaves no record, no queue item and no draft', async () => {
     await fieldOrderDrafts.save(form(), [], FIX);
@@ -161,7 +184,7 @@ describe('a field order sent at once', () => {
     expect(requested).toHaveBeenCalledTimes(1);
   });
 
-  it('refused, stores and queues nothing and keeps the draft; an earlier record stays as it was', async () => {
+  it('refused, stores and queues nothing and keeps the draft', async () => {
     await fieldOrderDrafts.save(form(), [], FIX);
     backend().on(CREATE, refuse(422, { message: 'Check the lines', errors: [{ field: 'items[0].rate', message: 'Too low' }] }));
     await expect(submit([photo(1)])).rejects.toMatchObject({ response: { status: 422 } });

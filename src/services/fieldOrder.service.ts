@@ -37,12 +37,14 @@ import {
   heldOrderStore,
   idOrNull,
   isRecord,
+  markQueuedRefused,
+  refusalText,
   requestIdOf,
 } from './heldOrders';
 import { markedBehind, sendInTurn } from './offline';
 import { pathId } from '../domain/pathIds';
 import { deletePhoto } from './photos';
-import { currentOwner, enqueue, recordBelongsTo, type QueueHandlerMap, type QueueOwner } from './queue';
+import { currentOwner, enqueue, inRecordTurn, recordBelongsTo, type QueueHandlerMap, type QueueOwner } from './queue';
 import { readStoredMap, updateStoredMap } from './storedJson';
 import { requestSync } from './syncRequest';
 
@@ -197,9 +199,6 @@ async function options(): Promise<FieldOrderOptions> {
 // ---------------------------------------------------------------------------------------------------
 // Submission
 
-// Submissions whose own request is out now; a sync run that meets their items waits for it.
-const ownAttempts = new Map<string, Promise<void>>();
-
 interface Submission {
   clientRequestId: string;
   payload: FieldOrderPayload;
@@ -209,6 +208,9 @@ interface Submission {
   owner: QueueOwner;
 }
 
+const isOnItsWay = (record: PendingFieldOrder | null): boolean =>
+  record !== null && (record.status === FIELD_ORDER_SYNC.PENDING || record.status === FIELD_ORDER_SYNC.SYNCING);
+
 async function submit(
   form: FieldOrderFormState,
   fix: FieldOrderFix | null,
@@ -217,33 +219,42 @@ async function submit(
   const owner = currentOwner();
   const payload = buildFieldOrderPayload(form, fix);
   const { clientRequestId } = payload;
-  const earlier = await pendingFieldOrders.get(clientRequestId);
-  if (earlier && (earlier.status === FIELD_ORDER_SYNC.PENDING || earlier.status === FIELD_ORDER_SYNC.SYNCING)) {
-    return { offline: true, clientRequestId, record: earlier };
-  }
-  // A new send of the same id: the items of the earlier send go first, so that an old failed create can
-  // never mark this one failed nor a photo go up twice.
-  await dropQueued(clientRequestId, OWN_TYPES);
-  // Photos the earlier send already uploaded to the same order keep their mark.
-  const uploaded = new Map(
-    earlier?.serverId !== null && earlier?.serverId !== undefined
-      ? (earlier.photos ?? []).filter((photo) => photo.attachmentId).map((photo) => [photo.clientFileId, photo.attachmentId] as const)
-      : [],
-  );
-  const held: FieldOrderPhoto[] = photos.map((photo) => ({ ...photo, attachmentId: uploaded.get(photo.clientFileId) ?? null }));
+  const before = await pendingFieldOrders.get(clientRequestId);
+  if (before && isOnItsWay(before)) return resubmitted(before, owner);
 
-  let settle!: () => void;
-  ownAttempts.set(clientRequestId, new Promise<void>((resolve) => (settle = resolve)));
-  const submission: Submission = { clientRequestId, payload, photos: held, summary: { ...summary }, earlier, owner };
-  try {
-    if (await isDefinitelyOffline()) return await storeAndSend(submission, false);
-    // The user's older writes still in the queue get their run first; when some stay (a server fault on
-    // them), this one is queued behind them.
-    return await sendInTurn(async (olderSent) => markedBehind(await storeAndSend(submission, olderSent), olderSent));
-  } finally {
-    ownAttempts.delete(clientRequestId);
-    settle();
-  }
+  // From storing the field order until its answer is stored, its turn is this submission's: a sync run
+  // that meets its items waits for it, then reads the field order again.
+  const attempt = (online: boolean) =>
+    inRecordTurn(clientRequestId, async () => {
+      const earlier = await pendingFieldOrders.get(clientRequestId);
+      if (earlier && isOnItsWay(earlier)) return resubmitted(earlier, owner);
+      // A new send of the same id: the items of the earlier send go first, so that an old failed create
+      // can never mark this one failed nor a photo go up twice.
+      await dropQueued(clientRequestId, OWN_TYPES);
+      // Photos the earlier send already uploaded to the same order keep their mark.
+      const uploaded = new Map(
+        earlier?.serverId !== null && earlier?.serverId !== undefined
+          ? (earlier.photos ?? []).filter((photo) => photo.attachmentId).map((photo) => [photo.clientFileId, photo.attachmentId] as const)
+          : [],
+      );
+      const held: FieldOrderPhoto[] = photos.map((photo) => ({ ...photo, attachmentId: uploaded.get(photo.clientFileId) ?? null }));
+      return storeAndSend({ clientRequestId, payload, photos: held, summary: { ...summary }, earlier, owner }, online);
+    });
+  if (await isDefinitelyOffline()) return attempt(false);
+  // The user's older writes still in the queue get their run first; when some stay (a server fault on
+  // them), this one is queued behind them.
+  return sendInTurn(async (olderSent) => markedBehind(await attempt(olderSent), olderSent));
+}
+
+/**
+ * A draft submitted again whose field order is already on its way: what it still needs is queued again
+ * (a kill may have come between storing it and queueing it) and a run is asked for; nothing new is stored.
+ */
+async function resubmitted(record: PendingFieldOrder, owner: QueueOwner): Promise<FieldOrderSubmitResult> {
+  await handlers.reconcile(owner, record.clientRequestId);
+  await fieldOrderDrafts.remove(record.clientRequestId, owner.userId);
+  requestSync();
+  return { offline: true, clientRequestId: record.clientRequestId, record: (await pendingFieldOrders.get(record.clientRequestId)) ?? record };
 }
 
 async function storeAndSend(
@@ -278,11 +289,16 @@ async function storeAndSend(
     answer = await postFieldOrder(payload);
   } catch (error) {
     if (!hasResponse(error)) return goneOffline();
-    // The server's word now: what this send stored goes (items first, so that no record is left whose
-    // items are gone without it being the earlier one), and an earlier record stays as it was.
-    await dropQueued(clientRequestId, OWN_TYPES);
-    if (earlier) await pendingFieldOrders.save(earlier);
-    else await pendingFieldOrders.remove(clientRequestId);
+    // The server's word now. A first send goes from the phone (items first, so that no record is left
+    // waiting without them; the draft keeps the form). One sent again after a refusal stays, refused
+    // with the new message, among the refused writes: marked before its items are.
+    if (earlier) {
+      await pendingFieldOrders.update(clientRequestId, { status: FIELD_ORDER_SYNC.FAILED, error: refusalText(error) });
+      await markQueuedRefused(clientRequestId, FIELD_ORDER_QUEUE_TYPE, refusalText(error));
+    } else {
+      await dropQueued(clientRequestId, OWN_TYPES);
+      await pendingFieldOrders.remove(clientRequestId);
+    }
     throw error;
   }
 
@@ -307,7 +323,8 @@ const handlers = heldOrderHandlers({
   records: pendingFieldOrders,
   post: postFieldOrder,
   relatedModule: 'field_orders',
-  ownAttempts,
+  createType: FIELD_ORDER_QUEUE_TYPE,
+  photoType: FIELD_ORDER_PHOTO_QUEUE_TYPE,
 });
 
 /** What goes with a refused field-order write the user discards: the whole field order, or the one photo. */
@@ -323,6 +340,9 @@ export const fieldOrderDiscardHandlers = {
 export const fieldOrderGiveUpHandlers = {
   [FIELD_ORDER_QUEUE_TYPE]: handlers.giveUp,
 };
+
+/** The field orders' reconcile step, run by the sync engine (see reconcile.ts). */
+export const reconcileFieldOrders = (owner: QueueOwner): Promise<void> => handlers.reconcile(owner);
 
 // Field orders submitted from the phone, and their photos, sent from the offline queue.
 export const fieldOrderSyncHandlers: QueueHandlerMap = {

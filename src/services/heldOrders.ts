@@ -2,14 +2,23 @@
 // by client request id) with their photos, and the queue handlers that create such an order, upload its
 // photos, drop a photo the user gave up on and mark the record when the queue gives up on its create.
 //
-// Each outbox keeps its own submission and its own wait for its submissions' requests (`ownAttempts`):
-// a handler that meets an order whose own request is out waits for it first.
+// Each outbox keeps its own submission, which holds the order's turn (queue.ts) from storing it until its
+// answer is stored: a handler that meets the order meanwhile waits for it, then reads the order again.
 import type { ApiEnvelope } from './api';
 import { uploadPhoto, type RelatedModule } from './attachment.service';
 import type { CapturedPhoto } from '../domain/types';
 import { hasResponse, isTemporaryStatus, permanentFailure, responseStatus, serverMessage } from './errors';
 import { deletePhoto, photoExists } from './photos';
-import { getQueue, recordBelongsTo, removeFromQueue, SYNC_FAILED_MESSAGE } from './queue';
+import {
+  getQueue,
+  markRefused,
+  notCreatedYet,
+  recordBelongsTo,
+  removeFromQueue,
+  SYNC_FAILED_MESSAGE,
+  type QueueOwner,
+} from './queue';
+import { reconcileRecord, type RecordNeeds } from './reconcile';
 import { readStoredMap, updateStoredMap } from './storedJson';
 
 type Id = number | string;
@@ -66,6 +75,16 @@ export async function dropQueued(clientRequestId: string, types?: readonly strin
     (item) => requestIdOf(item.payload) === clientRequestId && (!types || types.includes(item.type)),
   );
   for (const item of items) await removeFromQueue(item.id);
+}
+
+/**
+ * Marks every queued item of this order refused: its create with the server's message, the others as
+ * never attached. For an order refused on a live send that stays on the phone (sent again after an
+ * earlier refusal): it stays among the refused writes, to be discarded or sent again.
+ */
+export async function markQueuedRefused(clientRequestId: string, createType: string, message: string): Promise<void> {
+  const items = (await getQueue()).filter((item) => requestIdOf(item.payload) === clientRequestId);
+  for (const item of items) await markRefused(item.id, item.type === createType ? message : ORDER_NOT_CREATED_MESSAGE);
 }
 
 /** Drops a phone-held order for good: its queued items (of these types, or all), its record and its photo files. */
@@ -170,8 +189,9 @@ export interface HeldOrderOutbox<R extends HeldOrder> {
   post: (payload: any) => Promise<ApiEnvelope<unknown>>;
   /** The attachments' module of its photos. */
   relatedModule: RelatedModule;
-  /** The outbox's submissions whose own request is out now, by client request id. */
-  ownAttempts: ReadonlyMap<string, Promise<void>>;
+  /** The queue item types of its create and of its photos. */
+  createType: string;
+  photoType: string;
 }
 
 interface PhotoPayload {
@@ -180,17 +200,17 @@ interface PhotoPayload {
 }
 
 /** The queue handlers of an outbox of phone-held orders. */
-export function heldOrderHandlers<R extends HeldOrder>({ records, post, relatedModule, ownAttempts }: HeldOrderOutbox<R>) {
+export function heldOrderHandlers<R extends HeldOrder>({ records, post, relatedModule, createType, photoType }: HeldOrderOutbox<R>) {
   // The handlers write only the fields every held order has.
   const mark = (clientRequestId: string, change: RecordChange<HeldOrder>) =>
     records.update(clientRequestId, change as unknown as RecordChange<R>);
 
   async function create(payload: unknown): Promise<void> {
     const clientRequestId = requestIdOf(payload);
-    if (clientRequestId) await ownAttempts.get(clientRequestId);
     const current = clientRequestId ? await records.get(clientRequestId) : null;
-    // Created already (by the submission itself, or by a run the app did not live to record).
-    if (created(current)) return;
+    // Gone (refused on its live send and dropped, or discarded): nothing of it is sent. Created already
+    // (by the submission itself, or by a run the app did not live to record): nothing more to send.
+    if (!current || created(current)) return;
     if (clientRequestId) await mark(clientRequestId, { status: 'syncing' });
     let answer: ApiEnvelope<unknown>;
     try {
@@ -211,11 +231,11 @@ export function heldOrderHandlers<R extends HeldOrder>({ records, post, relatedM
   async function photo(payload: PhotoPayload): Promise<void> {
     const clientRequestId = requestIdOf(payload);
     if (!clientRequestId) return;
-    await ownAttempts.get(clientRequestId);
     const record = await records.get(clientRequestId);
     const held = record?.photos?.find((candidate) => candidate.clientFileId === payload.clientFileId);
     if (!record || !held || held.attachmentId) return;
-    if (!created(record)) throw permanentFailure(ORDER_NOT_CREATED_MESSAGE);
+    // A photo never creates its order: it waits for the order's create, and is refused with it.
+    if (!created(record)) throw await notCreatedYet(createType, clientRequestId, ORDER_NOT_CREATED_MESSAGE);
     if (!(await photoExists(held.uri))) throw permanentFailure(ORDER_PHOTO_MISSING_MESSAGE);
     const uploaded = await uploadPhoto({ relatedModule, relatedId: record.serverId as Id, photo: held });
     await mark(clientRequestId, (stored) => ({
@@ -248,5 +268,31 @@ export function heldOrderHandlers<R extends HeldOrder>({ records, post, relatedM
     await mark(clientRequestId, (record) => (created(record) ? {} : { status: 'failed', error: message }));
   }
 
-  return { create, photo, dropPhoto, giveUp };
+  /** What the order still needs queued, read afresh; null when it is gone or not the owner's. */
+  async function needs(clientRequestId: string, userId: string | null): Promise<RecordNeeds | null> {
+    const record = await records.get(clientRequestId);
+    if (!record || !recordBelongsTo(record.userId, userId)) return null;
+    return {
+      create: created(record) ? null : { type: createType, payload: record.payload },
+      refused: record.status === 'failed' ? (record.error ?? SYNC_FAILED_MESSAGE) : null,
+      after: (record.photos ?? [])
+        .filter((held) => !held.attachmentId)
+        .map((held) => ({ type: photoType, payload: { clientRequestId, clientFileId: held.clientFileId } })),
+      types: [createType, photoType],
+    };
+  }
+
+  /** Puts back the items of the owner's orders (or of the one named) that lost them (see reconcile.ts). */
+  async function reconcile(owner: QueueOwner, only?: string): Promise<void> {
+    const all = await records.listAll();
+    for (const record of all) {
+      if (only !== undefined && record.clientRequestId !== only) continue;
+      if (!recordBelongsTo(record.userId, owner.userId)) continue;
+      await reconcileRecord(record.clientRequestId, owner, () => needs(record.clientRequestId, owner.userId), {
+        waitForTurn: only !== undefined,
+      });
+    }
+  }
+
+  return { create, photo, dropPhoto, giveUp, reconcile };
 }

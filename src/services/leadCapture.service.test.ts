@@ -133,17 +133,21 @@ describe('capturing a site lead', () => {
   it('a kill during the online post leaves the work that completes the capture, once', async () => {
     // The post never comes back: the app is killed while it is out.
     let posted!: () => void;
+    let cut!: (error: unknown) => void;
     const sent = new Promise<void>((resolve) => (posted = resolve));
     const post = jest.spyOn(api, 'post').mockImplementationOnce(() => {
       posted();
-      return new Promise(() => undefined);
+      return new Promise((_resolve, reject) => (cut = reject));
     });
     const photos = [photo(1), photo(2)];
-    void leadCaptureService.create({ payload: payload(), photos });
+    const dead = leadCaptureService.create({ payload: payload(), photos });
     await sent;
     post.mockRestore();
-    // Restart: only what was stored survives.
+    // Restart: only what was stored survives. (The dead life's attempt is let go without an answer, so
+    // that this process's turns, which a real restart starts afresh, are free again.)
     resetStoredJsonForTests();
+    cut(Object.assign(new Error('Network Error'), { isAxiosError: true, code: 'ERR_NETWORK' }));
+    await dead;
     expect((await getQueue()).map((item) => item.type)).toEqual([LEAD_QUEUE.create, LEAD_QUEUE.photo, LEAD_QUEUE.photo]);
     expect(await pendingLeads.get(payload().clientRequestId)).toMatchObject({ serverId: null });
     expect(await sync()).toEqual({ synced: 3, failed: 0 });
@@ -266,7 +270,9 @@ describe('the capture handlers', () => {
     await leadCaptureService.create({ payload: payload(), photos: [kept] });
     t.dev.setFaults({ paths: ['POST /leads'], status: 422, message: 'Bad site' });
     expect(await sync()).toEqual({ synced: 0, failed: 2 });
-    expect((await getQueue()).map((item) => item.error)).toEqual(['Bad site', 'Bad site']);
+    // The photo never posts the lead itself: it is refused with it.
+    expect((await getQueue()).map((item) => item.error)).toEqual(['Bad site', 'The lead was not created, so its photo was not attached']);
+    expect(requests('POST', '/leads')).toHaveLength(1);
     await leadCaptureService.discard(payload().clientRequestId);
     expect(await getQueue()).toEqual([]);
     expect(await pendingLeads.get(payload().clientRequestId)).toBeNull();

@@ -15,8 +15,11 @@ import {
   hasResponse,
   isNetworkFailure,
   isSignedOutFailure,
+  isTemporaryStatus,
   isUnreadableAnswer,
   permanentFailure,
+  responseStatus,
+  serverMessage,
   unreadableAnswerFailure,
 } from './errors';
 import { deletePhoto, photoExists } from './photos';
@@ -26,12 +29,17 @@ import {
   currentOwner,
   enqueue,
   getQueue,
+  inRecordTurn,
   isCurrentOwner,
+  notCreatedYet,
+  recordBelongsTo,
   removeFromQueue,
+  SYNC_FAILED_MESSAGE,
   type QueueHandlerMap,
   type QueueItem,
   type QueueOwner,
 } from './queue';
+import { reconcileRecord, type RecordNeeds } from './reconcile';
 import { readStoredMap, updateStoredMap } from './storedJson';
 import { requestSync } from './syncRequest';
 
@@ -45,6 +53,7 @@ export const LEAD_QUEUE = {
 export const LEAD_CAPTURE_MESSAGES = {
   recordGone: 'This lead is no longer on the device',
   photoGone: 'The site photo is missing from this device',
+  notCreated: 'The lead was not created, so its photo was not attached',
 } as const;
 
 export interface PendingLeadPhoto extends CapturedPhoto {
@@ -59,6 +68,10 @@ export interface PendingLead {
   leadCode?: string | null;
   summary: { customerName: string; siteName: string };
   createdAt: string;
+  /** Who captured it; absent on records kept before makers were (then anyone's). */
+  userId?: string | null;
+  /** The server's message when it refused the queued create; cleared once it is created. */
+  error?: string | null;
 }
 
 export interface CapturePayload {
@@ -149,19 +162,33 @@ export async function ensureServerLead(clientRequestId: string): Promise<number>
   const record = await pendingLeads.get(clientRequestId);
   if (!record) throw permanentFailure(LEAD_CAPTURE_MESSAGES.recordGone);
   if (record.serverId !== null && record.serverId !== undefined) return record.serverId;
-  const lead = await postLead(record.payload);
-  await pendingLeads.update(clientRequestId, { serverId: lead.id, leadCode: lead.leadCode ?? null });
+  let lead: { id: number; leadCode?: string | null };
+  try {
+    lead = await postLead(record.payload);
+  } catch (error) {
+    // The server's word on it (not a fault of the moment) is kept on the record: it is refused.
+    if (hasResponse(error) && !isTemporaryStatus(responseStatus(error))) {
+      await pendingLeads.update(clientRequestId, { error: serverMessage(error) ?? SYNC_FAILED_MESSAGE });
+    }
+    throw error;
+  }
+  await pendingLeads.update(clientRequestId, { serverId: lead.id, leadCode: lead.leadCode ?? null, error: null });
   return lead.id;
 }
 
-/** Sends one photo of a captured lead once; nothing is sent when it is gone or already uploaded. */
+/**
+ * Sends one photo of a captured lead once; nothing is sent when it is gone or already uploaded. A photo
+ * never creates its lead: it waits for the lead's create, and is refused with it.
+ */
 export async function uploadPhoto(clientRequestId: string, clientFileId: string): Promise<void> {
   const record = await pendingLeads.get(clientRequestId);
   const photo = record?.photos.find((entry) => entry.clientFileId === clientFileId);
   if (!record || !photo || (photo.attachmentId !== null && photo.attachmentId !== undefined)) return;
   if (!(await photoExists(photo.uri))) throw permanentFailure(LEAD_CAPTURE_MESSAGES.photoGone);
-  const serverId = await ensureServerLead(clientRequestId);
-  const mark = await uploadAttachmentPhoto({ relatedModule: 'leads', relatedId: serverId, photo });
+  if (record.serverId === null || record.serverId === undefined) {
+    throw await notCreatedYet(LEAD_QUEUE.create, clientRequestId, LEAD_CAPTURE_MESSAGES.notCreated);
+  }
+  const mark = await uploadAttachmentPhoto({ relatedModule: 'leads', relatedId: record.serverId, photo });
   await pendingLeads.update(clientRequestId, (current) => ({
     photos: current.photos.map((entry) => (entry.clientFileId === clientFileId ? { ...entry, attachmentId: mark } : entry)),
   }));
@@ -175,13 +202,60 @@ function isItemOf(item: QueueItem, clientRequestId: string): boolean {
   );
 }
 
-/** True while writes of the owner made before `itemId` still wait to be sent (refused ones do not hold it). */
-async function olderWritesWait(owner: QueueOwner, itemId: string): Promise<boolean> {
-  const items = await getQueue();
-  const index = items.findIndex((item) => item.id === itemId);
-  return items
-    .slice(0, index < 0 ? items.length : index)
-    .some((item) => item.status === 'pending' && belongsTo(item, owner.userId));
+/** The capture's queue items, whatever their status. */
+async function itemsOf(clientRequestId: string): Promise<QueueItem[]> {
+  return (await getQueue()).filter((item) => isItemOf(item, clientRequestId));
+}
+
+/** True while pending writes of the owner other than this capture's wait in the queue. */
+async function otherWritesWait(owner: QueueOwner, clientRequestId: string): Promise<boolean> {
+  return (await getQueue()).some(
+    (item) => item.status === 'pending' && belongsTo(item, owner.userId) && !isItemOf(item, clientRequestId),
+  );
+}
+
+/**
+ * Keeps the capture and queues its work, in its turn: the record, then its items in order (each append
+ * after the one before). A capture pressed again while its items still wait (after an answer that could
+ * not be read) keeps them: a second set would be a second capture of the same lead.
+ */
+async function storeCapture(owner: QueueOwner, payload: SiteLeadPayload, photos: readonly CapturedPhoto[]): Promise<PendingLead> {
+  const clientRequestId = payload.clientRequestId;
+  const earlier = await pendingLeads.get(clientRequestId);
+  const record = await pendingLeads.save({ ...recordOf(payload, photos, earlier), userId: owner.userId });
+  const waiting = earlier ? await itemsOf(clientRequestId) : [];
+  if (record.serverId === null && !waiting.some((item) => item.type === LEAD_QUEUE.create)) {
+    await enqueue<CapturePayload>(LEAD_QUEUE.create, { clientRequestId }, owner);
+  }
+  const itemised = new Set(waiting.map((item) => (item.payload as Partial<CapturePhotoPayload> | null)?.clientFileId));
+  for (const photo of record.photos) {
+    if (itemised.has(photo.clientFileId) || (photo.attachmentId !== null && photo.attachmentId !== undefined)) continue;
+    await enqueue<CapturePhotoPayload>(LEAD_QUEUE.photo, { clientRequestId, clientFileId: photo.clientFileId }, owner);
+  }
+  return record;
+}
+
+/** What a capture still needs queued, read afresh; null when it is gone or not the owner's. */
+async function needsOf(clientRequestId: string, userId: string | null): Promise<RecordNeeds | null> {
+  const record = await pendingLeads.get(clientRequestId);
+  if (!record || !recordBelongsTo(record.userId, userId)) return null;
+  const created = record.serverId !== null && record.serverId !== undefined;
+  return {
+    create: created ? null : { type: LEAD_QUEUE.create, payload: { clientRequestId } },
+    refused: typeof record.error === 'string' && record.error !== '' ? record.error : null,
+    after: record.photos
+      .filter((photo) => photo.attachmentId === null || photo.attachmentId === undefined)
+      .map((photo) => ({ type: LEAD_QUEUE.photo, payload: { clientRequestId, clientFileId: photo.clientFileId } })),
+    types: [LEAD_QUEUE.create, LEAD_QUEUE.photo],
+  };
+}
+
+/** The site leads' reconcile step, run by the sync engine (see reconcile.ts). */
+export async function reconcileLeadCaptures(owner: QueueOwner): Promise<void> {
+  for (const record of Object.values(await readStoredMap(PENDING_LEADS_KEY, isPendingLead))) {
+    if (!recordBelongsTo(record.userId, owner.userId)) continue;
+    await reconcileRecord(record.clientRequestId, owner, () => needsOf(record.clientRequestId, owner.userId));
+  }
 }
 
 function recordOf(payload: SiteLeadPayload, photos: readonly CapturedPhoto[], earlier: PendingLead | null): PendingLead {
@@ -210,50 +284,56 @@ export const leadCaptureService = {
 
     // The capture is its maker's, taken now: a sign-out while it is stored never hands it to the next user.
     const owner = currentOwner();
-    // Stored before the attempt: the record, then its items in order (each append after the one before).
-    const earlier = await pendingLeads.get(clientRequestId);
-    await pendingLeads.save(recordOf(payload, photos, earlier));
-    // A capture pressed again while its items still wait (after an answer that could not be read) keeps
-    // them: a second set would be a second capture of the same lead.
-    const waiting = earlier ? (await getQueue()).filter((item) => isItemOf(item, clientRequestId)) : [];
-    const queued: QueueItem[] = waiting.filter((item) => item.type === LEAD_QUEUE.create);
-    if (queued.length === 0) queued.push(await enqueue<CapturePayload>(LEAD_QUEUE.create, { clientRequestId }, owner));
-    const itemised = new Set(waiting.map((item) => (item.payload as Partial<CapturePhotoPayload> | null)?.clientFileId));
-    for (const photo of photos) {
-      if (itemised.has(photo.clientFileId)) continue;
-      queued.push(
-        await enqueue<CapturePhotoPayload>(LEAD_QUEUE.photo, { clientRequestId, clientFileId: photo.clientFileId }, owner),
-      );
+    const store = () => inRecordTurn(clientRequestId, () => storeCapture(owner, payload, photos));
+    if (!isCurrentOwner(owner) || (await isDefinitelyOffline())) {
+      await store();
+      requestSync();
+      return { offline: true, lead: null };
     }
 
-    let lead: CaptureResult['lead'] = null;
+    // Online: the capture takes its turn among the live writes, after the user's older writes have had
+    // their run; it is stored then, and from storing it until its answer is stored the lead's turn is
+    // this attempt's, so that a run that meets its items waits for it and then reads the lead again.
+    let stored = false;
     let behind = false;
     let unconfirmed = false;
-    if (isCurrentOwner(owner) && !(await isDefinitelyOffline())) {
-      // The user's older writes reach the server first: one run sends them (and this capture after them).
-      if (await olderWritesWait(owner, queued[0].id)) await sendInTurn(async () => undefined).catch(() => undefined);
-      const record = await pendingLeads.get(clientRequestId);
-      if (record?.serverId) {
-        lead = { id: record.serverId, leadCode: record.leadCode ?? null };
-      } else if (isCurrentOwner(owner) && (await olderWritesWait(owner, queued[0].id))) {
-        behind = !(await isDefinitelyOffline());
-      } else if (isCurrentOwner(owner)) {
-        try {
-          lead = await postLead(payload);
-          await pendingLeads.update(clientRequestId, { serverId: lead.id, leadCode: lead.leadCode ?? null });
-        } catch (error) {
-          if (hasResponse(error)) {
-            // Refused: the form shows the server's word and keeps what was typed; nothing waits to be sent.
-            for (const item of queued) await removeFromQueue(item.id);
-            await pendingLeads.remove(clientRequestId);
-            throw error;
+    let lead: CaptureResult['lead'] = null;
+    try {
+      lead = await sendInTurn((olderSent) =>
+        inRecordTurn(clientRequestId, async (): Promise<CaptureResult['lead']> => {
+          const record = await storeCapture(owner, payload, photos);
+          stored = true;
+          if (record.serverId) return { id: record.serverId, leadCode: record.leadCode ?? null };
+          // Behind older writes that stay queued (its own, of an earlier press, do not hold it), or its maker
+          // gone: it waits in the queue behind them.
+          if (!isCurrentOwner(owner) || (await isDefinitelyOffline())) return null;
+          if (!olderSent && (await otherWritesWait(owner, clientRequestId))) {
+            behind = true;
+            return null;
           }
-          // Without an answer (or once its maker signed out) the lead waits in the queue, as when offline;
-          // so does a lead accepted with an answer that could not be read, whose replay gets the lead made.
-          unconfirmed = isUnreadableAnswer(error);
-          if (!unconfirmed && !isNetworkFailure(error) && !isSignedOutFailure(error)) throw error;
-        }
-      }
+          try {
+            const created = await postLead(payload);
+            await pendingLeads.update(clientRequestId, { serverId: created.id, leadCode: created.leadCode ?? null });
+            return created;
+          } catch (error) {
+            if (hasResponse(error)) {
+              // Refused: the form shows the server's word and keeps what was typed; nothing waits to be sent.
+              for (const item of await itemsOf(clientRequestId)) await removeFromQueue(item.id);
+              await pendingLeads.remove(clientRequestId);
+              throw error;
+            }
+            // Without an answer (or once its maker signed out) the lead waits in the queue, as when offline;
+            // so does a lead accepted with an answer that could not be read, whose replay gets the lead made.
+            unconfirmed = isUnreadableAnswer(error);
+            if (!unconfirmed && !isNetworkFailure(error) && !isSignedOutFailure(error)) throw error;
+            return null;
+          }
+        }),
+      );
+    } catch (error) {
+      // Its maker signed out before its turn came: it is kept for them, as when offline.
+      if (stored || !isSignedOutFailure(error)) throw error;
+      await store();
     }
     requestSync();
     if (unconfirmed) return { offline: true, lead: null, unconfirmed };
@@ -267,7 +347,7 @@ export const leadCaptureService = {
   discard: async (clientRequestId: string): Promise<void> => {
     const record = await pendingLeads.get(clientRequestId);
     if (record?.serverId) return;
-    const items = (await getQueue()).filter((item) => isItemOf(item, clientRequestId));
+    const items = await itemsOf(clientRequestId);
     for (const item of items) await removeFromQueue(item.id);
     await pendingLeads.remove(clientRequestId);
     for (const photo of record?.photos ?? []) await deletePhoto(photo.uri);

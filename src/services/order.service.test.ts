@@ -111,8 +111,8 @@ describe('an order taken without a connection', () => {
     expect(orderPosts()).toHaveLength(1);
     await held.release(answer(CREATED, 201));
     expect(await submitting).toMatchObject({ offline: false, data: { id: 901 } });
-    // The create item completes without a request; the photo goes up.
-    expect(await run).toEqual({ synced: 2, failed: 0 });
+    // The submission took the create item out once its answer was stored: the run skips it; the photo goes up.
+    expect(await run).toEqual({ synced: 1, failed: 0 });
     expect(orderPosts()).toHaveLength(1);
     expect(uploads()).toHaveLength(1);
   });
@@ -255,12 +255,28 @@ describe('an order the server refuses on replay', () => {
     expect(await queueTypes()).toEqual(['order.photo']);
   });
 
-  it('refused again when sent from the form, stays failed with the new message and nothing queued', async () => {
-    await sync();
-    backend().on(ORDERS, refuse(422, 'Rate still too low'));
-    await expect(submit({ photos: [photo(1)] })).rejects.toMatchObject({ response: { status: 422 } });
-    expect(await pendingOrders.get(ID)).toMatchObject({ status: 'failed', error: 'Rate still too low' });
-    expect(await getQueue()).toEqual([]);
+  it('refused again when sent from the form, stays failed with the new message among the refused writes, discardable', async () => {
+    const engine = createSyncEngine(orderSyncHandlers, orderDiscardHandlers);
+    engine.setSyncUser(7);
+    try {
+      await sync();
+      backend().on(ORDERS, refuse(422, 'Rate still too low'));
+      const shot = photo(1);
+      await expect(submit({ photos: [shot] })).rejects.toMatchObject({ response: { status: 422 } });
+      expect(await pendingOrders.get(ID)).toMatchObject({ status: 'failed', error: 'Rate still too low' });
+      const refused = await engine.getRefusedItems();
+      expect(refused.map((item) => [item.type, item.error])).toEqual([
+        ['order.create', 'Rate still too low'],
+        ['order.photo', ORDER_NOT_CREATED_MESSAGE],
+      ]);
+      expect(await engine.discardRefused(refused[0].id)).toBe(true);
+      expect(await pendingOrders.get(ID)).toBeNull();
+      expect(await getQueue()).toEqual([]);
+      expect(disk.files.has(shot.uri)).toBe(false);
+      expect(orderPosts()).toHaveLength(2);
+    } finally {
+      engine.dispose();
+    }
   });
 });
 
@@ -362,14 +378,17 @@ describe('after the app died between storing an order and queueing it', () => {
     expect(orderPosts()).toHaveLength(1);
   });
 
-  it('leaves a refused order and another user’s orders alone', async () => {
+  it('lists a refused order that lost its items as refused again, and leaves another user’s orders alone', async () => {
     offline();
     await submit();
     for (const item of await getQueue()) await removeFromQueue(item.id);
     await pendingOrders.update(ID, { status: 'failed', error: 'Rate too low' });
     await pendingOrders.save({ ...(await pendingOrders.get(ID))!, clientRequestId: 'order-2-x', status: 'pending', userId: '8' });
     await requeueUnfinished();
-    expect(await getQueue()).toEqual([]);
+    await requeueUnfinished();
+    expect((await getQueue()).map((item) => [item.type, item.status, item.error, (item.payload as { clientRequestId: string }).clientRequestId])).toEqual([
+      ['order.create', 'failed', 'Rate too low', ID],
+    ]);
   });
 });
 

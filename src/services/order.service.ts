@@ -37,12 +37,12 @@ import {
   heldOrderStore,
   idOrNull,
   isRecord,
+  markQueuedRefused,
   refusalText,
-  requestIdOf,
 } from './heldOrders';
 import { pathId } from '../domain/pathIds';
 import { markedBehind, sendInTurn } from './offline';
-import { currentOwner, enqueue, getQueue, recordBelongsTo, type QueueHandlerMap, type QueueOwner } from './queue';
+import { currentOwner, enqueue, inRecordTurn, recordBelongsTo, type QueueHandlerMap, type QueueOwner } from './queue';
 import { readStoredMap, removeStored, updateStoredMap } from './storedJson';
 import { requestSync } from './syncRequest';
 
@@ -178,28 +178,11 @@ export const discardPendingOrder = (clientRequestId: string): Promise<void> => d
 /**
  * Puts back the queue items of the signed-in user's phone-held orders that lost them: a record is stored
  * before its items, so an app killed in between holds a record that nothing would send (or a photo that
- * nothing would upload). A refused order is left as it is: its items go on purpose, until it is resent.
+ * nothing would upload); a refused order without its items is listed among the refused writes again.
  */
-export async function requeueUnfinished(): Promise<void> {
-  const owner = currentOwner();
+export async function requeueUnfinished(owner: QueueOwner = currentOwner()): Promise<void> {
   if (owner.userId === null) return;
-  const records = await pendingOrders.list();
-  const queue = await getQueue();
-  for (const record of records) {
-    const { clientRequestId } = record;
-    if (ownAttempts.has(clientRequestId) || record.status === ORDER_SYNC.FAILED) continue;
-    if (record.userId !== undefined && record.userId !== null && String(record.userId) !== owner.userId) continue;
-    const items = queue.filter((item) => requestIdOf(item.payload) === clientRequestId);
-    const created = record.serverId !== null && record.serverId !== undefined;
-    if (!created && !items.some((item) => item.type === ORDER_CREATE)) await enqueue(ORDER_CREATE, record.payload, owner);
-    for (const photo of record.photos ?? []) {
-      if (photo.attachmentId) continue;
-      const queued = items.some(
-        (item) => item.type === ORDER_PHOTO && (item.payload as { clientFileId?: unknown })?.clientFileId === photo.clientFileId,
-      );
-      if (!queued) await enqueue(ORDER_PHOTO, { clientRequestId, clientFileId: photo.clientFileId }, owner);
-    }
-  }
+  await handlers.reconcile(owner);
 }
 
 /** Starts a sync run once the current work is done; its failure is left to the next trigger. */
@@ -228,9 +211,6 @@ export function leadNotConfirmed(error: unknown): boolean {
 
 // ---------------------------------------------------------------------------------------------------
 // Submission
-
-// Submissions whose own request is out now; a sync run that meets their create item waits for it.
-const ownAttempts = new Map<string, Promise<void>>();
 
 function heldResult(record: PendingOrder): OrderSubmitResult {
   if (record.status === ORDER_SYNC.SYNCED && record.serverId !== null) {
@@ -262,26 +242,26 @@ async function submit(leadId: Id, form: OrderFormState, options: OrderSubmitOpti
     }),
   };
 
-  await requeueUnfinished();
-  const earlier = await pendingOrders.get(clientRequestId);
+  await requeueUnfinished(owner);
+  const before = await pendingOrders.get(clientRequestId);
   // Already on its way, or already on the server: never sent (nor its photos queued) a second time.
-  if (earlier && earlier.status !== ORDER_SYNC.FAILED) return heldResult(earlier);
-  if (earlier) await dropQueued(clientRequestId);
+  if (before && before.status !== ORDER_SYNC.FAILED) return heldResult(before);
 
   const photos: OrderPhoto[] = (options.photos ?? []).map((photo) => ({ ...photo, attachmentId: null }));
-  // From here until the answer, a sync run that meets this order's items waits for this submission.
-  let settle!: () => void;
-  ownAttempts.set(clientRequestId, new Promise<void>((resolve) => (settle = resolve)));
-  const submission: Submission = { clientRequestId, leadId, payload, photos, earlier, form, summary: options.summary, owner };
-  try {
-    if (await isDefinitelyOffline()) return await storeAndSend(submission, false);
-    // The user's older writes still in the queue get their run first, so that the server meets them in
-    // the order they were made; when some stay (a server fault on them), this one is queued behind them.
-    return await sendInTurn(async (olderSent) => markedBehind(await storeAndSend(submission, olderSent), olderSent));
-  } finally {
-    ownAttempts.delete(clientRequestId);
-    settle();
-  }
+  const submission = { clientRequestId, leadId, payload, photos, form, summary: options.summary, owner };
+  // From storing the order until its answer is stored, the order's turn is this submission's: a sync run
+  // that meets its items waits for it, then reads the order again.
+  const attempt = (online: boolean) =>
+    inRecordTurn(clientRequestId, async () => {
+      const earlier = await pendingOrders.get(clientRequestId);
+      if (earlier && earlier.status !== ORDER_SYNC.FAILED) return heldResult(earlier);
+      if (earlier) await dropQueued(clientRequestId);
+      return storeAndSend({ ...submission, earlier }, online);
+    });
+  if (await isDefinitelyOffline()) return attempt(false);
+  // The user's older writes still in the queue get their run first, so that the server meets them in
+  // the order they were made; when some stay (a server fault on them), this one is queued behind them.
+  return sendInTurn(async (olderSent) => markedBehind(await attempt(olderSent), olderSent));
 }
 
 interface Submission {
@@ -324,11 +304,17 @@ async function storeAndSend(
     answer = await postOrder(payload);
   } catch (error) {
     if (!hasResponse(error)) return { offline: true, clientRequestId, record: (await pendingOrders.get(clientRequestId)) ?? record };
-    // A refusal is the server's word now, never queued. The record is marked before its items go, so
-    // that whatever moment the app dies, no record is left waiting without the items that would send it.
+    // A refusal is the server's word now. The record is marked before its items change, so that whatever
+    // moment the app dies, no record is left waiting without the items that would send it. A first
+    // submission goes from the phone (the form keeps it); one sent again after a refusal stays, refused,
+    // among the refused writes.
     await pendingOrders.update(clientRequestId, { status: ORDER_SYNC.FAILED, error: refusalText(error) });
-    await dropQueued(clientRequestId);
-    if (!earlier) await pendingOrders.remove(clientRequestId);
+    if (earlier) {
+      await markQueuedRefused(clientRequestId, ORDER_CREATE, refusalText(error));
+    } else {
+      await dropQueued(clientRequestId);
+      await pendingOrders.remove(clientRequestId);
+    }
     throw error;
   }
 
@@ -347,7 +333,13 @@ async function storeAndSend(
 // ---------------------------------------------------------------------------------------------------
 // Queue handlers
 
-const handlers = heldOrderHandlers({ records: orderRecords, post: postOrder, relatedModule: 'orders', ownAttempts });
+const handlers = heldOrderHandlers({
+  records: orderRecords,
+  post: postOrder,
+  relatedModule: 'orders',
+  createType: ORDER_CREATE,
+  photoType: ORDER_PHOTO,
+});
 
 /** What goes with a refused order write the user discards: the whole order, or the one photo. */
 export const orderDiscardHandlers = {
@@ -361,6 +353,9 @@ export const orderDiscardHandlers = {
 export const orderGiveUpHandlers = {
   [ORDER_CREATE]: handlers.giveUp,
 };
+
+/** The orders' reconcile step, run by the sync engine (see reconcile.ts). */
+export const reconcileOrders = (owner: QueueOwner): Promise<void> => handlers.reconcile(owner);
 
 /** The order group of the sync engine's table. */
 export const orderSyncHandlers: QueueHandlerMap = {

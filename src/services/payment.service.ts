@@ -39,7 +39,9 @@ import {
   currentOwner,
   enqueue,
   getQueue,
+  inRecordTurn,
   isCurrentOwner,
+  notCreatedYet,
   recordBelongsTo,
   removeFromQueue,
   SYNC_FAILED_MESSAGE,
@@ -47,6 +49,7 @@ import {
   type QueueItem,
   type QueueOwner,
 } from './queue';
+import { reconcileRecord, type RecordNeeds } from './reconcile';
 import { readStoredMap, updateStoredMap } from './storedJson';
 import { requestSync } from './syncRequest';
 
@@ -64,6 +67,7 @@ export const PAYMENT_MESSAGES = {
   recordGone: 'This collection is no longer on the device',
   proofGone: 'The proof file is missing from this device',
   noServerId: 'The server did not give the collection an id',
+  notCreated: 'The collection was not created, so its proof was not attached',
 } as const;
 
 /** How long a collection the server has whole stays on the phone before it is pruned. */
@@ -334,18 +338,13 @@ async function postQueued(payload: PaymentPayload): Promise<CreatedAnswer> {
   return createdOf(await bodyOf(api.post<ApiEnvelope<unknown>>(path, payload)));
 }
 
-// Collections whose own live request is out now; a queue handler that meets them waits for it, so the
-// same collection is never posted twice at once.
-const ownAttempts = new Map<string, Promise<void>>();
-
 /** The collection's server id, creating it first when the server does not have it yet. */
 export async function ensureServerPayment(clientRequestId: string): Promise<Id> {
-  await ownAttempts.get(clientRequestId);
   const record = await anyRecord(clientRequestId);
   if (!record) throw permanentFailure(PAYMENT_MESSAGES.recordGone);
   if (isSet(record.serverId)) return record.serverId as Id;
-  // The wait for the live attempt may outlast the collector's session: the request would then carry the
-  // next user's token. It waits, pending, for its collector.
+  // The wait for the collection's turn may outlast the collector's session: the request would then carry
+  // the next user's token. It waits, pending, for its collector.
   if (!isMine(record)) throw signedOutFailure();
   let created: CreatedAnswer;
   try {
@@ -361,14 +360,17 @@ export async function ensureServerPayment(clientRequestId: string): Promise<Id> 
   return created.payment.id;
 }
 
-/** Uploads one proof image once; nothing is sent when its record or image is gone or it is uploaded. */
+/**
+ * Uploads one proof image once; nothing is sent when its record or image is gone or it is uploaded. A
+ * proof never creates its collection: it waits for the collection's create, and is refused with it.
+ */
 export async function uploadProof(clientRequestId: string, clientFileId: string): Promise<void> {
-  await ownAttempts.get(clientRequestId);
   const record = await anyRecord(clientRequestId);
   const proof = record?.proofs?.find((entry) => entry.clientFileId === clientFileId);
   if (!record || !proof || proof.attachmentId) return;
   if (!(await photoExists(proof.uri))) throw permanentFailure(PAYMENT_MESSAGES.proofGone);
-  const serverId = await ensureServerPayment(clientRequestId);
+  if (!isSet(record.serverId)) throw await notCreatedYet(PAYMENT_QUEUE.create, clientRequestId, PAYMENT_MESSAGES.notCreated);
+  const serverId = record.serverId as Id;
   if (!isMine(record)) throw signedOutFailure();
   const markProof = (fields: Partial<PaymentProof>) =>
     pendingPayments.update(clientRequestId, (current) => ({
@@ -455,24 +457,28 @@ async function collect(
   const offlineResult: CollectResult = { offline: true, payment: null, balance: null };
 
   // Already kept on the phone (a second press after an answer that could not be read): its items are
-  // queued, and storing it again would queue a second capture of the same collection.
+  // queued (put back first, should a kill have cut them short), and storing it again would queue a
+  // second capture of the same collection.
   const kept = await anyRecord(clientRequestId);
-  if (kept && isMine(kept, owner.userId)) return offlineResult;
-
-  if (await isDefinitelyOffline()) {
-    await storeCollection(owner, payload, proofs, summary);
+  if (kept && isMine(kept, owner.userId)) {
+    await reconcileRecord(clientRequestId, owner, () => needsOf(clientRequestId, owner.userId), { waitForTurn: true });
     requestSync();
     return offlineResult;
   }
 
-  let settle!: () => void;
-  const attempt = new Promise<void>((resolve) => (settle = resolve));
+  if (await isDefinitelyOffline()) {
+    await inRecordTurn(clientRequestId, () => storeCollection(owner, payload, proofs, summary));
+    requestSync();
+    return offlineResult;
+  }
+
   try {
     // The user's older writes still in the queue get their run first, so that the server meets them in
-    // the order they were made; this collection's own items are stored only after that run.
-    return await sendInTurn(async () => {
+    // the order they were made; this collection's own items are stored only after that run. From storing
+    // it until its answer is stored, the collection's turn is this attempt's: a run that meets its items
+    // waits for it, then reads the collection again.
+    return await sendInTurn(() => inRecordTurn(clientRequestId, async () => {
       await storeCollection(owner, payload, proofs, summary);
-      ownAttempts.set(clientRequestId, attempt);
       if (!isCurrentOwner(owner) || (await isDefinitelyOffline())) return offlineResult;
       if (await olderWritesWait(owner, clientRequestId)) return { ...offlineResult, behind: true };
       let created: CreatedAnswer;
@@ -501,10 +507,8 @@ async function collect(
         });
       }
       return { offline: false, payment: created.payment, balance: created.balance };
-    });
+    }));
   } finally {
-    ownAttempts.delete(clientRequestId);
-    settle();
     requestSync();
   }
 }
@@ -537,21 +541,42 @@ async function discardProof(payload: { clientRequestId?: unknown; clientFileId?:
 
 /**
  * The queue gave up on a collection's item (temporary answers, or a fault of the phone): what a refusal of the same request
- * would have marked shows the queue's message. The create's (also when a proof's item tried it) goes on
- * the record while the server does not have it; a proof's own upload goes on the proof.
+ * would have marked shows the queue's message. The create's goes on the record while the server does not
+ * have it; a proof's upload goes on the proof (a proof never sends the create).
  */
 async function giveUpOn(payload: { clientRequestId?: unknown; clientFileId?: unknown }, message: string): Promise<void> {
   const clientRequestId = typeof payload?.clientRequestId === 'string' ? payload.clientRequestId : null;
   if (!clientRequestId) return;
   await pendingPayments.update(clientRequestId, (current) => {
-    if (!isSet(current.serverId)) return { error: message };
-    if (payload.clientFileId === undefined) return {};
+    if (payload.clientFileId === undefined) return isSet(current.serverId) ? {} : { error: message };
     return {
       proofs: (current.proofs ?? []).map((entry) =>
         entry.clientFileId === payload.clientFileId && !entry.attachmentId ? { ...entry, error: message } : entry,
       ),
     };
   });
+}
+
+/** What a collection still needs queued, read afresh; null when it is gone or not the owner's. */
+async function needsOf(clientRequestId: string, userId: string | null): Promise<RecordNeeds | null> {
+  const record = await anyRecord(clientRequestId);
+  if (!record || !isMine(record, userId)) return null;
+  return {
+    create: isSet(record.serverId) ? null : { type: PAYMENT_QUEUE.create, payload: { clientRequestId } },
+    refused: isSet(record.error) ? (record.error as string) : null,
+    after: (record.proofs ?? [])
+      .filter((proof) => !proof.attachmentId)
+      .map((proof) => ({ type: PAYMENT_QUEUE.proof, payload: { clientRequestId, clientFileId: proof.clientFileId } })),
+    types: [PAYMENT_QUEUE.create, PAYMENT_QUEUE.proof],
+  };
+}
+
+/** The collections' reconcile step, run by the sync engine (see reconcile.ts). */
+export async function reconcilePayments(owner: QueueOwner): Promise<void> {
+  for (const record of Object.values(await allRecords())) {
+    if (!isMine(record, owner.userId)) continue;
+    await reconcileRecord(record.clientRequestId, owner, () => needsOf(record.clientRequestId, owner.userId));
+  }
 }
 
 export const paymentGiveUpHandlers = {

@@ -11,6 +11,7 @@ import {
   isSignedOutFailure,
   isTemporaryStatus,
   isUnreadableAnswer,
+  permanentFailure,
   serverMessage,
   signedOutFailure,
 } from './errors';
@@ -269,6 +270,28 @@ export async function enqueue<P>(type: string, payload: P, owner: QueueOwner = c
   return copyOf(added as unknown as QueueItem<P>);
 }
 
+/**
+ * Adds an item at the end, for `owner`, that the server has refused already: failed with `error`. For a
+ * record the server refused that has no item left (refused on a live attempt, or its items lost to a
+ * kill), so that it is listed among the refused writes and can be discarded or sent again.
+ */
+export async function enqueueRefused<P>(type: string, payload: P, error: string, owner: QueueOwner): Promise<QueueItem<P>> {
+  if (owner.userId === null) throw signedOutFailure();
+  const userId = owner.userId;
+  const at = Date.now();
+  let added: QueueItem<P> | null = null;
+  await changeQueue((items) => {
+    added = { id: newItemId(at), createdAt: new Date(at).toISOString(), status: 'failed', type, payload, error, userId };
+    return [...items, added];
+  });
+  return copyOf(added as unknown as QueueItem<P>);
+}
+
+/** Marks the item with that id failed with `error`, as a refusal would; nothing happens when there is none. */
+export function markRefused(id: string, error: string): Promise<void> {
+  return replaceStored(id, (stored) => rebuilt(stored, 'failed', error, 0));
+}
+
 /** Removes the item with that id; nothing happens when there is none. */
 export function removeFromQueue(id: string): Promise<void> {
   return changeQueue((items) => {
@@ -401,6 +424,72 @@ export function canSend(handlers: QueueHandlerMap, item: QueueItem): boolean {
   return handlerFor(handlers, item.type) !== null;
 }
 
+// ---------------------------------------------------------------------------------------------------
+// One sender per record
+//
+// A record an outbox keeps beside its items (an order, a collection, a captured lead, a site visit) is
+// named by the `clientRequestId` of its items' payloads. Whoever sends for a record, the outbox's own
+// live attempt or a run's handler, does it in the record's turn: one at a time, each after the one before
+// has stored what it learnt, so that the next reads the record (and its item) again and sends only what
+// is still to be sent.
+
+const recordTurns = new Map<string, Promise<void>>();
+
+/** The record an item's payload names, or null. */
+export function recordKeyOf(payload: unknown): string | null {
+  const key = (payload as { clientRequestId?: unknown } | null)?.clientRequestId;
+  return typeof key === 'string' && key !== '' ? key : null;
+}
+
+/**
+ * Runs `work` in the record's turn: after every earlier holder of that record's turn has finished. A
+ * holder must never wait for a sync run (a run may be waiting for the turn): a live write takes its turn
+ * among the live writes first, then the record's.
+ */
+export async function inRecordTurn<R>(key: string, work: () => Promise<R>): Promise<R> {
+  const before = recordTurns.get(key) ?? Promise.resolve();
+  let release!: () => void;
+  const done = new Promise<void>((resolve) => (release = resolve));
+  const tail = before.then(() => done);
+  recordTurns.set(key, tail);
+  try {
+    await before;
+    return await work();
+  } finally {
+    release();
+    if (recordTurns.get(key) === tail) recordTurns.delete(key);
+  }
+}
+
+/** True while someone holds (or waits for) the record's turn: a reconcile leaves such a record alone. */
+export function recordBusy(key: string): boolean {
+  return recordTurns.has(key);
+}
+
+const WAITING = Symbol('waitingForRecord');
+
+/**
+ * What a handler throws when its item cannot go yet and is no failure: a photo whose record the server
+ * does not have while the record's create still waits. The run leaves the item as it is and goes on.
+ */
+export function waitingForRecord(): Error {
+  return Object.assign(new Error('Waiting for its record to be created'), { [WAITING]: true });
+}
+
+/**
+ * What a photo's (or completion's) handler throws for a record the server does not have: a photo never
+ * creates its record. While the record's create item waits (or is not queued yet), the photo waits too;
+ * once the create is refused, the photo fails with `message` and is listed with it.
+ */
+export async function notCreatedYet(createType: string, key: string, message: string): Promise<Error> {
+  const create = (await peekQueue()).find((item) => item.type === createType && recordKeyOf(item.payload) === key);
+  return create?.status === 'failed' ? permanentFailure(message) : waitingForRecord();
+}
+
+function isWaiting(error: unknown): boolean {
+  return error !== null && typeof error === 'object' && (error as Record<symbol, unknown>)[WAITING] === true;
+}
+
 /**
  * One pass over the queue as it stands now, with what the sync engine needs to know about it.
  *
@@ -442,38 +531,48 @@ export async function runQueue(handlers: QueueHandlerMap, options: QueueRunOptio
       if (!stillOurs()) return 'signedOut';
       const handler = handlerFor(handlers, item.type);
       if (!handler || !belongsTo(item, userId)) continue;
-      // A domain may have taken its item back while the run was going (orders do before a resend); and
-      // the item as stored now carries its latest count of temporary answers.
-      const current = await storedItem(item.id);
-      if (!current) continue;
-      if (!stillOurs()) return 'signedOut';
-      try {
-        await handler(copyOf(current.payload));
-      } catch (error) {
-        if (!stillOurs() || isSignedOutFailure(error)) return 'signedOut';
-        const response = failureResponse(error);
-        if (!response && isNetworkFailure(error)) return 'noAnswer';
-        // An accepted answer the phone could not use is retried as a temporary one: its replay, under the
-        // same key, is answered with the record the server made.
-        const temporary = (response !== null && isTemporaryStatus(response.status)) || isUnreadableAnswer(error);
-        if (temporary && current.status !== 'failed') {
-          if (!(await countTemporary(current, error))) return 'temporary';
-        } else {
-          await markFailed(current, error);
-        }
-        // A refusal is the server's word, which the domain's handler puts on its record itself; the queue
-        // tells when it gave up without one: after temporary answers, or at a fault of the phone.
-        if (temporary || !response) await tellGivenUp(current.id);
-        failed += 1;
-        continue;
-      }
-      const removal = removeSent(item.id);
-      // Awaited below, all together; a failure to store one fails the run there.
-      removal.catch(() => undefined);
-      removals.push(removal);
-      synced += 1;
+      const key = recordKeyOf(item.payload);
+      const outcome = await (key === null ? sendOne(item, handler) : inRecordTurn(key, () => sendOne(item, handler)));
+      if (outcome === 'sent') synced += 1;
+      else if (outcome === 'failed') failed += 1;
+      else if (outcome !== 'skipped') return outcome;
     }
     return 'done';
+  };
+
+  /** One item in its record's turn: what became of it, or how the run ends there. */
+  const sendOne = async (item: QueueItem, handler: QueueHandler): Promise<'sent' | 'failed' | 'skipped' | QueueRunEnd> => {
+    // A domain may have taken its item back while the run was going (orders do before a resend, a live
+    // attempt the run waited for does once it is refused, and marks it so when its record stays); and
+    // the item as stored now carries its latest count of temporary answers.
+    const current = await storedItem(item.id);
+    if (!current || current.status !== item.status) return 'skipped';
+    if (!stillOurs()) return 'signedOut';
+    try {
+      await handler(copyOf(current.payload));
+    } catch (error) {
+      if (!stillOurs() || isSignedOutFailure(error)) return 'signedOut';
+      if (isWaiting(error)) return 'skipped';
+      const response = failureResponse(error);
+      if (!response && isNetworkFailure(error)) return 'noAnswer';
+      // An accepted answer the phone could not use is retried as a temporary one: its replay, under the
+      // same key, is answered with the record the server made.
+      const temporary = (response !== null && isTemporaryStatus(response.status)) || isUnreadableAnswer(error);
+      if (temporary && current.status !== 'failed') {
+        if (!(await countTemporary(current, error))) return 'temporary';
+      } else {
+        await markFailed(current, error);
+      }
+      // A refusal is the server's word, which the domain's handler puts on its record itself; the queue
+      // tells when it gave up without one: after temporary answers, or at a fault of the phone.
+      if (temporary || !response) await tellGivenUp(current.id);
+      return 'failed';
+    }
+    const removal = removeSent(item.id);
+    // Awaited below, all together; a failure to store one fails the run there.
+    removal.catch(() => undefined);
+    removals.push(removal);
+    return 'sent';
   };
 
   let end: QueueRunEnd;

@@ -13,10 +13,23 @@ import { uploadPhoto as uploadAttachment } from './attachment.service';
 import { isDefinitelyOffline } from './connectivity';
 import { hasResponse, permanentFailure, unreadableAnswerFailure } from './errors';
 import { numberId, pathId } from '../domain/pathIds';
-import { photoExists } from './photos';
+import { deletePhoto, photoExists } from './photos';
 import { isQueuedResult, withOfflineFallback } from './offline';
-import { currentOwner, enqueue, getQueue, type QueueHandlerMap, type QueueItem } from './queue';
 import {
+  currentOwner,
+  enqueue,
+  getQueue,
+  inRecordTurn,
+  notCreatedYet,
+  recordBelongsTo,
+  removeFromQueue,
+  type QueueHandlerMap,
+  type QueueItem,
+  type QueueOwner,
+} from './queue';
+import { reconcileRecord, type NeededItem, type RecordNeeds } from './reconcile';
+import {
+  allSiteVisits,
   clearActiveSiteVisit,
   getSiteVisit,
   removeSiteVisit,
@@ -36,6 +49,7 @@ export const SITE_VISIT_MESSAGES = {
   recordGone: 'This visit is no longer on the device',
   photoGone: 'The photo file is missing from this device',
   noServerId: 'The server did not give the visit an id',
+  notCreated: 'The visit was not created, so this was not sent',
 } as const;
 
 export interface SiteVisitItemPayload {
@@ -132,13 +146,19 @@ export async function ensureServerVisit(clientRequestId: string): Promise<number
   return serverId;
 }
 
+/** The visit's server id for one of its later items: they never create the visit, they wait for its start. */
+async function createdVisit(record: SiteVisitRecord): Promise<number> {
+  if (record.serverId !== null && record.serverId !== undefined) return record.serverId;
+  throw await notCreatedYet(QUEUE_TYPES.start, record.clientRequestId, SITE_VISIT_MESSAGES.notCreated);
+}
+
 /** Sends one photo once; nothing is sent when its record or the photo is gone or it is uploaded already. */
 export async function uploadPhoto(clientRequestId: string, clientFileId: string): Promise<void> {
   const record = await getSiteVisit(clientRequestId);
   const photo = record?.photos.find((entry) => entry.clientFileId === clientFileId);
   if (!record || !photo || (photo.attachmentId !== null && photo.attachmentId !== undefined)) return;
   if (!(await photoExists(photo.uri))) throw permanentFailure(SITE_VISIT_MESSAGES.photoGone);
-  const serverId = await ensureServerVisit(clientRequestId);
+  const serverId = await createdVisit(record);
   const mark = await uploadAttachment({ relatedModule: 'lead_visits', relatedId: serverId, photo });
   await updateSiteVisit(clientRequestId, (current) => ({
     photos: current.photos.map((entry) => (entry.clientFileId === clientFileId ? { ...entry, attachmentId: mark } : entry)),
@@ -147,14 +167,16 @@ export async function uploadPhoto(clientRequestId: string, clientFileId: string)
 
 /** Sends the stored completion once the server has the visit; nothing when it is not due or accepted. */
 export async function completeOnServer(clientRequestId: string): Promise<void> {
-  const serverId = await ensureServerVisit(clientRequestId);
   const record = await getSiteVisit(clientRequestId);
-  if (!record?.completePayload || record.serverCompleted === true) return;
+  if (!record) throw permanentFailure(SITE_VISIT_MESSAGES.recordGone);
+  if (!record.completePayload || record.serverCompleted === true) return;
+  const serverId = await createdVisit(record);
   await api.put(`/visits/${pathId(serverId)}/complete`, record.completePayload);
   await updateSiteVisit(clientRequestId, { serverCompleted: true });
 }
 
-export const siteVisitService = {
+// The visit's steps; the service below runs each in the visit's turn.
+const visitSteps = {
   /**
    * Keeps the new visit on the phone, creates it on the server when online, and queues what is left.
    * A refusal of the create removes the record and reaches the caller; nothing else changes.
@@ -164,18 +186,9 @@ export const siteVisitService = {
     fix,
     photos = [],
     user = null,
-    clientRequestId: given,
-  }: {
-    form: VisitForm;
-    fix: LocationFix;
-    photos?: readonly CapturedPhoto[] | null;
-    user?: SessionUserLike | null;
-    /** The visit's id when the caller made it already (a start tried again); else a new one. */
-    clientRequestId?: string;
-  }): Promise<StartResult> => {
-    // The maker is taken before the first wait: every item of this visit is theirs, whoever signs in meanwhile.
-    const owner = currentOwner();
-    const clientRequestId = given !== undefined && VISIT_ID.test(given) ? given : clientId('visit');
+    clientRequestId,
+    owner,
+  }: StartRequest & { clientRequestId: string; owner: QueueOwner }): Promise<StartResult> => {
     const startedAt = new Date().toISOString();
     const startPayload = buildStartPayload(form, fix, { clientRequestId, startedAt });
     await saveSiteVisit({
@@ -222,8 +235,7 @@ export const siteVisitService = {
     return unconfirmed ? { record, offline, unconfirmed } : { record, offline };
   },
 
-  addPhoto: async (clientRequestId: string, photo: CapturedPhoto): Promise<SiteVisitRecord> => {
-    const owner = currentOwner();
+  addPhoto: async (clientRequestId: string, photo: CapturedPhoto, owner: QueueOwner): Promise<SiteVisitRecord> => {
     const record = await updateSiteVisit(clientRequestId, (current) => ({ photos: [...current.photos, photoRecord(photo)] }));
     if (!record) throw new Error(SITE_VISIT_MESSAGES.recordGone);
     await enqueue<SiteVisitPhotoPayload>(QUEUE_TYPES.photo, { clientRequestId, clientFileId: photo.clientFileId }, owner);
@@ -234,16 +246,7 @@ export const siteVisitService = {
   saveDraft: (clientRequestId: string, fields: Partial<VisitForm>): Promise<SiteVisitRecord | null> =>
     updateSiteVisit(clientRequestId, (current) => ({ form: { ...current.form, ...fields } })),
 
-  complete: async ({
-    clientRequestId,
-    form,
-    fix,
-  }: {
-    clientRequestId: string;
-    form: VisitForm;
-    fix: LocationFix;
-  }): Promise<CompleteResult> => {
-    const owner = currentOwner();
+  complete: async ({ clientRequestId, form, fix, owner }: CompleteRequest & { owner: QueueOwner }): Promise<CompleteResult> => {
     const before = await getSiteVisit(clientRequestId);
     if (!before) throw new Error(SITE_VISIT_MESSAGES.recordGone);
     const completedAt = new Date().toISOString();
@@ -308,6 +311,97 @@ export const siteVisitService = {
         gpsCaptured: Boolean(record.start && record.end),
       },
     };
+  },
+};
+
+export interface StartRequest {
+  form: VisitForm;
+  fix: LocationFix;
+  photos?: readonly CapturedPhoto[] | null;
+  user?: SessionUserLike | null;
+}
+
+export interface CompleteRequest {
+  clientRequestId: string;
+  form: VisitForm;
+  fix: LocationFix;
+}
+
+// Each write holds the visit's turn (queue.ts) from its first store until what it sends is sent or
+// queued: a run's reconcile leaves the visit alone meanwhile, and a handler that meets it waits. A kill
+// at any step leaves a record that the reconcile step finishes. The maker is taken before the first wait:
+// every item of the visit is theirs, whoever signs in meanwhile.
+export const siteVisitService = {
+  /**
+   * Keeps the new visit on the phone, creates it on the server when online, and queues what is left.
+   * A refusal of the create removes the record and reaches the caller; nothing else changes.
+   */
+  start: ({
+    clientRequestId: given,
+    ...request
+  }: StartRequest & {
+    /** The visit's id when the caller made it already (a start tried again); else a new one. */
+    clientRequestId?: string;
+  }): Promise<StartResult> => {
+    const owner = currentOwner();
+    const clientRequestId = given !== undefined && VISIT_ID.test(given) ? given : clientId('visit');
+    return inRecordTurn(clientRequestId, () => visitSteps.start({ ...request, clientRequestId, owner }));
+  },
+
+  addPhoto: (clientRequestId: string, photo: CapturedPhoto): Promise<SiteVisitRecord> => {
+    const owner = currentOwner();
+    return inRecordTurn(clientRequestId, () => visitSteps.addPhoto(clientRequestId, photo, owner));
+  },
+
+  saveDraft: visitSteps.saveDraft,
+
+  /** Marks the visit completed and sends the completion at once when nothing of it waits, else queues it. */
+  complete: (request: CompleteRequest): Promise<CompleteResult> => {
+    const owner = currentOwner();
+    return inRecordTurn(request.clientRequestId, () => visitSteps.complete({ ...request, owner }));
+  },
+};
+
+/** What a visit still needs queued, read afresh; null when it is gone or not the owner's. */
+async function needsOf(clientRequestId: string, userId: string | null): Promise<RecordNeeds | null> {
+  const record = await getSiteVisit(clientRequestId);
+  if (!record || !recordBelongsTo(record.userId, userId)) return null;
+  const created = record.serverId !== null && record.serverId !== undefined;
+  const after: NeededItem[] = record.photos
+    .filter((photo) => photo.attachmentId === null || photo.attachmentId === undefined)
+    .map((photo) => ({ type: QUEUE_TYPES.photo, payload: { clientRequestId, clientFileId: photo.clientFileId } }));
+  if (record.status === 'completed' && record.completePayload && record.serverCompleted !== true) {
+    after.push({ type: QUEUE_TYPES.complete, payload: { clientRequestId } });
+  }
+  return {
+    create: created || !record.startPayload ? null : { type: QUEUE_TYPES.start, payload: { clientRequestId } },
+    refused: null,
+    after,
+    types: [QUEUE_TYPES.start, QUEUE_TYPES.photo, QUEUE_TYPES.complete],
+  };
+}
+
+/** The site visits' reconcile step, run by the sync engine (see reconcile.ts). */
+export async function reconcileSiteVisits(owner: QueueOwner): Promise<void> {
+  for (const record of await allSiteVisits()) {
+    if (!recordBelongsTo(record.userId, owner.userId)) continue;
+    await reconcileRecord(record.clientRequestId, owner, () => needsOf(record.clientRequestId, owner.userId));
+  }
+}
+
+/**
+ * What discarding a refused start also drops: the visit's other items (refused with it), its record and
+ * its photo files. A visit the server has is never dropped.
+ */
+export const siteVisitDiscardHandlers = {
+  [QUEUE_TYPES.start]: async (payload: Partial<SiteVisitItemPayload> | null) => {
+    const clientRequestId = typeof payload?.clientRequestId === 'string' ? payload.clientRequestId : null;
+    if (!clientRequestId) return;
+    const record = await getSiteVisit(clientRequestId);
+    if (record?.serverId !== null && record?.serverId !== undefined) return;
+    for (const item of await pendingItemsFor(clientRequestId)) await removeFromQueue(item.id);
+    await removeSiteVisit(clientRequestId);
+    for (const photo of record?.photos ?? []) await deletePhoto(photo.uri);
   },
 };
 

@@ -43,6 +43,11 @@ export async function getSiteVisit(clientRequestId: string): Promise<SiteVisitRe
   return (await readAll())[clientRequestId] ?? null;
 }
 
+/** Every user's records (for the queue's reconcile step, which picks the owner's). */
+export async function allSiteVisits(): Promise<SiteVisitRecord[]> {
+  return Object.values(await readAll());
+}
+
 /** The record when it is the signed-in user's, else null: what a screen may show. */
 export async function getOwnSiteVisit(clientRequestId: string): Promise<SiteVisitRecord | null> {
   const record = await getSiteVisit(clientRequestId);

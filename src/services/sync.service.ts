@@ -11,13 +11,18 @@ import { appState } from '../platform/appState';
 import { network, type NetworkState } from '../platform/network';
 import { attendanceSyncHandlers } from './attendance.service';
 import { isDefinitelyOffline } from './connectivity';
-import { fieldOrderDiscardHandlers, fieldOrderGiveUpHandlers, fieldOrderSyncHandlers } from './fieldOrder.service';
+import {
+  fieldOrderDiscardHandlers,
+  fieldOrderGiveUpHandlers,
+  fieldOrderSyncHandlers,
+  reconcileFieldOrders,
+} from './fieldOrder.service';
 import { gpsSyncHandlers } from './gps.service';
 import { leadSyncHandlers } from './lead.service';
-import { leadCaptureDiscardHandlers, leadCaptureSyncHandlers } from './leadCapture.service';
+import { leadCaptureDiscardHandlers, leadCaptureSyncHandlers, reconcileLeadCaptures } from './leadCapture.service';
 import { setSyncRunner } from './offline';
-import { orderDiscardHandlers, orderGiveUpHandlers, orderSyncHandlers } from './order.service';
-import { paymentDiscardHandlers, paymentGiveUpHandlers, paymentSyncHandlers } from './payment.service';
+import { orderDiscardHandlers, orderGiveUpHandlers, orderSyncHandlers, reconcileOrders } from './order.service';
+import { paymentDiscardHandlers, paymentGiveUpHandlers, paymentSyncHandlers, reconcilePayments } from './payment.service';
 import {
   belongsTo,
   canSend,
@@ -36,7 +41,8 @@ import {
   type QueueRunReport,
   type QueueRunResult,
 } from './queue';
-import { siteVisitSyncHandlers } from './siteVisit.service';
+import type { Reconcile } from './reconcile';
+import { reconcileSiteVisits, siteVisitDiscardHandlers, siteVisitSyncHandlers } from './siteVisit.service';
 import { setSyncRequester } from './syncRequest';
 import { currentSessionGeneration } from './tokens';
 import { visitSyncHandlers } from './visit.service';
@@ -103,7 +109,13 @@ export type DiscardHandlerMap = Readonly<Record<string, (payload: any) => Promis
 
 /** The domains' discard handlers, by queue item type. */
 export function buildDiscardTable(): DiscardHandlerMap {
-  return Object.freeze({ ...orderDiscardHandlers, ...paymentDiscardHandlers, ...leadCaptureDiscardHandlers, ...fieldOrderDiscardHandlers });
+  return Object.freeze({
+    ...orderDiscardHandlers,
+    ...paymentDiscardHandlers,
+    ...leadCaptureDiscardHandlers,
+    ...fieldOrderDiscardHandlers,
+    ...siteVisitDiscardHandlers,
+  });
 }
 
 /**
@@ -117,6 +129,14 @@ export type GiveUpHandlerMap = Readonly<Record<string, (payload: any, message: s
 /** The domains' give-up handlers, by queue item type. */
 export function buildGiveUpTable(): GiveUpHandlerMap {
   return Object.freeze({ ...orderGiveUpHandlers, ...paymentGiveUpHandlers, ...fieldOrderGiveUpHandlers });
+}
+
+/**
+ * The outboxes' reconcile steps (reconcile.ts): each puts back the queue items its records of the user
+ * still need. The engine runs them at sign-in (the app's start-up) and before each run.
+ */
+export function buildReconcileList(): readonly Reconcile[] {
+  return Object.freeze([reconcileSiteVisits, reconcileOrders, reconcilePayments, reconcileLeadCaptures, reconcileFieldOrders]);
 }
 
 export interface SyncEngine {
@@ -166,6 +186,7 @@ export function createSyncEngine(
   table: SyncHandlerMap | (() => SyncHandlerMap),
   discards: DiscardHandlerMap | (() => DiscardHandlerMap) = {},
   giveUps: GiveUpHandlerMap | (() => GiveUpHandlerMap) = {},
+  reconciles: readonly Reconcile[] | (() => readonly Reconcile[]) = [],
 ): SyncEngine {
   let handlers: SyncHandlerMap | null = null;
   let running: Run | null = null;
@@ -273,14 +294,29 @@ export function createSyncEngine(
     if (after) await after(item.payload, item.error ?? SYNC_FAILED_MESSAGE);
   };
 
+  /** Every outbox's reconcile step for the user in that session; one's failure leaves the others to run. */
+  async function reconcileFor(userId: string, session: number): Promise<void> {
+    const steps = typeof reconciles === 'function' ? reconciles() : reconciles;
+    for (const step of steps) {
+      if (currentUser !== userId || session !== currentSessionGeneration()) return;
+      try {
+        await step({ userId, session });
+      } catch {
+        // the next run tries again
+      }
+    }
+  }
+
   function startRun(userId: string): Run {
     const session = currentSessionGeneration();
-    const report = runQueue(handlerTable(), {
-      userId,
-      session,
-      shouldContinue: () => currentUser === userId,
-      onGiveUp: giveUp,
-    });
+    const report = reconcileFor(userId, session).then(() =>
+      runQueue(handlerTable(), {
+        userId,
+        session,
+        shouldContinue: () => currentUser === userId,
+        onGiveUp: giveUp,
+      }),
+    );
     const result = report.then(({ synced, failed }) => ({ synced, failed }));
     const run: Run = {
       userId,
@@ -412,12 +448,15 @@ export function createSyncEngine(
     watchConnectivity,
     setSyncUser(userId) {
       const next = ownerKey(userId);
-      if (next !== currentUser) {
+      const changed = next !== currentUser;
+      if (changed) {
         clearRetry();
         retryDelay = RETRY_FIRST_DELAY_MS;
       }
       currentUser = next;
       setQueueUser(currentUser);
+      // At start-up and at each sign-in: what a kill left unqueued is queued again, run or no run.
+      if (next !== null && changed) reconcileFor(next, currentSessionGeneration()).catch(() => undefined);
     },
     lastRunUnanswered(userId = currentUser) {
       const owner = ownerKey(userId);
@@ -431,7 +470,7 @@ export function createSyncEngine(
   };
 }
 
-const engine = createSyncEngine(buildHandlerTable, buildDiscardTable, buildGiveUpTable);
+const engine = createSyncEngine(buildHandlerTable, buildDiscardTable, buildGiveUpTable, buildReconcileList);
 setSyncRequester(() => engine.syncNow());
 setSyncRunner({
   waiting: (userId) => engine.getWaitingCount(userId),
