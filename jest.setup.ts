@@ -37,6 +37,7 @@ jest.mock('expo-notifications', () => ({
   addNotificationReceivedListener: jest.fn(() => ({ remove: jest.fn() })),
   addNotificationResponseReceivedListener: jest.fn(() => ({ remove: jest.fn() })),
   getDevicePushTokenAsync: jest.fn(async () => ({ type: 'android', data: 'token' })),
+  unregisterForNotificationsAsync: jest.fn(async () => undefined),
 }));
 
 // @react-native-firebase ships no jest mock; its TurboModule is absent in jest.

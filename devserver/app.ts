@@ -7,6 +7,7 @@ import express, { Router, type ErrorRequestHandler, type Express, type RequestHa
 
 import { controlRouter } from './control';
 import { applyFaults, parseFaultRule } from './faults';
+import { requireOwnHost, loopbackOnly } from './hostCheck';
 import { HttpError } from './http';
 import type { RouteModule } from './module';
 import { anyPathMatches } from './paths';
@@ -118,6 +119,7 @@ export function createDevServer(options: DevServerOptions = {}): DevServer {
   const app = express();
   app.disable('x-powered-by');
   app.set('etag', false);
+  app.use(requireOwnHost(settings.host));
   // One connection per request: a browser silently repeats a request whose reused connection was cut,
   // which would turn a single "drop" switch into no failure at all.
   app.use((_req, res, next) => {
@@ -125,6 +127,15 @@ export function createDevServer(options: DevServerOptions = {}): DevServer {
     next();
   });
   app.use('/api', api);
+  // The control paths (the modules' own under "/__dev/" among them): not there unless the setting turns
+  // them on, and then for this machine only.
+  app.use('/__dev', (req, res, next) => {
+    if (!settings.controlPaths) {
+      res.status(404).json({ message: 'No such endpoint.', code: 'NOT_FOUND' });
+      return;
+    }
+    loopbackOnly(req, res, next);
+  });
   const control = controlRouter(ctx, { reset });
   control.use(answerErrors);
   app.use('/__dev', control);

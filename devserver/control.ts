@@ -1,10 +1,12 @@
 // Control paths for tests, outside "/api": fault switches, reset, the request log and a few levers on
-// the in-memory records. Answers use the same `{ data }` envelope as the API.
+// the in-memory records. Answers use the same `{ data }` envelope as the API. Mounted only when the
+// setting turns them on, and answering only this machine (app.ts); the log leaves here masked.
 import express, { Router } from 'express';
 
 import { parseFaultRule } from './faults';
 import { bodyOf, HttpError, idParam, notFound, send, text } from './http';
 import { pathMatches } from './paths';
+import { maskedEntry } from './requestLog';
 import { expireAccessTokens, type DevContext } from './sessions';
 import { nextId } from './ids';
 import { findUser, sessionUser, type FaultRule, type NotificationRecord } from './state';
@@ -21,12 +23,14 @@ export function controlRouter(ctx: DevContext, hooks: ControlHooks): Router {
   const requests = (query: Record<string, unknown>) => {
     const since = Number(query.since ?? 0);
     const pattern = text(query.path);
-    return state.requestLog.filter(
-      (r) =>
-        r.seq > (Number.isFinite(since) ? since : 0) &&
-        (!pattern || pathMatches(pattern, r.method, r.path)) &&
-        (!query.method || r.method === text(query.method).toUpperCase()),
-    );
+    return state.requestLog
+      .filter(
+        (r) =>
+          r.seq > (Number.isFinite(since) ? since : 0) &&
+          (!pattern || pathMatches(pattern, r.method, r.path)) &&
+          (!query.method || r.method === text(query.method).toUpperCase()),
+      )
+      .map(maskedEntry);
   };
 
   router.get('/state', (req, res) => {

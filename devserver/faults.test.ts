@@ -98,8 +98,9 @@ describe('request log', () => {
       expect.objectContaining({
         method: 'POST',
         path: '/notifications/device-token',
-        body: { token: 'tok-4' },
-        headers: { authorization: `Bearer ${token}`, xClient: 'vantrel-staff/1.0.0', contentType: 'application/json' },
+        // Over the control paths no token leaves the server: the push token and the bearer are masked.
+        body: { token: '[masked]' },
+        headers: { authorization: 'Bearer [masked]', xClient: 'vantrel-staff/1.0.0', contentType: 'application/json' },
         userId: sales.id,
         status: 200,
         settled: true,
@@ -108,6 +109,8 @@ describe('request log', () => {
     ]);
     const list = t.dev.state.requestLog.find((r) => r.method === 'GET');
     expect(list?.query).toEqual({ limit: '1', unreadOnly: 'true' });
+    // The log in memory, which in-process tests read, is whole.
+    expect(t.dev.state.requestLog.find((r) => r.path === '/notifications/device-token')?.headers.authorization).toBe(`Bearer ${token}`);
   });
 });
 

@@ -115,9 +115,22 @@ describe('attachments', () => {
     const photos = (await get(`/leads/${lead.id}`)).body.data.photos;
     expect(photos).toEqual([{ id: first.body.data[0].id, filePath: expect.stringContaining('photo-1-x') }]);
     expect(t.dev.state.leads.attachments[0]).toMatchObject({ relatedModule: 'leads', relatedId: lead.id, latitude: 18.55 });
-    // The app loads a photo from the site root, "/uploads/" and the path it was given.
-    const image = await rawSend('GET', `${t.running.origin}/uploads/${photos[0].filePath}`, {});
+    // The app loads a photo from the site root, "/uploads/" and the path it was given, with its bearer.
+    const image = await rawSend('GET', `${t.running.origin}/uploads/${photos[0].filePath}`, { Authorization: `Bearer ${token}` });
     expect(image.status).toBe(200);
+  });
+
+  it("serves a photo only to a signed-in user who sees its lead", async () => {
+    const lead = (await send('POST', '/leads', siteLead('lead-1-d'))).body.data;
+    const fields = { relatedModule: 'leads', relatedId: String(lead.id), clientFileId: 'photo-1-y' };
+    const filePath = (await multipart(fields, { name: 'photo-1-y.jpg', type: 'image/jpeg' })).body.data[0].filePath;
+    const load = (headers: Record<string, string>) => rawSend('GET', `${t.running.origin}/uploads/${filePath}`, headers);
+    expect((await load({ Authorization: `Bearer ${token}` })).status).toBe(200);
+    expect((await load({})).status).toBe(401);
+    expect((await load({ Authorization: 'Bearer not-a-token' })).status).toBe(401);
+    // The driver sees none of the sales user's leads: the file is not there for them.
+    expect((await load({ Authorization: `Bearer ${(await t.signIn('driver')).accessToken}` })).status).toBe(404);
+    expect((await load({ Authorization: `Bearer ${(await t.signIn('admin')).accessToken}` })).status).toBe(200);
   });
 
   it('refuses an upload without a file or for a lead the user cannot see', async () => {

@@ -37,9 +37,13 @@ it('takes a collection once per client request id, whether it comes live or repl
   const again = await sales.post('/payments', body('pay-1772425200000-a1', { orderId: order.id }));
   expect(again.body.data.payment.id).toBe(first.body.data.payment.id);
 
-  const account = { outstandingAccountId: 31, customerId: order.customerId };
-  const live = await sales.post('/payments', body('pay-1772425200000-b2', account));
-  const replay = await sales.post('/outstanding-accounts/31/collections', body('pay-1772425200000-b2', account));
+  // An account is its collector's: the collection executive collects against one of hers.
+  const collection = await t.as('collection');
+  const own = t.dev.state.collections.accounts.find((a) => a.collectorId === collection.user.id)!;
+  const account = { outstandingAccountId: own.id, customerId: own.customer.id };
+  const live = await collection.post('/payments', body('pay-1772425200000-b2', account));
+  expect(live.status).toBe(201);
+  const replay = await collection.post(`/outstanding-accounts/${own.id}/collections`, body('pay-1772425200000-b2', account));
   expect(replay.body.data.payment.id).toBe(live.body.data.payment.id);
   expect(t.dev.state.payments.payments.filter((p) => p.clientRequestId === 'pay-1772425200000-b2')).toHaveLength(1);
 });

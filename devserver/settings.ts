@@ -4,6 +4,7 @@
 export const DEFAULT_PASSWORD = 'Field@2026';
 
 export interface DevSettings {
+  /** The address it listens on (DEVSERVER_HOST); 0.0.0.0 opens it to other machines, a phone among them. */
   host: string;
   port: number;
   /** Starting password of every seeded user (a user's own change replaces it in memory). */
@@ -17,6 +18,11 @@ export interface DevSettings {
   staticDir: string | null;
   /** Most recent "/api" requests kept for tests to read. */
   requestLogLimit: number;
+  /**
+   * Whether the control paths under "/__dev/" answer at all (DEVSERVER_CONTROL; the tests, the browser
+   * flows and `npm run web` turn them on). Even then they answer requests from this machine only.
+   */
+  controlPaths: boolean;
 }
 
 function positiveNumber(value: string | undefined, fallback: number): number {
@@ -31,7 +37,7 @@ function flag(value: string | undefined, fallback: boolean): boolean {
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): DevSettings {
   return {
-    host: env.HOST || '127.0.0.1',
+    host: env.DEVSERVER_HOST || '127.0.0.1',
     port: positiveNumber(env.PORT, 8080),
     password: env.DEVSERVER_PASSWORD || DEFAULT_PASSWORD,
     tokenTtlSeconds: positiveNumber(env.DEVSERVER_TOKEN_TTL_SECONDS, 300),
@@ -39,5 +45,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): DevSettings 
     rotateRefreshTokens: flag(env.DEVSERVER_ROTATE_REFRESH, true),
     staticDir: env.DEVSERVER_STATIC_DIR || null,
     requestLogLimit: positiveNumber(env.DEVSERVER_LOG_LIMIT, 500),
+    controlPaths: flag(env.DEVSERVER_CONTROL, false),
   };
 }

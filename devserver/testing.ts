@@ -43,7 +43,7 @@ export async function startTestServer(options: DevServerOptions = {}): Promise<T
       clock.now += s * 1000;
     },
   };
-  const dev = createDevServer({ now: () => clock.now, ...options, settings: { staticDir: null, ...options.settings } });
+  const dev = createDevServer({ now: () => clock.now, ...options, settings: { staticDir: null, controlPaths: true, ...options.settings } });
   const running = await dev.listen(0, '127.0.0.1');
 
   const call: TestServer['call'] = async (method, path, opts = {}) => {

@@ -141,21 +141,39 @@ describe('workday points', () => {
 });
 
 describe('visit route', () => {
+  // A visit of the sales user, who is signed in.
+  let own: number;
+  beforeEach(() => {
+    const sales = seededUser(t.dev.state, 'sales');
+    own = t.dev.state.visits.visits.find((v) => v.userId === sales.id)!.id;
+  });
+
   it('keeps the points of the visit in the order sent', async () => {
     const route = [point(0), point(1), point(2)].map(({ clientPointId: _c, visitId: _v, ...p }) => p);
-    const answer = await t.call('POST', '/visits/31/location', { token, body: { points: route } });
+    const answer = await t.call('POST', `/visits/${own}/location`, { token, body: { points: route } });
     expect(answer.status).toBe(200);
     expect(t.dev.state.tracking.visitRoutes.map((p) => [p.visitId, p.recordedAt])).toEqual(
-      route.map((p) => [31, p.recordedAt]),
+      route.map((p) => [own, p.recordedAt]),
     );
   });
 
+  it("refuses points for another user's visit, or one there is not, as the visit's own routes do", async () => {
+    const route = [point(0)].map(({ clientPointId: _c, visitId: _v, ...p }) => p);
+    const manager = (await t.signIn('manager')).accessToken;
+    for (const [path, as] of [[`/visits/${own}`, manager], ['/visits/999999', token]] as const) {
+      expect((await t.call('POST', `${path}/location`, { token: as, body: { points: route } })).status).toBe(404);
+      expect((await t.call('GET', path, { token: as })).status).toBe(404);
+    }
+    expect(t.dev.state.tracking.visitRoutes).toEqual([]);
+  });
+
   it.each([
-    ['an empty list', '/visits/31/location', { points: [] }, 422],
-    ['no list', '/visits/31/location', {}, 422],
+    ['an empty list', 'own', { points: [] }, 422],
+    ['no list', 'own', {}, 422],
     ['an id that is not one', '/visits/abc/location', { points: [point(0)] }, 404],
   ])('refuses %s', async (_label, path, body, status) => {
-    expect((await t.call('POST', path, { token, body })).status).toBe(status);
+    const at = path === 'own' ? `/visits/${own}/location` : path;
+    expect((await t.call('POST', at, { token, body })).status).toBe(status);
   });
 
   it('is cleared with the rest at reset', async () => {

@@ -158,7 +158,8 @@ async function main(): Promise<number> {
   // Servers start first on free ports: the export bakes the API address in, and a server reads its folder
   // per request. The first serves the export itself, the others copies pointed at them.
   const servers = Array.from({ length: workers }, (_, i) =>
-    createDevServer({ settings: { staticDir: i === 0 ? dist : `${dist}-w${i}` } }),
+    // The flows are tests: the control paths are on (for this machine only).
+    createDevServer({ settings: { staticDir: i === 0 ? dist : `${dist}-w${i}`, controlPaths: true } }),
   );
   const running = await Promise.all(
     servers.map((server, i) => server.listen(given && i === 0 ? bakedPort(given) : 0, '127.0.0.1')),

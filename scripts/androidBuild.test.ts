@@ -1,5 +1,13 @@
 /** @jest-environment node */
-import { crashSetupProblems, interfaceStyleProblems, manifestProblems } from './androidBuild';
+import {
+  cleartextProblems,
+  crashCollectionProblems,
+  crashSetupProblems,
+  gradleBlock,
+  interfaceStyleProblems,
+  manifestProblems,
+  releaseSigningProblems,
+} from './androidBuild';
 
 // The permissions of a generated manifest as the app needs it.
 const GOOD_PERMISSIONS = [
@@ -15,6 +23,7 @@ const GOOD_PERMISSIONS = [
   '<uses-permission android:name="android.permission.RECORD_AUDIO" tools:node="remove"/>',
   '<uses-permission android:name="android.permission.SYSTEM_ALERT_WINDOW" tools:node="remove"/>',
   '<uses-permission android:name="android.permission.VIBRATE" tools:node="remove"/>',
+  '<uses-permission android:name="android.permission.ACCESS_WIFI_STATE" tools:node="remove"/>',
   '<uses-permission android:name="android.permission.WRITE_EXTERNAL_STORAGE" android:maxSdkVersion="32" tools:replace="android:maxSdkVersion"/>',
 ];
 
@@ -122,5 +131,76 @@ describe('crashSetupProblems', () => {
 
   it('finds a set-up applied without a settings file', () => {
     expect(crashSetupProblems(applied, false)).toHaveLength(5);
+  });
+});
+
+describe('cleartextProblems', () => {
+  it.each([
+    ['<application android:name=".A" android:usesCleartextTraffic="false">', []],
+    ['<application\n    android:usesCleartextTraffic="false"\n    android:name=".A"/>', []],
+    ['<application android:name=".A">', ['the manifest does not refuse plain http (android:usesCleartextTraffic="false" is missing)']],
+    ['<application android:usesCleartextTraffic="true">', ['the manifest allows plain http (android:usesCleartextTraffic="true")']],
+    ['<manifest/>', ['the manifest has no <application>']],
+  ])('%p: %j', (application, problems) => {
+    expect(cleartextProblems(`<manifest>${application}</manifest>`)).toEqual(problems);
+  });
+});
+
+describe('releaseSigningProblems', () => {
+  const gradle = (release: string, configs = 'release { storeFile file(vantrelSigning.storeFile) }', stop = true) => `
+android {
+    signingConfigs {
+        debug { storeFile file('debug.keystore'); keyAlias 'androiddebugkey' }
+        ${configs}
+    }
+    buildTypes {
+        debug { signingConfig signingConfigs.debug }
+        release {
+            ${release}
+        }
+    }
+}
+${stop ? 'gradle.taskGraph.whenReady { graph -> if (missing) throw new GradleException("missing") }' : ''}
+`;
+
+  it.each([
+    ['its own release key', gradle('signingConfig signingConfigs.release'), []],
+    ['the debug key', gradle('signingConfig signingConfigs.debug'), ['the release build type is signed with the debug key (signingConfigs.debug)']],
+    ['no signing config', gradle('minifyEnabled true'), ['the release build type is not signed with signingConfigs.release']],
+    [
+      'a release config that is the debug key',
+      gradle('signingConfig signingConfigs.release', "release { storeFile file('debug.keystore') }"),
+      ['the release signing config uses the debug key'],
+    ],
+    ['no release config', gradle('signingConfig signingConfigs.release', ''), ['there is no release signing config']],
+    [
+      'no stop without the settings',
+      gradle('signingConfig signingConfigs.release', undefined, false),
+      ['a release build without the upload key settings does not stop'],
+    ],
+    ['no release build type', 'android { buildTypes { debug { } } }', ['android/app/build.gradle has no release build type']],
+  ])('a release build with %s: %j', (_label, text, problems) => {
+    expect(releaseSigningProblems(text)).toEqual(problems);
+  });
+
+  it('reads a block only at the level asked, not a name inside another block', () => {
+    expect(gradleBlock('outer { release { a } }\nrelease { b }', 'release')).toBe(' b ');
+    expect(gradleBlock('prerelease { a }', 'release')).toBeNull();
+  });
+});
+
+describe('crashCollectionProblems', () => {
+  it.each([
+    ['{ "react-native": { "crashlytics_auto_collection_enabled": false } }', []],
+    [null, ['firebase.json is missing: crash collection would be on from the first start']],
+    ['{ "react-native": { "crashlytics_auto_collection_enabled": true } }', ['firebase.json does not turn crash collection off ("react-native": { "crashlytics_auto_collection_enabled": false })']],
+    ['{ "react-native": {} }', ['firebase.json does not turn crash collection off ("react-native": { "crashlytics_auto_collection_enabled": false })']],
+    ['{ not json', ['firebase.json is not valid JSON']],
+  ])('%p: %j', (text, problems) => {
+    expect(crashCollectionProblems(text)).toEqual(problems);
+  });
+
+  it("accepts the project's own firebase.json", () => {
+    expect(crashCollectionProblems(require('node:fs').readFileSync(`${__dirname}/../firebase.json`, 'utf8'))).toEqual([]);
   });
 });

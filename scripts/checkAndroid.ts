@@ -1,19 +1,28 @@
 // `npm run check:android`: generates the Android project on temporary copies of this folder, once without
-// and once with a sample Firebase settings file, checks what each holds, and exports the Android bundle.
-// Needs neither the Android SDK nor the network. ANDROID_CHECK_KEEP=1 keeps the copies for a look.
+// and once with a sample Firebase settings file, checks what each holds (scripts/androidBuild.ts: the app
+// manifest's permissions and plain http, the release signing, firebase.json, the interface style and the
+// crash reporter's Gradle set-up), and exports the Android bundle. Needs neither the Android SDK nor the
+// network. ANDROID_CHECK_KEEP=1 keeps the copies for a look.
 import { spawn } from 'node:child_process';
 import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { basename, join, relative, sep } from 'node:path';
 
 import appJson from '../app.json';
-import { crashSetupProblems, interfaceStyleProblems, manifestProblems } from './androidBuild';
+import {
+  cleartextProblems,
+  crashCollectionProblems,
+  crashSetupProblems,
+  interfaceStyleProblems,
+  manifestProblems,
+  releaseSigningProblems,
+} from './androidBuild';
 
 const ROOT = join(__dirname, '..');
 const LEFT_OUT = new Set(['node_modules', '.git', 'dist', 'android', 'ios', '.expo', 'e2e-shots', 'web-build', 'coverage']);
 const SETTINGS_SETTING = 'GOOGLE_SERVICES_FILE';
 
-/** This folder without installed packages, outputs, local settings or a settings file; packages linked. */
+/** This folder without installed packages, outputs, local settings, a settings file or keys; packages linked. */
 function copyProject(target: string): void {
   cpSync(ROOT, target, {
     recursive: true,
@@ -21,7 +30,12 @@ function copyProject(target: string): void {
       const path = relative(ROOT, source);
       if (path === '') return true;
       const name = basename(source);
-      return !LEFT_OUT.has(path.split(sep)[0]) && !name.startsWith('.env') && name !== 'google-services.json';
+      return (
+        !LEFT_OUT.has(path.split(sep)[0]) &&
+        !name.startsWith('.env') &&
+        name !== 'google-services.json' &&
+        !/\.(keystore|jks)$/.test(name)
+      );
     },
   });
   symlinkSync(join(ROOT, 'node_modules'), join(target, 'node_modules'), 'dir');
@@ -80,13 +94,19 @@ async function prebuildProblems(copy: string, settingsFile: string | null, label
   await expo(['prebuild', '--platform', 'android', '--no-install'], copy, settingsFile);
   const android = join(copy, 'android');
   const manifest = read(join(android, 'app', 'src', 'main', 'AndroidManifest.xml'));
+  const appGradle = read(join(android, 'app', 'build.gradle'));
+  const firebaseJson = join(copy, 'firebase.json');
   const problems = [
-    ...(manifest ? manifestProblems(manifest) : ['android/app/src/main/AndroidManifest.xml is missing']),
+    ...(manifest
+      ? [...manifestProblems(manifest), ...cleartextProblems(manifest)]
+      : ['android/app/src/main/AndroidManifest.xml is missing']),
+    ...releaseSigningProblems(appGradle),
+    ...crashCollectionProblems(existsSync(firebaseJson) ? readFileSync(firebaseJson, 'utf8') : null),
     ...interfaceStyleProblems(read(join(android, 'app', 'src', 'main', 'res', 'values', 'strings.xml'))),
     ...crashSetupProblems(
       {
         projectGradle: read(join(android, 'build.gradle')),
-        appGradle: read(join(android, 'app', 'build.gradle')),
+        appGradle,
         hasSettingsFile: existsSync(join(android, 'app', 'google-services.json')),
       },
       settingsFile !== null,

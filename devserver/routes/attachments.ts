@@ -1,15 +1,18 @@
-// Photos of every kind of record: one multipart upload to "/attachments" naming the record it belongs to.
-// Each upload is taken once per `clientFileId` (a replay from the phone's queue gets the first answer).
-// A lead's and a visit's photos are listed on their record; the stored bytes are served under
-// "/uploads/<filePath>", the path being relative to that folder.
+// Photos of every kind of record: one multipart upload to "/attachments" naming the record it belongs to,
+// which must be one the user may see (a lead they see, their own visit, field order, collection or driver
+// record, an order they see). Each upload is taken once per `clientFileId` (a replay from the phone's
+// queue gets the first answer). A lead's and a visit's photos are listed on their record; the stored bytes
+// are served under "/uploads/<filePath>", the path being relative to that folder, only to a signed-in user
+// (bearer token) who may see the record.
 import type { RequestHandler, Router } from 'express';
 import multer from 'multer';
 
-import { bodyOf, invalid, notFound, send, text } from '../http';
+import { bodyOf, HttpError, invalid, notFound, send, text } from '../http';
 import type { AttachmentRecord } from '../leadRecords';
 import type { RouteModule } from '../module';
-import { currentUser, requireUser, type DevContext } from '../sessions';
+import { authenticate, currentUser, requireUser, type DevContext } from '../sessions';
 import { nextId } from '../ids';
+import type { DevState, UserRecord } from '../state';
 import { canSee } from './leads';
 
 export const RELATED_MODULES = new Set(['lead_visits', 'leads', 'orders', 'field_orders', 'payments', 'drivers']);
@@ -34,6 +37,44 @@ function coordinate(value: unknown, limit: number, field: string): number | null
   return n;
 }
 
+const RECORD_NAMES: Record<string, string> = {
+  lead_visits: 'Visit',
+  leads: 'Lead',
+  orders: 'Order',
+  field_orders: 'Field order',
+  payments: 'Payment',
+  drivers: 'Driver',
+};
+
+/** Whether `user` may see record `id` of `module`, and so attach photos to it and see them. */
+export function seesRecord(state: DevState, user: UserRecord, module: string, id: number): boolean {
+  const admin = user.role.slug === 'super_admin';
+  switch (module) {
+    case 'leads': {
+      const lead = state.leads.leads.find((l) => l.id === id);
+      return lead !== undefined && canSee(user, lead);
+    }
+    case 'lead_visits':
+      return state.visits.visits.some((v) => v.id === id && (v.userId === user.id || admin));
+    case 'orders': {
+      // As the orders' own routes: the maker's, the super admin's, and those of a lead the user sees.
+      const order = state.orders.orders.find((o) => o.id === id);
+      if (!order) return false;
+      if (order.userId === user.id || admin) return true;
+      const lead = state.leads.leads.find((l) => l.id === order.leadId);
+      return lead !== undefined && canSee(user, lead);
+    }
+    case 'field_orders':
+      return state.fieldOrders.orders.some((o) => o.id === id && (o.userId === user.id || admin));
+    case 'payments':
+      return state.payments.payments.some((p) => p.id === id && (p.collectedBy === user.id || admin));
+    case 'drivers':
+      return state.deliveries.drivers.some((d) => d.id === id && (d.userId === user.id || admin));
+    default:
+      return false;
+  }
+}
+
 function register(router: Router, ctx: DevContext): void {
   const { state } = ctx;
 
@@ -55,10 +96,9 @@ function register(router: Router, ctx: DevContext): void {
     const file = req.file;
     if (!file) throw invalid('files', 'The photo file is missing.');
     if (file.mimetype !== 'image/jpeg') throw invalid('files', 'Only JPEG photos can be attached.');
+    if (!seesRecord(state, user, relatedModule, relatedId)) throw notFound(RECORD_NAMES[relatedModule]);
     const lead = relatedModule === 'leads' ? state.leads.leads.find((l) => l.id === relatedId) : undefined;
-    if (relatedModule === 'leads' && (!lead || !canSee(user, lead))) throw notFound('Lead');
     const visit = relatedModule === 'lead_visits' ? state.visits.visits.find((v) => v.id === relatedId) : undefined;
-    if (relatedModule === 'lead_visits' && (!visit || visit.userId !== user.id)) throw notFound('Visit');
     const capturedAt = text(body.capturedAt) || null;
     if (capturedAt !== null && Number.isNaN(Date.parse(capturedAt))) throw invalid('capturedAt', 'The capture time is not valid.');
 
@@ -94,8 +134,16 @@ function attachmentView(record: AttachmentRecord) {
 
 function pages(router: Router, ctx: DevContext): void {
   router.get(/^\/uploads\/(.+)$/, (req, res) => {
-    const stored = ctx.state.leads.files.get((req.params as Record<string, string>)[0]);
-    if (!stored) {
+    const signedIn = authenticate(ctx, req);
+    if (signedIn instanceof HttpError) {
+      res.status(signedIn.status).json(signedIn.body());
+      return;
+    }
+    const filePath = (req.params as Record<string, string>)[0];
+    const stored = ctx.state.leads.files.get(filePath);
+    const record = ctx.state.leads.attachments.find((a) => a.filePath === filePath);
+    // A file of a record the user may not see is not there for them.
+    if (!stored || !record || !seesRecord(ctx.state, signedIn.user, record.relatedModule, record.relatedId)) {
       res.status(404).json({ message: 'No such file.', code: 'NOT_FOUND' });
       return;
     }

@@ -10,7 +10,7 @@ import {
   type OutstandingAccountRecord,
 } from '../collectionRecords';
 import { officeDay } from '../dates';
-import { bodyOf, idParam, invalid, notFound, send, text } from '../http';
+import { bodyOf, HttpError, idParam, invalid, notFound, send, text } from '../http';
 import type { RouteModule } from '../module';
 import { lineAmounts, type OrderRecord } from '../orderRecords';
 import { currentUser, requireUser, type DevContext } from '../sessions';
@@ -21,15 +21,22 @@ const DAY = /^\d{4}-\d{2}-\d{2}$/;
 const CONTACT_MODES = new Set(['call', 'visit', 'whatsapp', 'other']);
 const round2 = (n: number) => Math.round((n + Number.EPSILON) * 100) / 100;
 
+/** An outstanding account is its collector's alone: listed, followed up and collected by them only. */
+export function seesAccount(user: UserRecord, account: OutstandingAccountRecord): boolean {
+  return account.collectorId === user.id;
+}
+
+/** Bills to follow up, and collections against them, need "invoices:view". */
+export function seesBills(user: UserRecord): boolean {
+  return user.role.slug === 'super_admin' || user.role.permissions.some((p) => p.slug === 'invoices:view');
+}
+
 function register(router: Router, ctx: DevContext): void {
   const { state } = ctx;
   const signedIn = requireUser(ctx);
   const today = () => officeDay(ctx.now());
   const nowText = () => new Date(ctx.now()).toISOString();
   const userName = (id: number) => findUser(state, id)?.name ?? '';
-
-  const seesAccount = (user: UserRecord, account: OutstandingAccountRecord) =>
-    account.collectorId === user.id || user.role.slug === 'super_admin';
 
   const accountView = (account: OutstandingAccountRecord) => {
     const last = account.followups[account.followups.length - 1] ?? null;
@@ -175,7 +182,12 @@ function register(router: Router, ctx: DevContext): void {
     };
   };
 
-  const findBill = (type: unknown, idValue: unknown) => {
+  const billsOf = (user: UserRecord) => {
+    if (!seesBills(user)) throw new HttpError(403, 'You may not see bills.', 'FORBIDDEN');
+  };
+
+  const findBill = (user: UserRecord, type: unknown, idValue: unknown) => {
+    billsOf(user);
     if (type !== 'no1' && type !== 'no2') throw notFound('Bill');
     const bill = state.collections.bills.find((b) => b.billType === type && b.id === idParam(idValue, 'Bill'));
     if (!bill) throw notFound('Bill');
@@ -183,6 +195,7 @@ function register(router: Router, ctx: DevContext): void {
   };
 
   router.get('/bills', signedIn, (req, res) => {
+    billsOf(currentUser(res));
     const query = req.query as Record<string, unknown>;
     const limit = Math.min(Math.max(Number(query.limit) || 50, 1), 200);
     const all = state.collections.bills.map((b) => billView(b, false)).filter((b) => b.outstanding > 0);
@@ -200,12 +213,12 @@ function register(router: Router, ctx: DevContext): void {
   });
 
   router.get('/bills/:type/:id', signedIn, (req, res) => {
-    send(res, billView(findBill(req.params.type, req.params.id), true));
+    send(res, billView(findBill(currentUser(res), req.params.type, req.params.id), true));
   });
 
   router.post('/bills/:type/:id/followups', signedIn, (req, res) => {
     const user = currentUser(res);
-    const bill = findBill(req.params.type, req.params.id);
+    const bill = findBill(user, req.params.type, req.params.id);
     const body = bodyOf(req.body);
     const followupStatus = text(body.followupStatus);
     if (!(BILL_STATUSES as readonly string[]).includes(followupStatus)) throw invalid('followupStatus', "Choose the customer's response");

@@ -38,6 +38,11 @@ export function canSee(user: UserRecord, lead: LeadRecord): boolean {
   return false;
 }
 
+/** A customer is seen by a user who sees one of its leads (the super admin sees every customer). */
+export function seesCustomer(state: DevState, user: UserRecord, customerId: number): boolean {
+  return user.role.slug === 'super_admin' || state.leads.leads.some((l) => l.customerId === customerId && canSee(user, l));
+}
+
 export function leadView(state: DevState, lead: LeadRecord) {
   const customer = state.leads.customers.find((c) => c.id === lead.customerId) ?? null;
   const site = lead.siteId === null ? null : (state.leads.sites.find((s) => s.id === lead.siteId) ?? null);
@@ -443,7 +448,7 @@ function register(router: Router, ctx: DevContext): void {
 
   router.get('/customers/:id/sites', signedIn, (req, res) => {
     const id = idParam(req.params.id, 'Customer');
-    if (!state.leads.customers.some((c) => c.id === id)) throw notFound('Customer');
+    if (!state.leads.customers.some((c) => c.id === id) || !seesCustomer(state, currentUser(res), id)) throw notFound('Customer');
     send(res, structuredClone(state.leads.sites.filter((s) => s.customerId === id)));
   });
 

@@ -20,6 +20,7 @@ import { currentUser, requireUser, type DevContext } from '../sessions';
 import { nextId } from '../ids';
 import { findUser, type DevState, type UserRecord } from '../state';
 import { canSee } from './leads';
+import { seesAccount, seesBills } from './collections';
 
 const CLIENT_KEY = /^pay-\d+-[0-9a-z-]+$/i;
 const MODES = new Set(['cash', 'upi', 'bank_transfer', 'cheque', 'card', 'other']);
@@ -278,6 +279,15 @@ function register(router: Router, ctx: DevContext): void {
       orderId = null;
       invoiceId = null;
     } else {
+      // Against an account or a No. 1 bill: it must exist and be this collector's to collect.
+      if (outstandingAccountId !== null) {
+        const account = state.collections.accounts.find((a) => a.id === outstandingAccountId);
+        if (!account || !seesAccount(user, account)) throw notFound('Outstanding account');
+      }
+      if (externalBillId !== null) {
+        const bill = state.collections.bills.find((b) => b.billType === 'no1' && b.id === externalBillId);
+        if (!bill || !seesBills(user)) throw notFound('Bill');
+      }
       orderId = null;
       invoiceId = null;
     }

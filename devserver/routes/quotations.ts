@@ -25,6 +25,7 @@ import {
 import { currentUser, requireUser, type DevContext } from '../sessions';
 import { nextId } from '../ids';
 import { findUser, type DevState, type UserRecord } from '../state';
+import { canSee as seesLead, seesCustomer } from './leads';
 import { orderView } from './orders';
 
 const STATUS_LABELS: Record<string, string> = {
@@ -521,11 +522,14 @@ function register(router: Router, ctx: DevContext): void {
       if (body.leadId !== undefined && body.leadId !== null) {
         const lead = state.leads.leads.find((l) => l.id === Number(body.leadId));
         if (!lead) throw invalid('leadId', 'That lead does not exist.');
+        // Another user's lead is not there for this user, as everywhere else.
+        if (!seesLead(user, lead)) throw notFound('Lead');
         leadId = lead.id;
         customerId = lead.customerId;
       } else {
         const customer = state.leads.customers.find((c) => c.id === Number(body.customerId));
         if (!customer) throw invalid('customerId', 'Choose a customer.');
+        if (!seesCustomer(state, user, customer.id)) throw notFound('Customer');
         customerId = customer.id;
       }
       const parsed = parseBody(state, body, today(), customerId);

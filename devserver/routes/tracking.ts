@@ -6,7 +6,7 @@
 // routes keep up to date through `setPunchedIn`.
 import type { Router } from 'express';
 
-import { HttpError, bodyOf, idParam, invalid, send, text } from '../http';
+import { HttpError, bodyOf, idParam, invalid, notFound, send, text } from '../http';
 import type { RouteModule } from '../module';
 import { currentUser, requireUser, type DevContext } from '../sessions';
 import type { DevState, PositionRecord, TrackingPointRecord, UserRecord, VisitRoutePointRecord } from '../state';
@@ -150,6 +150,8 @@ function register(router: Router, ctx: DevContext): void {
   router.post('/visits/:id/location', signedIn, (req, res) => {
     const user = currentUser(res);
     const visitId = idParam(req.params.id, 'Visit');
+    // A route goes only to the user's own visit, as the visit's other routes answer.
+    if (!state.visits.visits.some((v) => v.id === visitId && v.userId === user.id)) throw notFound('Visit');
     const points = pointList(bodyOf(req.body));
     const receivedAt = nowText();
     let received = 0;

@@ -1,9 +1,10 @@
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Badge, type BadgeColor } from './Badge';
 import { colors } from './colors';
 import { FieldError, FieldLabel, hasError } from './FieldFrame';
 import { Icon } from './icons';
+import { UploadedImage } from './UploadedImage';
 
 export type PhotoUploadState = 'SYNCED' | 'PENDING_SYNC' | 'SYNC_FAILED';
 
@@ -86,7 +87,7 @@ export function PhotoStrip<P extends StripPhoto = StripPhoto>({
             return (
               <View key={keyOf(photo, index)} style={styles.item}>
                 <View style={styles.thumb}>
-                  <Image source={{ uri: photo.uri }} style={styles.image} accessibilityIgnoresInvertColors />
+                  <UploadedImage uri={photo.uri} style={styles.image} accessibilityIgnoresInvertColors />
                   {badge ? (
                     <View style={styles.badge}>
                       <Badge color={badge.color}>{badge.text}</Badge>

@@ -234,6 +234,8 @@ export function originOf(url: string | null | undefined): string | null {
   return parsed && isWebAddress(parsed) ? parsed.origin : null;
 }
 
+const ENCODED_SEPARATOR = /%(2f|5c)/i;
+
 /** The path without its trailing slashes: the segments a prefix has to match whole. */
 function trimmedPath(pathname: string): string {
   return pathname.replace(/\/+$/, '');
@@ -242,12 +244,16 @@ function trimmedPath(pathname: string): string {
 /**
  * True when the address lies under one of the prefixes: the same origin, no user part, and a path (after
  * the parser resolved "." and "..") that is the prefix's path or goes on below it at a "/". So
- * "/mobile-face" admits "/mobile-face?mode=verify" but neither "/mobile-face-x" nor "/assets/../admin".
+ * "/mobile-face" admits "/mobile-face?mode=verify" but neither "/mobile-face-x" nor "/assets/../admin", and
+ * no path with an encoded slash or backslash ("/assets/..%2fadmin", "/assets/..%5Cadmin").
  */
 export function isAllowedUrl(url: string | null | undefined, prefixes: readonly string[]): boolean {
   const parsed = parseUrl(url);
   if (!parsed || !isWebAddress(parsed) || parsed.username !== '' || parsed.password !== '') return false;
   const path = parsed.pathname;
+  // An encoded "/" or "\" is left as it is by the parser but may be decoded by the server into a step
+  // out of the allowed folder ("/assets/..%2fadmin"): no allowed path carries one.
+  if (ENCODED_SEPARATOR.test(path)) return false;
   return prefixes.some((prefix) => {
     const allowed = parseUrl(prefix);
     if (!allowed || !isWebAddress(allowed) || allowed.origin !== parsed.origin) return false;

@@ -13,9 +13,16 @@ describe('the lead detail links', () => {
     expect(whatsappUrl(mobile)).toBe(url);
   });
 
-  it('encodes what goes into the dialler and map links', () => {
-    expect(callUrl(' +91 98765 43210 ')).toBe('tel:%2B91%2098765%2043210');
-    expect(callUrl('  ')).toBeNull();
+  it.each([
+    [' +91 98765 43210 ', 'tel:+919876543210'],
+    ['*21*9999999999#', 'tel:219999999999'],
+    ['#31#9876543210', 'tel:319876543210'],
+    ['  ', null],
+  ])('the dialler link of %p is %p: digits only, never a dialler code', (mobile, url) => {
+    expect(callUrl(mobile)).toBe(url);
+  });
+
+  it('encodes what goes into the map links', () => {
     expect(mapSearchUrl('12.97', 77.59)).toBe('https://www.google.com/maps?q=12.97%2C77.59');
     expect(mapSearchUrl('12.97&x=1', 77.59)).toBeNull();
   });

@@ -40,11 +40,9 @@ export function leadStatusLabel(lead: Pick<Lead, 'status'>): string {
   return lead.status?.name || '—';
 }
 
-/** The dialler link of a mobile as stored; none without one. */
-export function callUrl(mobile: string | null | undefined): string | null {
-  const text = (mobile ?? '').trim();
-  return text ? `tel:${encodeURIComponent(text)}` : null;
-}
+// The dialler link: digits only (with a leading "+"), so a stored text such as "*21*9999999999#" never
+// becomes a code the dialler would run.
+export { callUrl } from './outsideLinks';
 
 /** A WhatsApp chat with "91" and the ten digits of the mobile; none when the mobile is not an Indian mobile. */
 export function whatsappUrl(mobile: string | null | undefined): string | null {

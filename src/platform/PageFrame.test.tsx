@@ -29,10 +29,19 @@ describe('PageFrame on the phone', () => {
     expect(openUrl).not.toHaveBeenCalled();
   });
 
-  it('hears messages of the page itself only', async () => {
+  // The web view's message listener names the opaque origin "null"; its older script bridge the address.
+  it.each(['null', 'about:blank'])('hears a message the web view says came from %p, the page itself', async (url) => {
     const { view, onMessage } = await setup();
-    view.props.onMessage({ nativeEvent: { url: 'about:blank', data: '{"type":"ready"}' } });
-    view.props.onMessage({ nativeEvent: { url: 'https://elsewhere.example/', data: '{"type":"moved","lat":1,"lng":2}' } });
+    view.props.onMessage({ nativeEvent: { url, data: '{"type":"ready"}' } });
     expect(onMessage.mock.calls).toEqual([['{"type":"ready"}']]);
   });
+
+  it.each(['https://elsewhere.example/', 'about:blank#x', 'ABOUT:BLANK', 'Null', '', undefined])(
+    'drops a message from %p',
+    async (url) => {
+      const { view, onMessage } = await setup();
+      view.props.onMessage({ nativeEvent: { url, data: '{"type":"moved","lat":1,"lng":2}' } });
+      expect(onMessage).not.toHaveBeenCalled();
+    },
+  );
 });

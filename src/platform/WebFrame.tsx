@@ -66,6 +66,13 @@ WebFrame satisfies WebFrameComponent;
 const OWN_PAGE = /^about:blank$/i;
 
 /**
+ * What the Android web view names as the sender of the page's own messages: with the system's message
+ * listener (current web views) the frame's origin, which for a page on "about:blank" is opaque and reads
+ * "null"; with the older script bridge the page's address, "about:blank". Nothing else is the page.
+ */
+export const OWN_PAGE_SENDERS: readonly string[] = ['null', 'about:blank'];
+
+/**
  * A page the app made, in the system web view. It stays on itself: any other address is not loaded here,
  * and a web link the user followed is opened outside the app through the shared link rules.
  */
@@ -91,7 +98,7 @@ export function PageFrame({ html, onMessage, onLoadError, channelRef, style, tes
     return false;
   };
   const relay = (event: WebViewMessageEvent) => {
-    if (!OWN_PAGE.test(event.nativeEvent.url)) return;
+    if (!OWN_PAGE_SENDERS.includes(event.nativeEvent.url)) return;
     onMessage(event.nativeEvent.data);
   };
   return (

@@ -1,5 +1,7 @@
 // Camera and photo library with their permissions. Both pickers return JPEG images without an editing
-// step and without EXIF data in the result (the position travels on the photo record, not in the file).
+// step. `exif: false` only keeps the EXIF data out of the result object: the image file itself still
+// carries the source's EXIF block (GPS position and time included), so every kept photo is drawn again
+// without it (services/photos.ts, platform/images.ts). The position travels on the photo record instead.
 import * as ImagePicker from 'expo-image-picker';
 
 export interface PermissionAnswer {

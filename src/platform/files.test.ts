@@ -13,21 +13,70 @@ beforeEach(() => {
 });
 
 describe('keepPhoto', () => {
-  it('creates the photo folder and copies the image into it', async () => {
+  it('creates the photo folder and moves a cached image into it, leaving nothing in the cache', async () => {
     const uri = await files.keepPhoto(SOURCE, 'photo-1.jpg');
     expect(uri).toBe(`${PHOTO_DIR_URI}photo-1.jpg`);
     expect(disk.files.get(uri)).toBe('first shot');
+    expect(disk.files.has(SOURCE)).toBe(false);
   });
 
-  it('leaves a photo already kept under that name untouched', async () => {
+  it('copies an image from outside the cache and leaves that file alone', async () => {
+    const outside = 'file:///storage/emulated/0/DCIM/shot.jpg';
+    new FakeFile(outside).write('gallery shot');
+    const uri = await files.keepPhoto(outside, 'photo-3.jpg');
+    expect(disk.files.get(uri)).toBe('gallery shot');
+    expect(disk.files.get(outside)).toBe('gallery shot');
+  });
+
+  it('leaves a photo already kept under that name untouched, and drops the cached second image', async () => {
     const first = await files.keepPhoto(SOURCE, 'photo-1.jpg');
     new FakeFile(SOURCE).write('second shot');
     await expect(files.keepPhoto(SOURCE, 'photo-1.jpg')).resolves.toBe(first);
     expect(disk.files.get(first)).toBe('first shot');
+    expect(disk.files.has(SOURCE)).toBe(false);
   });
 
   it('fails when the copy fails', async () => {
     await expect(files.keepPhoto('file:///nowhere.jpg', 'photo-2.jpg')).rejects.toThrow();
+  });
+});
+
+describe('removeDownloads and removeCapturedImages', () => {
+  const DAY = 24 * 3600 * 1000;
+  const now = Date.parse('2026-03-02T10:00:00Z');
+
+  beforeEach(() => {
+    new FakeFile(`${CACHE_DIR_URI}INV-1.pdf`).write('old pdf', now - 2 * DAY);
+    new FakeFile(`${CACHE_DIR_URI}Payslip_2026-02.pdf`).write('new pdf', now - 3600 * 1000);
+    new FakeFile(`${CACHE_DIR_URI}ImageManipulator/clean.jpg`).write('re-encoded');
+    new FakeFile(`${CACHE_DIR_URI}notes.txt`).write('not ours to judge');
+    new FakeFile(`${PHOTO_DIR_URI}photo-9.jpg`).write('kept photo');
+  });
+
+  it('deletes every downloaded PDF, and nothing else', async () => {
+    await files.removeDownloads();
+    expect([...disk.files.keys()].sort()).toEqual(
+      [SOURCE, `${CACHE_DIR_URI}ImageManipulator/clean.jpg`, `${CACHE_DIR_URI}notes.txt`, `${PHOTO_DIR_URI}photo-9.jpg`].sort(),
+    );
+  });
+
+  it('with a time, deletes only the PDFs written before it', async () => {
+    await files.removeDownloads(now - DAY);
+    expect(disk.files.has(`${CACHE_DIR_URI}INV-1.pdf`)).toBe(false);
+    expect(disk.files.has(`${CACHE_DIR_URI}Payslip_2026-02.pdf`)).toBe(true);
+  });
+
+  it("deletes the picker's and the re-encoding's cache folders, and keeps the kept photos", async () => {
+    await files.removeCapturedImages();
+    expect([...disk.files.keys()].sort()).toEqual(
+      [
+        `${CACHE_DIR_URI}INV-1.pdf`,
+        `${CACHE_DIR_URI}Payslip_2026-02.pdf`,
+        `${CACHE_DIR_URI}notes.txt`,
+        `${PHOTO_DIR_URI}photo-9.jpg`,
+      ].sort(),
+    );
+    await expect(files.removeCapturedImages()).resolves.toBeUndefined();
   });
 });
 

@@ -24,6 +24,9 @@ async function refusal(response: Response): Promise<RequestFailure> {
 export const files = {
   keepPhoto: async (sourceUri: string, _fileName: string): Promise<string> => sourceUri,
 
+  // The picker's object URL is the tab's own and goes with it.
+  discardCached: async (_uri: string): Promise<void> => undefined,
+
   exists: async (uri: string): Promise<boolean> => {
     if (uri.startsWith('data:')) return true;
     if (!uri.startsWith('blob:')) return false;
@@ -52,4 +55,13 @@ export const files = {
     downloads.set(fileName, objectUrl);
     return objectUrl;
   },
+
+  // The tab's object URLs have no age of their own; all go at sign-out and with the tab.
+  removeDownloads: async (olderThan?: number): Promise<void> => {
+    if (olderThan !== undefined) return;
+    for (const objectUrl of downloads.values()) URL.revokeObjectURL(objectUrl);
+    downloads.clear();
+  },
+
+  removeCapturedImages: async (): Promise<void> => undefined,
 } satisfies Files;

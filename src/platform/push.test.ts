@@ -9,6 +9,7 @@ jest.mock('expo-notifications', () => ({
   getDevicePushTokenAsync: jest.fn(),
   getPermissionsAsync: jest.fn(),
   requestPermissionsAsync: jest.fn(),
+  unregisterForNotificationsAsync: jest.fn(async () => undefined),
 }));
 
 const mocked = Notifications as unknown as Record<string, jest.Mock>;
@@ -41,4 +42,9 @@ it.each([
 ])('reads the device token %o', async (token, expected) => {
   mocked.getDevicePushTokenAsync.mockResolvedValue(token);
   await expect(loadPushFacility(jest.fn()).getDevicePushToken()).resolves.toBe(expected);
+});
+
+it('unregisters the phone from push through the notifications module', async () => {
+  await loadPushFacility(() => ({ showBanner: true, showList: true, playSound: true, setBadge: false })).unregister();
+  expect(mocked.unregisterForNotificationsAsync).toHaveBeenCalledTimes(1);
 });

@@ -35,6 +35,7 @@ export function loadPushFacility(presentation: () => Presentation): PushFacility
       const data: unknown = token?.data;
       return typeof data === 'string' && data !== '' ? data : null;
     },
+    unregister: () => Notifications.unregisterForNotificationsAsync(),
   };
 }
 loadPushFacility satisfies PushPlatform['loadPushFacility'];

@@ -15,6 +15,11 @@ export interface PushFacility {
   setChannel(id: string, name: string): Promise<void>;
   /** The device's own push token, or null when it carries no value. */
   getDevicePushToken(): Promise<string | null>;
+  /**
+   * Unregisters the phone from push: its token is deleted, so messages sent to it no longer arrive, and
+   * the next `getDevicePushToken` gives a new one.
+   */
+  unregister(): Promise<void>;
 }
 
 export interface PushPlatform {

@@ -1,7 +1,9 @@
-// Capture and keeping of photos: the camera is faked, the file system is an in-memory one.
+// Capture and keeping of photos: the camera and the re-encoding are faked, the file system is an in-memory
+// one. The re-encoding stand-in writes a new cache file marked "clean:", as the real one writes a fresh JPEG.
 import type { LocationFix } from '../domain/types';
 import { camera } from '../platform/camera';
-import { disk, FakeFile, PHOTO_DIR_URI, resetDisk } from '../platform/testing/fakeFileSystem';
+import { images } from '../platform/images';
+import { CACHE_DIR_URI, disk, FakeFile, PHOTO_DIR_URI, resetDisk } from '../platform/testing/fakeFileSystem';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { keyValueStore } from '../platform/keyValueStore';
@@ -31,7 +33,11 @@ jest.mock('../platform/camera', () => ({
   },
 }));
 
+jest.mock('../platform/images', () => ({ images: { withoutMetadata: jest.fn() } }));
+
 const cam = camera as unknown as Record<keyof typeof camera, jest.Mock>;
+const reencode = jest.mocked(images.withoutMetadata);
+let encoded = 0;
 const SHOT = 'file:///data/app/cache/ImagePicker/shot.jpg';
 const GRANTED = { status: 'granted', canAskAgain: true };
 
@@ -52,7 +58,16 @@ beforeEach(() => {
   cam.requestLibraryPermission.mockResolvedValue(GRANTED);
   cam.takePicture.mockResolvedValue([{ uri: SHOT }]);
   cam.pickImage.mockResolvedValue([{ uri: SHOT }]);
+  encoded = 0;
+  reencode.mockImplementation(async (uri) => {
+    encoded += 1;
+    const out = new FakeFile(`${CACHE_DIR_URI}ImageManipulator/out-${encoded}.jpg`);
+    out.write(`clean:${disk.files.get(uri)}`);
+    return out.uri;
+  });
 });
+
+const cacheFiles = () => [...disk.files.keys()].filter((uri) => uri.startsWith(CACHE_DIR_URI));
 
 const captures = [
   ['takeSitePhoto', takeSitePhoto, cam.requestCameraPermission, cam.takePicture, 0.6],
@@ -67,10 +82,23 @@ describe.each(captures)('%s', (_name, capture, permission, open, quality) => {
     const { photo } = result;
     expect(photo.clientFileId).toMatch(/^photo-\d+-[a-z0-9]+$/);
     expect(photo.uri).toBe(`${PHOTO_DIR_URI}${photo.clientFileId}.jpg`);
-    expect(disk.files.get(photo.uri)).toBe('jpeg bytes');
+    expect(disk.files.get(photo.uri)).toBe('clean:jpeg bytes');
     expect(photo).toMatchObject({ latitude: 12.9716, longitude: 77.5946 });
     expect(Number.isNaN(Date.parse(photo.capturedAt))).toBe(false);
     expect(photo).not.toHaveProperty('attachmentId');
+  });
+
+  it("keeps the image drawn again without its metadata, at the capture's quality, and leaves nothing in the cache", async () => {
+    const result = await capture();
+    expect(result.status).toBe('captured');
+    expect(reencode.mock.calls).toEqual([[SHOT, quality]]);
+    expect(cacheFiles()).toEqual([]);
+  });
+
+  it('keeps nothing when the re-encoding fails, so no photo with its metadata is kept', async () => {
+    reencode.mockRejectedValue(new Error('Could not decode the image'));
+    await expect(capture()).rejects.toThrow('Could not decode the image');
+    expect([...disk.files.keys()].filter((uri) => uri.startsWith(PHOTO_DIR_URI))).toEqual([]);
   });
 
   it('has no position without a fix', async () => {
@@ -106,7 +134,8 @@ describe('persistPhoto', () => {
     const other = 'file:///data/app/cache/other.jpg';
     new FakeFile(other).write('another image');
     await expect(persistPhoto(other, 'photo-1-abc')).resolves.toBe(first);
-    expect(disk.files.get(first)).toBe('jpeg bytes');
+    expect(disk.files.get(first)).toBe('clean:jpeg bytes');
+    expect(cacheFiles()).toEqual([]);
   });
 
   it.each(['../../databases/app', 'a/b', '.hidden', ''])('refuses the id %p as a file name', async (id) => {

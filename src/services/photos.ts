@@ -4,6 +4,7 @@ import { clientId } from '../domain/fieldData';
 import type { CapturedPhoto, LocationFix, PhotoCaptureResult } from '../domain/types';
 import { camera, type PermissionAnswer, type PickedImages } from '../platform/camera';
 import { files } from '../platform/files';
+import { images } from '../platform/images';
 import { keyValueStore } from '../platform/keyValueStore';
 import { QUEUE_KEY } from './queue';
 
@@ -22,12 +23,19 @@ function coordinate(value: unknown): number | null {
   return typeof value === 'number' && Number.isFinite(value) ? value : null;
 }
 
-/** Keeps the image as the file of `clientFileId` in "visit-photos"; an existing file of that id stays. */
-export async function persistPhoto(sourceUri: string, clientFileId: string): Promise<string> {
+/**
+ * Keeps the image as the file of `clientFileId` in "visit-photos"; an existing file of that id stays. The
+ * kept file is the image drawn again as a JPEG at `quality`, without the source's metadata (where and when
+ * it was first taken); the picker's file and the re-encoded one are moved or deleted, so neither is left
+ * in the cache.
+ */
+export async function persistPhoto(sourceUri: string, clientFileId: string, quality = PROOF_IMAGE_QUALITY): Promise<string> {
   if (!SAFE_FILE_ID.test(clientFileId) || clientFileId.length > 120) {
     throw new Error('The photo id cannot be used as a file name');
   }
-  return files.keepPhoto(sourceUri, `${clientFileId}.jpg`);
+  const clean = await images.withoutMetadata(sourceUri, quality);
+  if (clean !== sourceUri) await files.discardCached(sourceUri);
+  return files.keepPhoto(clean, `${clientFileId}.jpg`);
 }
 
 export async function photoExists(uri: string): Promise<boolean> {
@@ -104,6 +112,7 @@ export async function deleteUnnamedPhotos(photos: readonly KeptPhoto[]): Promise
 async function capture(
   askPermission: () => Promise<PermissionAnswer>,
   open: () => Promise<PickedImages>,
+  quality: number,
   options: PhotoOptions | undefined,
 ): Promise<PhotoCaptureResult> {
   const permission = await askPermission();
@@ -115,7 +124,7 @@ async function capture(
   if (!first?.uri) return { status: 'cancelled' };
 
   const clientFileId = clientId('photo');
-  const uri = await persistPhoto(first.uri, clientFileId);
+  const uri = await persistPhoto(first.uri, clientFileId, quality);
   const fix = options?.fix ?? null;
   const photo: CapturedPhoto = {
     clientFileId,
@@ -128,9 +137,14 @@ async function capture(
 }
 
 export function takeSitePhoto(options?: PhotoOptions): Promise<PhotoCaptureResult> {
-  return capture(camera.requestCameraPermission, () => camera.takePicture(SITE_PHOTO_QUALITY), options);
+  return capture(camera.requestCameraPermission, () => camera.takePicture(SITE_PHOTO_QUALITY), SITE_PHOTO_QUALITY, options);
 }
 
 export function pickProofImage(options?: PhotoOptions): Promise<PhotoCaptureResult> {
-  return capture(camera.requestLibraryPermission, () => camera.pickImage(PROOF_IMAGE_QUALITY), options);
+  return capture(
+    camera.requestLibraryPermission,
+    () => camera.pickImage(PROOF_IMAGE_QUALITY),
+    PROOF_IMAGE_QUALITY,
+    options,
+  );
 }

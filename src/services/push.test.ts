@@ -5,7 +5,7 @@ import { act } from '@testing-library/react-native';
 import { deviceInfo } from '../platform/deviceInfo';
 import { loadPushFacility, type Presentation, type PushFacility } from '../platform/push';
 import { notificationService } from './notification.service';
-import { followSession, registerForPush, resetPushForTests, setPushSignedIn } from './push';
+import { followSession, registerForPush, resetPushForTests, setPushSignedIn, unregisterFromPush } from './push';
 
 jest.mock('../platform/push', () => ({ loadPushFacility: jest.fn() }));
 jest.mock('./notification.service', () => ({ notificationService: { registerDeviceToken: jest.fn() } }));
@@ -26,12 +26,49 @@ beforeEach(() => {
     requestPermission: jest.fn().mockResolvedValue('granted'),
     setChannel: jest.fn().mockResolvedValue(undefined),
     getDevicePushToken: jest.fn().mockResolvedValue('fcm-token-1'),
+    unregister: jest.fn().mockResolvedValue(undefined),
   };
   load.mockImplementation((present: () => Presentation) => {
     presentation = present;
     return facility;
   });
   registerDeviceToken.mockResolvedValue({});
+});
+
+describe('unregisterFromPush', () => {
+  it('unregisters the phone, and the next sign-in registers a new token', async () => {
+    await registerForPush();
+    await unregisterFromPush();
+    expect(facility.unregister).toHaveBeenCalledTimes(1);
+    facility.getDevicePushToken.mockResolvedValue('fcm-token-2');
+    followSession(true);
+    await act(async () => undefined);
+    expect(registerDeviceToken.mock.calls).toEqual([['fcm-token-1'], ['fcm-token-2']]);
+  });
+
+  it("a sign-in's registration waits for the unregistration still under way, so its new token stays", async () => {
+    let finish!: () => void;
+    facility.unregister.mockReturnValue(new Promise<void>((resolve) => (finish = resolve)));
+    await registerForPush();
+    const leaving = unregisterFromPush();
+    const registering = registerForPush();
+    await act(async () => undefined);
+    expect(registerDeviceToken).toHaveBeenCalledTimes(1);
+    finish();
+    await leaving;
+    await registering;
+    expect(registerDeviceToken).toHaveBeenCalledTimes(2);
+    expect(facility.getDevicePushToken.mock.invocationCallOrder[1]).toBeGreaterThan(facility.unregister.mock.invocationCallOrder[0]);
+  });
+
+  it('never fails, and does nothing where there is no push', async () => {
+    facility.unregister.mockRejectedValue(new Error('no connection'));
+    await expect(unregisterFromPush()).resolves.toBeUndefined();
+    jest.spyOn(deviceInfo, 'isDevice').mockReturnValue(false);
+    facility.unregister.mockClear();
+    await unregisterFromPush();
+    expect(facility.unregister).not.toHaveBeenCalled();
+  });
 });
 
 describe('registerForPush', () => {

@@ -34,9 +34,14 @@ function notificationsFacility(): PushFacility | null {
   return facility;
 }
 
+// A sign-out's unregistration still under way: a registration waits for it, so that the new user's token
+// is never the one being deleted.
+let unregistering: Promise<void> = Promise.resolve();
+
 /** Asks for permission, sets up the channel and registers the phone's push token. Never fails. */
 export async function registerForPush(): Promise<void> {
   try {
+    await unregistering;
     if (!deviceInfo.isDevice()) return;
     const push = notificationsFacility();
     if (!push) return;
@@ -49,6 +54,25 @@ export async function registerForPush(): Promise<void> {
   } catch {
     // no retry until the next sign-in or app start
   }
+}
+
+/**
+ * Unregisters the phone from push at sign-out: the token the server holds for the previous user is
+ * deleted with it, so on a shared phone none of that user's messages are shown any more. The next
+ * sign-in registers a new token. Never fails.
+ */
+export function unregisterFromPush(): Promise<void> {
+  const run = unregistering.then(async () => {
+    try {
+      if (!deviceInfo.isDevice()) return;
+      const push = notificationsFacility();
+      if (push) await push.unregister();
+    } catch {
+      // the next sign-in registers afresh all the same
+    }
+  });
+  unregistering = run;
+  return run;
 }
 
 /**
@@ -66,4 +90,5 @@ export function resetPushForTests(): void {
   decided = false;
   facility = null;
   signedIn = false;
+  unregistering = Promise.resolve();
 }

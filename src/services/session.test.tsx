@@ -6,9 +6,10 @@ import { renderAsync, waitFor, act } from '@testing-library/react-native';
 
 import { keyValueStore } from '../platform/keyValueStore';
 import { secureStore } from '../platform/secureStore';
+import { CACHE_DIR_URI, disk, FakeFile, PHOTO_DIR_URI, resetDisk } from '../platform/testing/fakeFileSystem';
 import { claimTrackingFor, releaseTracking, stopTracking, stopWorkdayTracking } from '../tracking/trackingSeam';
 import { api, getTokens, setTokens, USER_KEY } from './api';
-import { setPushSignedIn } from './push';
+import { setPushSignedIn, unregisterFromPush } from './push';
 import { AuthProvider, useAuth, type SessionValue } from './session';
 import { setSyncUser } from './sync.service';
 
@@ -19,7 +20,8 @@ jest.mock('axios', () => {
   return actual;
 });
 jest.mock('./sync.service', () => ({ setSyncUser: jest.fn(), whenSyncIdle: jest.fn(async () => undefined) }));
-jest.mock('./push', () => ({ setPushSignedIn: jest.fn() }));
+jest.mock('./push', () => ({ setPushSignedIn: jest.fn(), unregisterFromPush: jest.fn(async () => undefined) }));
+jest.mock('expo-file-system', () => require('../platform/testing/fakeFileSystem').fakeExpoFileSystem);
 jest.mock('../tracking/trackingSeam', () => ({
   stopTracking: jest.fn(async () => undefined),
   stopWorkdayTracking: jest.fn(async () => undefined),
@@ -110,6 +112,28 @@ async function expectSignedOutDevice(): Promise<void> {
   expect(setSyncUser).toHaveBeenLastCalledWith(null);
 }
 
+// What a user's work left on the phone: two downloaded PDFs, a picker's and a re-encoding's cache file, and a
+// kept photo still waiting for its upload.
+const DAY = 24 * 3600 * 1000;
+const OLD_PDF = `${CACHE_DIR_URI}Payslip_2026-01.pdf`;
+const NEW_PDF = `${CACHE_DIR_URI}RCPT-17.pdf`;
+const PICKED = `${CACHE_DIR_URI}ImagePicker/3f2a.jpg`;
+const ENCODED = `${CACHE_DIR_URI}ImageManipulator/9c1b.jpg`;
+const KEPT = `${PHOTO_DIR_URI}photo-1-a.jpg`;
+function leaveUserFiles(): void {
+  new FakeFile(OLD_PDF).write('pdf', Date.now() - 2 * DAY);
+  new FakeFile(NEW_PDF).write('pdf', Date.now() - 3600 * 1000);
+  new FakeFile(PICKED).write('jpeg');
+  new FakeFile(ENCODED).write('jpeg');
+  new FakeFile(KEPT).write('jpeg');
+}
+
+/** Nothing of the user is left in the cache nor registered for push; the kept photo waits for its upload. */
+function expectNothingOfTheUserLeft(): void {
+  expect([...disk.files.keys()]).toEqual([KEPT]);
+  expect(unregisterFromPush).toHaveBeenCalledTimes(1);
+}
+
 /** The tracking clean-up ran while both tokens were still stored, so before they went. */
 function expectReleasedBeforeTokens(): void {
   expect(releaseTracking).toHaveBeenCalled();
@@ -126,6 +150,8 @@ beforeEach(async () => {
   mockNetworkListeners.clear();
   SecureStore.__items.clear();
   await keyValueStore.removeItems([USER_KEY, 'offlineQueue']);
+  resetDisk();
+  leaveUserFiles();
 });
 
 describe('start-up check', () => {
@@ -321,6 +347,7 @@ describe('while signed in', () => {
     });
     await waitFor(() => expect(session.user).toBeNull());
     await expectSignedOutDevice();
+    expectNothingOfTheUserLeft();
     expect(releaseTracking).toHaveBeenCalled();
     // Nothing more can be uploaded once the tokens are refused: no last upload is tried.
     expect(stopTracking).not.toHaveBeenCalled();
@@ -344,6 +371,15 @@ describe('while signed in', () => {
     expectReleasedBeforeTokens();
     expect(seen.find((r) => r.path === '/auth/logout')?.body).toEqual({ refreshToken: 'refresh-1' });
     expect(await keyValueStore.getItem('offlineQueue')).toBe(QUEUE);
+    expectNothingOfTheUserLeft();
+  });
+
+  it('a start deletes the PDFs downloaded more than a day ago, and keeps the rest while signed in', async () => {
+    await signedInAs();
+    expect(session.user).toEqual(ASHA);
+    expect(disk.files.has(OLD_PDF)).toBe(false);
+    expect([...disk.files.keys()].sort()).toEqual([NEW_PDF, PICKED, ENCODED, KEPT].sort());
+    expect(unregisterFromPush).not.toHaveBeenCalled();
   });
 
   it('changing the password replaces the tokens and the user, which ends a forced change', async () => {

@@ -16,6 +16,7 @@ import { responseStatus } from './errors';
 import { loadSessionServices, loadedSessionServices, type SessionServices } from './loadSessionServices';
 import { setPasswordChangeRequiredHandler, setSessionExpiredHandler } from './sessionEvents';
 import { USER_KEY, clearTokens, getTokens, noAccessTokenNow, setTokens } from './tokens';
+import { removeOldDownloads, removeUserFiles } from './userFiles';
 
 export type { SessionUser } from './auth.service';
 
@@ -70,6 +71,21 @@ async function quietly(work: () => Promise<unknown>): Promise<void> {
 /** Tracking's sign-out clean-up (see trackingSeam), loading it first where it is not there yet. */
 async function releaseTracking(): Promise<void> {
   await (await loadSessionServices()).releaseTracking();
+}
+
+/**
+ * What of the user stays on the phone that the next user of a shared phone must not get: the downloaded
+ * PDFs and the camera's and picker's cache files are deleted, and the phone leaves push (so the system
+ * shows none of this user's notifications any more; the unregistration goes on behind the sign-in screen,
+ * and the next sign-in's registration waits for it).
+ */
+async function forgetUserOnPhone(): Promise<void> {
+  await removeUserFiles();
+  try {
+    void (await loadSessionServices()).unregisterFromPush();
+  } catch {
+    // not loaded: nothing was registered by this start
+  }
 }
 
 /** A last upload of what tracking holds, while the tokens are still good; then both kinds stop. */
@@ -135,6 +151,8 @@ export function AuthProvider({ children }: { children?: ReactNode }) {
         await quietly(() => releaseTracking());
         if (epochRef.current !== epoch) return;
         await persist(() => clearTokens());
+        if (epochRef.current !== epoch) return;
+        await forgetUserOnPhone();
         if (epochRef.current === epoch) applyUser(null);
       })().finally(() => {
         deviceSignOutRef.current = null;
@@ -228,6 +246,7 @@ export function AuthProvider({ children }: { children?: ReactNode }) {
     setPasswordChangeRequiredHandler(onPasswordChangeRequired);
 
     let cancelled = false;
+    afterFirstScreen(() => void removeOldDownloads());
     void (async () => {
       try {
         let accessToken: string | null = null;
@@ -335,6 +354,7 @@ export function AuthProvider({ children }: { children?: ReactNode }) {
         epochRef.current += 1;
         await quietly(() => releaseTracking());
         await persist(() => clearTokens());
+        await forgetUserOnPhone();
         applyUser(null);
       })().finally(() => {
         logoutRef.current = null;

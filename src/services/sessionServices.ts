@@ -3,7 +3,7 @@
 // network watch. Reached only through `loadSessionServices`, so that in the web build all of it is its own
 // script and the sign-in screen waits for none of it.
 export { authService } from './auth.service';
-export { followSession, setPushSignedIn } from './push';
+export { followSession, setPushSignedIn, unregisterFromPush } from './push';
 export { setSyncUser, syncNow, watchConnectivity, whenSyncIdle } from './sync.service';
 export { network } from '../platform/network';
 export {

@@ -7,8 +7,9 @@ import { MapFrame } from './MapFrame';
 
 jest.mock('../../platform/links', () => ({ ...jest.requireActual('../../platform/links'), openUrl: jest.fn(async () => undefined) }));
 
-async function fromPage(data: string) {
-  screen.getByTestId('map').props.onMessage({ nativeEvent: { url: 'about:blank', data } });
+// Current Android web views name the page's opaque origin "null" as the sender.
+async function fromPage(data: string, url = 'null') {
+  screen.getByTestId('map').props.onMessage({ nativeEvent: { url, data } });
 }
 
 describe('MapFrame', () => {
@@ -23,5 +24,17 @@ describe('MapFrame', () => {
     await fromPage('{"type":"link","url":"tel:100"}');
     expect(onMessage.mock.calls).toEqual([[{ type: 'ready' }]]);
     expect(jest.mocked(openUrl).mock.calls).toEqual([['https://www.openstreetmap.org/copyright']]);
+  });
+
+  it.each([
+    ['null', true],
+    ['about:blank', true],
+    ['https://tiles.example/', false],
+    ['file:///data/page.html', false],
+  ])('hears the page\'s message when the web view names its sender %p: %p', async (url, heard) => {
+    const onMessage = jest.fn();
+    await renderAsync(<MapFrame html="<p></p>" onMessage={onMessage} testID="map" />);
+    await fromPage('{"type":"ready"}', url);
+    expect(onMessage).toHaveBeenCalledTimes(heard ? 1 : 0);
   });
 });

@@ -3,7 +3,7 @@
 // confirm, add a follow-up, start a visit and create an order. The load lives in useLeadDetail, the lower
 // panels and the order action in LeadPanels.
 import { useState } from 'react';
-import { Image, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -18,6 +18,7 @@ import { LeadAssignmentCard } from '../../components/LeadAssignmentCard';
 import { LeadLocationCard } from '../../components/LeadLocationCard';
 import { LoadNotice, LoadStatus } from '../../components/LoadStatus';
 import { Row } from '../../components/Row';
+import { UploadedImage } from '../../components/UploadedImage';
 import { TextField } from '../../components/TextField';
 import { formatDayMonthYear, localDate } from '../../domain/dates';
 import { formatDateTime } from '../../domain/display';
@@ -298,7 +299,7 @@ export function LeadDetailScreen() {
           {lead.remarks ? <Row label="Requirement" value={lead.remarks} /> : null}
           {grade ? <Row label="Grade / Quantity" value={grade} /> : null}
           {photo ? (
-            <Image source={{ uri: photoUrl(BASE_URL, photo) }} style={styles.photo} accessibilityLabel="Site photo" resizeMode="cover" />
+            <UploadedImage uri={photoUrl(BASE_URL, photo)} style={styles.photo} accessibilityLabel="Site photo" resizeMode="cover" />
           ) : null}
           {canConfirmLead(lead) ? (
             <Button title="Confirm Lead" variant="secondary" icon="checkmark" loading={confirming} onPress={confirmLead} />

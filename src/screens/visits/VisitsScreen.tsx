@@ -19,6 +19,7 @@ import type { FieldErrors } from '../../domain/types';
 import { GENERAL_VISIT, photoSyncStatus, SYNC_COLOR, SYNC_LABEL, syncStatusFor } from '../../domain/visits';
 import type { VisitForm } from '../../domain/visitSteps';
 import { Badge } from '../../components/Badge';
+import { callUrl } from '../../domain/outsideLinks';
 import { openUrl } from '../../platform/links';
 import { QUICK_VISIT_TEXTS, useQuickVisit, VISIT_STEPS, type QuickVisit } from './useQuickVisit';
 
@@ -271,7 +272,10 @@ function InProgress({ q }: { q: QuickVisit }) {
         </View>
         <Text style={styles.name}>{stored?.customerName || GENERAL_VISIT}</Text>
         {stored?.mobile ? (
-          <Pressable style={styles.iconLine} onPress={() => openUrl(`tel:${stored.mobile}`).catch(() => undefined)} accessibilityRole="link">
+          <Pressable style={styles.iconLine} onPress={() => {
+            const url = callUrl(stored.mobile);
+            if (url) openUrl(url).catch(() => undefined);
+          }} accessibilityRole="link">
             <Icon name="call-outline" size={14} color={colors.primary} />
             <Text style={styles.link}>{stored.mobile}</Text>
           </Pressable>

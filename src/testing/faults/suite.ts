@@ -20,11 +20,14 @@ jest.mock('../../platform/location', () => ({
 jest.mock('../../platform/files', () => ({
   files: {
     keepPhoto: async (uri: string) => uri,
+    discardCached: async () => undefined,
     exists: async () => true,
     removePhoto: async () => undefined,
     downloadToCache: async () => {
       throw new Error('No downloads in this suite');
     },
+    removeDownloads: async () => undefined,
+    removeCapturedImages: async () => undefined,
   },
 }));
 jest.mock('../../platform/formFile', () => jest.requireActual('../../platform/testing/fakeFormFile').fakeFormFileModule);
