@@ -63,6 +63,20 @@ describe('mix designs', () => {
     expect(materialAmount(perM3, quantity)).toBe(shown);
   });
 
+  it('totals every material but volumes, however the weight unit is written', () => {
+    const materials: MixDesignMaterial[] = [
+      { materialKey: 'cement', unit: 'kgs' },
+      { materialKey: 'sand', unit: 'Kg ' },
+      { materialKey: 'stone', unit: 'kg/m3' },
+      { materialKey: 'flyash' },
+      { materialKey: 'water', unit: 'Ltr' },
+      { materialKey: 'plasticiser', unit: 'ml' },
+      { materialKey: 'wash', unit: 'Litres' },
+    ];
+    const values = { cement: '300', sand: '700', stone: '1100', flyash: '50', water: '180', plasticiser: '900', wash: '5' };
+    expect(mixDesignTotalKg(materials, values)).toBe(2150);
+  });
+
   it('totals only what is measured in kg: litres of water are not kilograms', () => {
     const materials: MixDesignMaterial[] = [
       { materialKey: 'cement', unit: 'kg' },

@@ -138,16 +138,18 @@ export function materialAmount(quantityPerM3: unknown, quantity: unknown): strin
   return String(round2(perM3 * (Number.isFinite(lineQuantity) ? lineQuantity : 0)));
 }
 
-const isKg = (unit: unknown) => text(unit).trim().toLowerCase() === 'kg';
+/** Volumes (litres, millilitres, however they are written) cannot be added to kilograms. */
+const isVolume = (unit: unknown) => /^(l|lt|ltr|ltrs|litres?|liters?|ml|millilitres?|milliliters?)\b/.test(text(unit).trim().toLowerCase());
 
 /**
- * The editor's "Total per m³" in kg: only materials measured in kg count, since litres of water and
- * other units cannot be added to kilograms. A text that is not a number counts 0.
+ * The editor's "Total per m³" in kg: every material counts except those measured by volume (litres of
+ * water), whatever way the weight unit is written ("kgs", "Kg ", "kg/m3") or when it is missing.
+ * A text that is not a number counts 0.
  */
 export function mixDesignTotalKg(materials: readonly MixDesignMaterial[], values: Readonly<Record<string, string>>): number {
   let total = 0;
   for (const material of materials) {
-    if (!isKg(material.unit)) continue;
+    if (isVolume(material.unit)) continue;
     const value = readNumber(values[text(material.materialKey)] ?? '');
     if (Number.isFinite(value)) total += value;
   }
