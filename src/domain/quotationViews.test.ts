@@ -4,6 +4,7 @@ import {
   itemsTotals,
   materialAmount,
   mixDesignStatus,
+  itemLineText,
   mixDesignTotalKg,
   quotationTitle,
   sentChoices,
@@ -52,6 +53,15 @@ it.each([
   [{ quotationNumber: 'QT-7', version: 2 }, 'QT-7 · Rev 2'],
 ])('titles %p as %p', (q, title) => {
   expect(quotationTitle(q)).toBe(title);
+});
+
+describe('itemLineText', () => {
+  it.each([
+    [{ quantity: '10', unit: 'cum', rate: '4500', discount: '100', taxPercent: '18' }, '10 Cum × ₹4,500 − ₹100 · GST 18%'],
+    [{ quantity: '2.5', unit: 'cum', rate: '125000.5', discount: '0', taxPercent: '18' }, '2.5 Cum × ₹1,25,000.5 · GST 18%'],
+  ])('writes the rate and the discount in rupees: %p', (item, line) => {
+    expect(itemLineText({ gstType: 'with_gst' }, item)).toBe(line);
+  });
 });
 
 describe('mix designs', () => {

@@ -1,6 +1,6 @@
 // What the quotation screens write about a quotation: time stamps, the status note, line texts, the
 // history lines, the mix-design amounts and totals, and the bodies of the re-quote and final-rate steps.
-import { round2 } from './money';
+import { formatInr, round2 } from './money';
 import { readNumber, readOptionalNumber } from './numbers';
 import {
   decimalText,
@@ -71,12 +71,12 @@ export function statusNoteLines(q: Quotation): string[] {
   return lines;
 }
 
-/** The detail's line text: quantity, unit, rate, discount and GST. */
+/** The detail's line text: quantity, unit, rate and discount in rupees, and GST. */
 export function itemLineText(q: Pick<Quotation, 'gstType'>, item: QuotationItem): string {
   const unit = unitLabel(text(item.unit).trim() || item.product?.unit);
   const discount = readNumber(item.discount);
-  let line = `${decimalText(item.quantity)} ${unit} × ${decimalText(item.rate)}`;
-  if (Number.isFinite(discount) && discount > 0) line += ` − ${decimalText(item.discount)}`;
+  let line = `${decimalText(item.quantity)} ${unit} × ${formatInr(item.rate)}`;
+  if (Number.isFinite(discount) && discount > 0) line += ` − ${formatInr(item.discount)}`;
   if (q.gstType !== 'without_gst') line += ` · GST ${decimalText(item.taxPercent) || '0'}%`;
   return line;
 }
