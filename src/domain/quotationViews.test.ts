@@ -57,8 +57,8 @@ it.each([
 
 describe('itemLineText', () => {
   it.each([
-    [{ quantity: '10', unit: 'cum', rate: '4500', discount: '100', taxPercent: '18' }, '10 Cum × ₹4,500 − ₹100 · GST 18%'],
-    [{ quantity: '2.5', unit: 'cum', rate: '125000.5', discount: '0', taxPercent: '18' }, '2.5 Cum × ₹1,25,000.5 · GST 18%'],
+    [{ id: 1, quantity: '10', unit: 'cum', rate: '4500', discount: '100', taxPercent: '18' }, '10 Cum × ₹4,500 − ₹100 · GST 18%'],
+    [{ id: 2, quantity: '2.5', unit: 'cum', rate: '125000.5', discount: '0', taxPercent: '18' }, '2.5 Cum × ₹1,25,000.5 · GST 18%'],
   ])('writes the rate and the discount in rupees: %p', (item, line) => {
     expect(itemLineText({ gstType: 'with_gst' }, item)).toBe(line);
   });
