@@ -17,7 +17,7 @@ export interface PhoneLeadLocation {
   longitude: number;
   address: string | null;
   place: Record<string, unknown> | null;
-  source: 'map' | 'search' | 'gps';
+  source: 'map' | 'search' | 'gps' | (string & {});
 }
 
 export interface PhoneLeadFormState {
