@@ -69,7 +69,7 @@ const OWN_PAGE = /^about:blank$/i;
  * A page the app made, in the system web view. It stays on itself: any other address is not loaded here,
  * and a web link the user followed is opened outside the app through the shared link rules.
  */
-export function PageFrame({ html, onMessage, onLoadError, channelRef, style, testID }: PageFrameProps) {
+export function PageFrame({ html, onMessage, onLoadError, channelRef, scrollEnabled = true, style, testID }: PageFrameProps) {
   const view = useRef<WebView | null>(null);
   useEffect(() => {
     if (!channelRef) return undefined;
@@ -106,6 +106,7 @@ export function PageFrame({ html, onMessage, onLoadError, channelRef, style, tes
       onMessage={relay}
       onError={onLoadError}
       javaScriptEnabled
+      scrollEnabled={scrollEnabled}
       mediaCapturePermissionGrantType="deny"
     />
   );
