@@ -11,6 +11,7 @@ const realSetTimeout = setTimeout;
 const realSetImmediate: (run: () => void) => unknown =
   typeof setImmediate === 'function' ? setImmediate : (run) => realSetTimeout(run, 0);
 afterEach(async () => {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded after this hook is registered
   const { act, cleanupAsync } = require('@testing-library/react-native') as typeof import('@testing-library/react-native');
   await act(async () => {
     await new Promise<void>((resolve) => realSetImmediate(resolve));
@@ -18,6 +19,7 @@ afterEach(async () => {
   await cleanupAsync();
 });
 
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded after the hook above is registered
 const { configure } = require('@testing-library/react-native') as typeof import('@testing-library/react-native');
 
 configure({ asyncUtilTimeout: 20000 });
