@@ -1,6 +1,7 @@
 // Browser tests: `npm run test:e2e [-- name-filter…]`. Exports the web build (unless DIST names one),
 // serves it with the local backend on one free port, and runs every e2e/*.e2e.ts flow in a fresh browser
-// context against freshly seeded records. A screenshot per flow goes to e2e-shots/.
+// context against freshly seeded records. A screenshot per flow goes to e2e-shots/. The runner keeps the
+// browser's zone (Asia/Kolkata, set by the npm script), so a flow's "tomorrow" is the app's tomorrow.
 // Settings: CHROMIUM_PATH (else chromium on PATH, else /usr/bin/chromium), DIST (a web export to reuse; its
 // API address must point at 127.0.0.1, the port is read from the bundle unless E2E_PORT is set),
 // E2E_FLOW_TIMEOUT_MS (default 90000), E2E_WORKERS (flows run side by side, each worker with its own local

@@ -71,6 +71,9 @@ describe('quantitySummary', () => {
     [[{ quantity: '12.50', unit: 'cum' }, { quantity: 3, unit: 'nos' }], '12.5 Cum + 3 Number'],
     [[{ quantity: 4 }], '4 Cum'],
     [[], '—'],
+    [[{ quantity: '', unit: 'cum' }, { quantity: 2, unit: 'nos' }], '0 Cum + 2 Number'],
+    [[{ unit: 'cum' }, { quantity: null }, { quantity: 6, unit: 'cum' }], '6 Cum'],
+    [[{ quantity: 'lots' }], '—'],
   ])('of %j is %s', (items, text) => {
     expect(quantitySummary({ items })).toBe(text);
   });

@@ -2,7 +2,7 @@
 // counts, the quantities of an order on one line, and the merge of the server's orders with the orders
 // still held on the phone (which phone-held orders still show beside the server's list).
 import { fromIsoDate } from './fieldData';
-import { readOptionalNumber } from './numbers';
+import { readNumber, readOptionalNumber } from './numbers';
 import type { Order } from './orderTypes';
 import { syncStateFor, type OrderSyncState, type PendingOrder } from './orderSync';
 import { unitLabel } from './units';
@@ -76,11 +76,17 @@ export function tabCounts(rows: readonly ListedOrder[] | null | undefined): Reco
   return Object.fromEntries(ORDER_TABS.map((tab) => [tab.key, (rows ?? []).filter((row) => tab.holds(row)).length]));
 }
 
-/** "12.5 Cum + 3 Number"; "—" for an order without lines. */
+/**
+ * "12.5 Cum + 3 Number"; a blank quantity reads 0, a line without one (or with one that is no number) is
+ * left out; "—" when no line is left.
+ */
 export function quantitySummary(order: Pick<Order, 'items'> | null | undefined): string {
-  const items = order?.items ?? [];
-  if (items.length === 0) return '—';
-  return items.map((item) => `${readOptionalNumber(item?.quantity)} ${unitLabel(item?.unit || 'cum')}`).join(' + ');
+  const parts = (order?.items ?? []).flatMap((item) => {
+    const given = item?.quantity;
+    const quantity = given === null || given === undefined ? NaN : readNumber(given);
+    return Number.isFinite(quantity) ? [`${quantity} ${unitLabel(item?.unit || 'cum')}`] : [];
+  });
+  return parts.length === 0 ? '—' : parts.join(' + ');
 }
 
 export interface ServerOrderRow extends Order {

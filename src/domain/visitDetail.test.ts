@@ -1,7 +1,6 @@
 import { whatsappUrl } from './followups';
 import {
   checkInProblem,
-  checkOutProblem,
   chooseView,
   hasQueuedCheckIn,
   mapsLinkFor,
@@ -25,11 +24,6 @@ describe('the fix a check-in sends', () => {
     ['a site without coordinates, any usable fix', { ...north(5000), accuracy: null }, null, null],
   ])('%s', (_name, fix, site, problem) => {
     expect(checkInProblem(fix, site, 'Sai Heights')).toBe(problem);
-  });
-
-  it('a check-out goes without a position, but not with a weak one', () => {
-    expect(checkOutProblem(null)).toBeNull();
-    expect(checkOutProblem({ ...north(10), accuracy: 120 })).toBe('Weak GPS signal ±120m');
   });
 });
 

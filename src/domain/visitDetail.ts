@@ -222,13 +222,6 @@ export function checkInProblem(
   return result.canProceed ? null : fenceLabel(result, siteName);
 }
 
-/** Why a check-out's fix may not be sent: only a weak signal; no position at all goes without coordinates. */
-export function checkOutProblem(fix: Pick<LocationFix, 'latitude' | 'longitude' | 'accuracy'> | null | undefined): string | null {
-  if (!fix) return null;
-  const result = evaluateFence(fix, null);
-  return result.state === 'poor_accuracy' ? fenceLabel(result) : null;
-}
-
 export const WEB_MAP_HOST = 'https://www.google.com';
 
 /** The Navigate link: directions to the site (else the start position), else a search of the address. */

@@ -112,15 +112,18 @@ async function expectStillSignedIn(tokens = { accessToken: 'old-access', refresh
 }
 
 describe('requests', () => {
-  it('sends the client header and the stored bearer token, and none after clearTokens', async () => {
+  it('sends the client header and the stored bearer token; after clearTokens nothing until the next sign-in', async () => {
     handler = () => ({ status: 200, body: { data: 'ok' } });
     await api.get('/me');
     await clearTokens();
+    const signedOut = await api.get('/me').catch((error: unknown) => error);
+    await setTokens('next-access', 'next-refresh');
     await api.get('/me');
 
+    expect(isSignedOutFailure(signedOut)).toBe(true);
     expect(seen[0].headers['x-client']).toMatch(/^vantrel-staff\/.+/);
-    expect(bearerOf(seen[0])).toBe('Bearer old-access');
-    expect(seen[1].headers).not.toHaveProperty('authorization');
+    expect(seen.map(bearerOf)).toEqual(['Bearer old-access', 'Bearer next-access']);
+    expect(sessionExpired).not.toHaveBeenCalled();
   });
 
   it('reads the token anew for every request', async () => {

@@ -17,6 +17,7 @@ import {
   currentSessionGeneration,
   getAccessToken,
   getTokens,
+  isSignedOutNow,
   setTokens,
 } from './tokens';
 
@@ -98,7 +99,8 @@ async function runRefresh(): Promise<RefreshedTokens> {
 
   const { refreshToken } = await getTokens();
   if (!refreshToken) {
-    if (sessionEnded()) throw ended();
+    // Already signed out: there is no session left to end, and the next one must not be ended for it.
+    if (sessionEnded() || isSignedOutNow()) throw ended();
     await signOut();
     throw failureWithoutResponse('No refresh token');
   }
@@ -147,11 +149,16 @@ export function refreshSession(): Promise<RefreshedTokens> {
 
 // A request belongs to the session in which it was made: the generation is taken when it is first made
 // (a repeat after a refresh keeps it), and a request whose session has ended by the time its token is read
-// is not sent at all, so it can never go out with a later session's token.
+// is not sent at all, so it can never go out with a later session's token. A request made after a
+// sign-out and before the next sign-in belongs to no session and is not sent either (only the sign-in
+// itself goes): sent without a token, its 401 would find no refresh token and sign out whoever signs in
+// next. So the second request of work begun in an ended session (a queue handler between two requests)
+// fails as signed out, and changes nothing.
 api.interceptors.request.use(async (config: SessionAwareConfig) => {
   const generation = config.vantrelSessionGeneration ?? currentSessionGeneration();
   config.vantrelSessionGeneration = generation;
   if (generation !== currentSessionGeneration()) throw signedOutFailure();
+  if (isSignedOutNow() && !SIGN_IN_PATH.test(config.url ?? '')) throw signedOutFailure();
   const token = await getAccessToken();
   if (generation !== currentSessionGeneration()) throw signedOutFailure();
   config.headers.set('X-Client', clientHeaderValue());

@@ -58,6 +58,13 @@ export function serverMessage(error: unknown): string | null {
 export const NO_CONNECTION_TEXT = 'No connection. Try again when you are online.';
 
 /**
+ * What a screen says when the server accepted a write but its answer could not be read: the write stays
+ * on the phone and its replay (under the same key) will learn what the server made. Never "not recorded".
+ */
+export const UNCONFIRMED_WRITE_TEXT =
+  "Saved on this phone. The server's reply could not be read, so the phone will check it at the next sync.";
+
+/**
  * The one line a screen shows for a failure: the server's `message` first, then an app-made error's
  * `userMessage`; without either, `refusedText` when the server answered (or the failure was the phone's
  * own), and `offlineText` only when the request got no answer. A refusal is never called a lost connection.
@@ -146,4 +153,20 @@ export function signedOutFailure(): RequestFailure {
 
 export function isSignedOutFailure(error: unknown): boolean {
   return !hasResponse(error) && asRecord(error)?.code === SIGNED_OUT_CODE;
+}
+
+/** The code of an accepted answer (2xx) that the phone cannot use: the server may well have made the record. */
+export const UNREADABLE_ANSWER_CODE = 'ERR_UNREADABLE_ANSWER';
+
+/**
+ * The failure of a write the server accepted but whose answer lacks what the phone needs (the new record's
+ * id). Not a refusal, not a lost connection: the write stays queued, and its replay under its key is
+ * answered with the record the server made.
+ */
+export function unreadableAnswerFailure(message: string): RequestFailure {
+  return Object.assign(new Error(message), { code: UNREADABLE_ANSWER_CODE }) as RequestFailure;
+}
+
+export function isUnreadableAnswer(error: unknown): boolean {
+  return !hasResponse(error) && asRecord(error)?.code === UNREADABLE_ANSWER_CODE;
 }

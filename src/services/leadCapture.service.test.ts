@@ -12,6 +12,7 @@ import { api, setTokens } from './api';
 import { LEAD_QUEUE, leadCaptureService, leadCaptureSyncHandlers, pendingLeads } from './leadCapture.service';
 import { enqueue, getQueue, processQueue, setQueueUser } from './queue';
 import { resetStoredJsonForTests } from './storedJson';
+import { answerOnceWith } from '../testing';
 import { setSyncUser } from './sync.service';
 
 jest.mock('expo-file-system', () => require('../platform/testing/fakeFileSystem').fakeExpoFileSystem);
@@ -57,6 +58,24 @@ const requests = (method: string, path: string) =>
 const sync = () => processQueue(leadCaptureSyncHandlers);
 
 describe('capturing a site lead', () => {
+  it('an answer without a valid id is no refusal: kept and queued once, and the replay under its key yields one lead', async () => {
+    answerOnceWith(api, 'POST', '/leads', { data: { id: 'L-new' } });
+    const photos = [photo(1)];
+    expect(await leadCaptureService.create({ payload: payload(), photos })).toEqual({ offline: true, lead: null, unconfirmed: true });
+    // Pressed again: the same capture, replayed under its key, nothing more queued.
+    const again = await leadCaptureService.create({ payload: payload(), photos });
+    expect((await getQueue()).map((item) => item.type)).toEqual([LEAD_QUEUE.create, LEAD_QUEUE.photo]);
+
+    expect(await sync()).toEqual({ synced: 2, failed: 0 });
+    const made = t.dev.state.leads.leads.filter((lead) => lead.clientRequestId === payload().clientRequestId);
+    expect(made).toHaveLength(1);
+    expect(again).toMatchObject({ offline: false, lead: { id: made[0].id } });
+    expect(await pendingLeads.get(payload().clientRequestId)).toMatchObject({ serverId: made[0].id });
+    expect(requests('POST', '/leads')).toHaveLength(2);
+    expect(requests('POST', '/attachments')).toHaveLength(1);
+    expect(await getQueue()).toEqual([]);
+  });
+
   it('offline, keeps the lead and queues it before its photos; online, sends it once and then the photos', async () => {
     NetInfo.fetch.mockResolvedValue({ isConnected: false });
     const photos = [photo(1), photo(2)];

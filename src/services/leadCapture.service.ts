@@ -11,7 +11,14 @@ import type { CapturedPhoto } from '../domain/types';
 import { api, type ApiEnvelope } from './api';
 import { uploadPhoto as uploadAttachmentPhoto } from './attachment.service';
 import { isDefinitelyOffline } from './connectivity';
-import { hasResponse, isNetworkFailure, isSignedOutFailure, permanentFailure } from './errors';
+import {
+  hasResponse,
+  isNetworkFailure,
+  isSignedOutFailure,
+  isUnreadableAnswer,
+  permanentFailure,
+  unreadableAnswerFailure,
+} from './errors';
 import { deletePhoto, photoExists } from './photos';
 import { sendInTurn } from './offline';
 import {
@@ -66,6 +73,8 @@ export interface CapturePhotoPayload {
 export interface CaptureResult {
   offline: boolean;
   lead: { id: number; leadCode?: string | null; [field: string]: unknown } | null;
+  /** The server accepted it, but its answer could not be read: kept on the phone, the replay checks it. */
+  unconfirmed?: boolean;
 }
 
 type Changes = Partial<PendingLead> | ((current: PendingLead) => Partial<PendingLead>);
@@ -125,7 +134,7 @@ export const pendingLeads = {
 function serverLeadOf(body: ApiEnvelope): { id: number; leadCode?: string | null } {
   const data = (body?.data ?? null) as { id?: unknown; leadCode?: unknown } | null;
   const id = Number(data?.id);
-  if (!data || !Number.isSafeInteger(id) || id <= 0) throw new Error('The server did not give the new lead an id');
+  if (!data || !Number.isSafeInteger(id) || id <= 0) throw unreadableAnswerFailure('The server did not give the new lead an id');
   return { ...(data as object), id, leadCode: typeof data.leadCode === 'string' ? data.leadCode : null };
 }
 
@@ -154,6 +163,14 @@ export async function uploadPhoto(clientRequestId: string, clientFileId: string)
   await pendingLeads.update(clientRequestId, (current) => ({
     photos: current.photos.map((entry) => (entry.clientFileId === clientFileId ? { ...entry, attachmentId: mark } : entry)),
   }));
+}
+
+/** True when the item is one of this capture's (its create or one of its photos). */
+function isItemOf(item: QueueItem, clientRequestId: string): boolean {
+  return (
+    (item.type === LEAD_QUEUE.create || item.type === LEAD_QUEUE.photo) &&
+    (item.payload as Partial<CapturePayload> | null)?.clientRequestId === clientRequestId
+  );
 }
 
 /** True while writes of the owner made before `itemId` still wait to be sent (refused ones do not hold it). */
@@ -194,14 +211,21 @@ export const leadCaptureService = {
     // Stored before the attempt: the record, then its items in order (each append after the one before).
     const earlier = await pendingLeads.get(clientRequestId);
     await pendingLeads.save(recordOf(payload, photos, earlier));
-    const queued: QueueItem[] = [await enqueue<CapturePayload>(LEAD_QUEUE.create, { clientRequestId }, owner)];
+    // A capture pressed again while its items still wait (after an answer that could not be read) keeps
+    // them: a second set would be a second capture of the same lead.
+    const waiting = earlier ? (await getQueue()).filter((item) => isItemOf(item, clientRequestId)) : [];
+    const queued: QueueItem[] = waiting.filter((item) => item.type === LEAD_QUEUE.create);
+    if (queued.length === 0) queued.push(await enqueue<CapturePayload>(LEAD_QUEUE.create, { clientRequestId }, owner));
+    const itemised = new Set(waiting.map((item) => (item.payload as Partial<CapturePhotoPayload> | null)?.clientFileId));
     for (const photo of photos) {
+      if (itemised.has(photo.clientFileId)) continue;
       queued.push(
         await enqueue<CapturePhotoPayload>(LEAD_QUEUE.photo, { clientRequestId, clientFileId: photo.clientFileId }, owner),
       );
     }
 
     let lead: CaptureResult['lead'] = null;
+    let unconfirmed = false;
     if (isCurrentOwner(owner) && !(await isDefinitelyOffline())) {
       // The user's older writes reach the server first: one run sends them (and this capture after them).
       if (await olderWritesWait(owner, queued[0].id)) await sendInTurn(async () => undefined).catch(() => undefined);
@@ -219,13 +243,15 @@ export const leadCaptureService = {
             await pendingLeads.remove(clientRequestId);
             throw error;
           }
-          // Without an answer (or once its maker signed out) the lead waits in the queue, as when offline.
-          if (!isNetworkFailure(error) && !isSignedOutFailure(error)) throw error;
+          // Without an answer (or once its maker signed out) the lead waits in the queue, as when offline;
+          // so does a lead accepted with an answer that could not be read, whose replay gets the lead made.
+          unconfirmed = isUnreadableAnswer(error);
+          if (!unconfirmed && !isNetworkFailure(error) && !isSignedOutFailure(error)) throw error;
         }
       }
     }
     requestSync();
-    return { offline: lead === null, lead };
+    return unconfirmed ? { offline: true, lead: null, unconfirmed } : { offline: lead === null, lead };
   },
 
   /**
@@ -235,11 +261,7 @@ export const leadCaptureService = {
   discard: async (clientRequestId: string): Promise<void> => {
     const record = await pendingLeads.get(clientRequestId);
     if (record?.serverId) return;
-    const items = (await getQueue()).filter(
-      (item) =>
-        (item.type === LEAD_QUEUE.create || item.type === LEAD_QUEUE.photo) &&
-        (item.payload as Partial<CapturePayload> | null)?.clientRequestId === clientRequestId,
-    );
+    const items = (await getQueue()).filter((item) => isItemOf(item, clientRequestId));
     for (const item of items) await removeFromQueue(item.id);
     await pendingLeads.remove(clientRequestId);
     for (const photo of record?.photos ?? []) await deletePhoto(photo.uri);

@@ -2,7 +2,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import axios from 'axios';
 
-import { answer, closedOrigin, refuse, startTestBackend, type Reply, type TestBackend } from '../testing';
+import { answer, closedOrigin, noAnswer, refuse, startTestBackend, type Reply, type TestBackend } from '../testing';
 import { sendInTurn, setSyncRunner, withOfflineFallback, withWriteKey } from './offline';
 import { getQueue, setQueueUser } from './queue';
 import { resetStoredJsonForTests } from './storedJson';
@@ -204,6 +204,58 @@ describe('order of one user\'s writes', () => {
     setQueueUser(7);
     expect(await withOfflineFallback('test.write', { n: 2 }, post('/writes'))).toEqual({ data: { id: 9 } });
     expect(received).toEqual(['POST /writes {"n":2}']);
+  });
+
+  it('queues a storm of writes at once after a run that got no answer: no run per write, and none waits', async () => {
+    // The first send is held until the test answers it: no answer (a refresh that timed out).
+    let timeOut: () => void = () => undefined;
+    const sends: unknown[] = [];
+    let answering = false;
+    const stalled = createSyncEngine({
+      'test.write': (body: unknown) => {
+        sends.push(body);
+        if (answering) return Promise.resolve({ data: { id: 9 } });
+        if (sends.length > 1) return Promise.reject(noAnswer('ECONNABORTED'));
+        return new Promise((_resolve, reject) => (timeOut = () => reject(noAnswer('ECONNABORTED'))));
+      },
+    });
+    stalled.setSyncUser(7);
+    setSyncRunner({
+      waiting: (userId) => stalled.getWaitingCount(userId),
+      run: () => stalled.syncNow(),
+      unanswered: (userId) => stalled.lastRunUnanswered(userId),
+    });
+    try {
+      NetInfo.fetch.mockResolvedValue({ isConnected: false });
+      await withOfflineFallback('test.write', { n: 0 }, jest.fn());
+      NetInfo.fetch.mockResolvedValue({ isConnected: true });
+
+      const live = jest.fn(async () => ({ data: { id: 9 } }));
+      const first = withOfflineFallback('test.write', { n: 1 }, live);
+      await until(() => sends.length === 1);
+      timeOut();
+      expect(await first).toMatchObject({ offline: true });
+      expect(stalled.lastRunUnanswered()).toBe(true);
+
+      const storm = await Promise.all(Array.from({ length: 49 }, (_, i) => withOfflineFallback('test.write', { n: i + 2 }, live)));
+      expect(storm.every((result) => (result as { offline?: boolean }).offline === true)).toBe(true);
+      expect(sends).toEqual([{ n: 0 }]);
+      expect(live).not.toHaveBeenCalled();
+      expect((await getQueue()).map((item) => (item.payload as { n: number }).n)).toEqual(Array.from({ length: 51 }, (_, n) => n));
+
+      // A run that is answered ends it: the next write lets the queue go first and is sent itself.
+      answering = true;
+      await stalled.syncNow();
+      expect(stalled.lastRunUnanswered()).toBe(false);
+      NetInfo.fetch.mockResolvedValue({ isConnected: false });
+      await withOfflineFallback('test.write', { n: 51 }, jest.fn());
+      NetInfo.fetch.mockResolvedValue({ isConnected: true });
+      expect(await withOfflineFallback('test.write', { n: 52 }, live)).toEqual({ data: { id: 9 } });
+      expect(sends.at(-1)).toEqual({ n: 51 });
+      expect(await getQueue()).toEqual([]);
+    } finally {
+      stalled.dispose();
+    }
   });
 
   it('sends two writes made in one tick one after the other: the second waits until the first hung and was queued', async () => {

@@ -6,12 +6,13 @@
 //   signs out is queued for its maker, and a write whose maker's session has ended is never sent live;
 // - a user's writes reach the server in the order they were made: while older writes of the same user
 //   wait in the queue, a new one first lets a sync run send them, and is queued behind them when some
-//   stay; live writes go out one at a time;
+//   stay (at once, with no run first, when the user's last run got no answer); live writes go out one at
+//   a time;
 // - a replay can be recognised: the caller gives the payload its key once (`withWriteKey`), and the
 //   payload is stored unchanged, so every replay repeats that key.
 import { idempotencyKey } from '../domain/fieldData';
 import { isDefinitelyOffline } from './connectivity';
-import { isNetworkFailure, isSignedOutFailure, signedOutFailure } from './errors';
+import { isNetworkFailure, isSignedOutFailure, isUnreadableAnswer, signedOutFailure } from './errors';
 import { currentOwner, enqueue, isCurrentOwner, type QueueOwner, type QueuedResult } from './queue';
 
 /**
@@ -24,6 +25,8 @@ export interface SyncRunner {
   waiting(userId: string): Promise<number>;
   /** Starts a run of the signed-in user, or joins the one going, and settles when it ends. */
   run(): Promise<unknown>;
+  /** True when the user's last run ended on no answer: a new write then queues at once, with no run first. */
+  unanswered?(userId: string): boolean;
 }
 
 let runner: SyncRunner | null = null;
@@ -75,6 +78,8 @@ async function olderWritesSent(owner: QueueOwner): Promise<boolean> {
   if (!current || owner.userId === null) return true;
   if ((await current.waiting(owner.userId)) === 0) return true;
   if (!isCurrentOwner(owner)) return false;
+  // Older writes just got no answer: another run would most likely wait out the same time-out.
+  if (current.unanswered?.(owner.userId)) return false;
   try {
     await current.run();
   } catch {
@@ -86,8 +91,9 @@ async function olderWritesSent(owner: QueueOwner): Promise<boolean> {
 /**
  * Makes `call` with the payload, or queues the write under `type` with the payload unchanged, so that a
  * replay repeats whatever idempotency key or client request id the caller put in it. Queued: when the
- * phone is offline, when older writes of the same user still wait, when the maker's session has ended, and
- * when the request got no answer. A refusal reaches the caller and is never queued, and so does a fault of
+ * phone is offline, when older writes of the same user still wait, when the maker's session has ended,
+ * when the request got no answer, and (marked `unconfirmed`) when the server accepted it with an answer the
+ * phone cannot use. A refusal reaches the caller and is never queued, and so does a fault of
  * the phone itself (a bug, unreadable data): saying "saved, will sync" for a write that can never be sent
  * would hide the failure. A write made while nobody is signed in fails as signed out.
  */
@@ -106,6 +112,8 @@ export function withOfflineFallback<P, R>(
     try {
       return await call(payload);
     } catch (error) {
+      // Accepted, but the answer lacks what the phone needs: the replay under the same key will tell.
+      if (isUnreadableAnswer(error)) return { ...(await queue()), unconfirmed: true };
       if (!isNetworkFailure(error) && !isSignedOutFailure(error)) throw error;
       return queue();
     }

@@ -21,6 +21,7 @@ import {
 } from './payment.service';
 import { enqueue, getQueue, processQueue, setQueueUser } from './queue';
 import { resetStoredJsonForTests } from './storedJson';
+import { answerOnceWith } from '../testing';
 
 jest.mock('expo-file-system', () => require('../platform/testing/fakeFileSystem').fakeExpoFileSystem);
 jest.mock('../platform/formFile', () => require('../platform/testing/fakeFormFile').fakeFormFileModule);
@@ -133,6 +134,29 @@ describe('recording a collection', () => {
     expect(t.dev.state.payments.payments.filter((p) => p.clientRequestId === payload().clientRequestId)).toHaveLength(1);
   });
 
+  it('an answer 201 without an id is no refusal: kept and queued once, and the replay under its key yields one collection', async () => {
+    // The server makes the collection, but the phone gets its answer without `payment.id`.
+    answerOnceWith(api, 'POST', '/payments', { data: { payment: { status: 'pending_verification' } } });
+    const crid = payload().clientRequestId;
+    expect(await paymentService.collect(payload(), [proof(1)], summary)).toEqual({
+      offline: true,
+      payment: null,
+      balance: null,
+      unconfirmed: true,
+    });
+    // Pressed again: the same collection, nothing more queued.
+    expect((await paymentService.collect(payload(), [proof(1)], summary)).offline).toBe(true);
+    expect((await getQueue()).map((item) => item.type)).toEqual([PAYMENT_QUEUE.create, PAYMENT_QUEUE.proof]);
+    expect(await pendingPayments.get(crid)).toMatchObject({ serverId: null });
+
+    expect(await sync()).toEqual({ synced: 2, failed: 0 });
+    const made = t.dev.state.payments.payments.filter((p) => p.clientRequestId === crid);
+    expect(made).toHaveLength(1);
+    expect(requests('POST', '/payments')).toHaveLength(2);
+    expect(await pendingPayments.get(crid)).toMatchObject({ serverId: made[0].id, paymentNumber: made[0].paymentNumber });
+    expect(await getQueue()).toEqual([]);
+  });
+
   it('once the server accepted it, a fault of the phone afterwards does not turn it into a failure', async () => {
     const setItem = AsyncStorage.setItem as jest.Mock;
     const original = setItem.getMockImplementation();
@@ -237,6 +261,19 @@ describe('whose collection it is', () => {
     await signInAs('collection');
     await expect(paymentService.customerFinance(customerId)).rejects.not.toHaveProperty('response');
     expect(await AsyncStorage.getItem(`${CUSTOMER_FINANCE_PREFIX}${customerId}`)).not.toBeNull();
+  });
+
+  it("a customer's finances the server gave are shown although keeping their copy fails", async () => {
+    const customerId = t.dev.state.orders.orders.find((o) => o.id === orderId)!.customerId;
+    const write = AsyncStorage.setItem as jest.Mock;
+    const storing = write.getMockImplementation();
+    write.mockRejectedValue(new Error('QuotaExceededError'));
+    try {
+      const answer = await paymentService.customerFinance(customerId);
+      expect(answer).toMatchObject({ offline: false, data: { customer: { id: customerId } } });
+    } finally {
+      write.mockImplementation(storing);
+    }
   });
 
   it.each([403, 404])("a customer's finances the server refuses (%i) fail, although a copy is stored", async (status) => {

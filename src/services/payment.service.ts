@@ -23,10 +23,12 @@ import {
   isNetworkFailure,
   isSignedOutFailure,
   isTemporaryStatus,
+  isUnreadableAnswer,
   permanentFailure,
   responseStatus,
   serverMessage,
   signedOutFailure,
+  unreadableAnswerFailure,
 } from './errors';
 import { sendInTurn } from './offline';
 import { pathId } from '../domain/pathIds';
@@ -146,6 +148,8 @@ export interface CollectResult {
   offline: boolean;
   payment: Payment | null;
   balance: BalanceFigures | null;
+  /** The server accepted it, but its answer could not be read: kept on the phone, the replay checks it. */
+  unconfirmed?: boolean;
 }
 
 interface StoredFinance {
@@ -303,7 +307,7 @@ interface CreatedAnswer {
 function createdOf(body: ApiEnvelope<unknown>): CreatedAnswer {
   const data = isRecord(body?.data) ? body.data : null;
   const payment = data && isRecord(data.payment) ? (data.payment as Payment) : null;
-  if (!payment || !isSet(payment.id)) throw new Error(PAYMENT_MESSAGES.noServerId);
+  if (!payment || !isSet(payment.id)) throw unreadableAnswerFailure(PAYMENT_MESSAGES.noServerId);
   return { payment, balance: isRecord(data?.balance) ? (data.balance as BalanceFigures) : null };
 }
 
@@ -448,6 +452,11 @@ async function collect(
   if (typeof clientRequestId !== 'string' || clientRequestId === '') throw new Error('The collection has no client request id');
   const offlineResult: CollectResult = { offline: true, payment: null, balance: null };
 
+  // Already kept on the phone (a second press after an answer that could not be read): its items are
+  // queued, and storing it again would queue a second capture of the same collection.
+  const kept = await anyRecord(clientRequestId);
+  if (kept && isMine(kept, owner.userId)) return offlineResult;
+
   if (await isDefinitelyOffline()) {
     await storeCollection(owner, payload, proofs, summary);
     requestSync();
@@ -471,6 +480,8 @@ async function collect(
       } catch (error) {
         if (!hasResponse(error)) {
           if (isNetworkFailure(error) || isSignedOutFailure(error)) return offlineResult;
+          // Accepted without an id: the create item stays queued, and its replay gets the collection made.
+          if (isUnreadableAnswer(error)) return { ...offlineResult, unconfirmed: true };
           throw error;
         }
         // Refused: the server's word now, never queued. The record goes before its items, so that a kill
@@ -569,18 +580,24 @@ async function storedFinance(customerId: Id): Promise<StoredFinance | null> {
 
 async function customerFinance(customerId: Id): Promise<CustomerFinanceResult> {
   const userId = currentOwner().userId;
+  let body: ApiEnvelope<CustomerFinance>;
   try {
-    const body = await bodyOf(api.get<ApiEnvelope<CustomerFinance>>(`/customers/${pathId(customerId)}/finance`));
-    const data = (body?.data ?? {}) as CustomerFinance;
-    const fetchedAt = new Date().toISOString();
-    await updateStoredMap<unknown>(financeKey(customerId), () => ({ data, fetchedAt, userId }));
-    return { data, offline: false };
+    body = await bodyOf(api.get<ApiEnvelope<CustomerFinance>>(`/customers/${pathId(customerId)}/finance`));
   } catch (error) {
     if (!isNetworkFailure(error)) throw error;
     const stored = await storedFinance(customerId);
     if (!stored) throw error;
     return { data: stored.data, offline: true, fetchedAt: stored.fetchedAt };
   }
+  const data = (body?.data ?? {}) as CustomerFinance;
+  const fetchedAt = new Date().toISOString();
+  // The server answered: that answer is shown whatever becomes of the copy kept for offline use.
+  try {
+    await updateStoredMap<unknown>(financeKey(customerId), () => ({ data, fetchedAt, userId }));
+  } catch {
+    // the previous copy, if any, stays
+  }
+  return { data, offline: false };
 }
 
 // ---------------------------------------------------------------------------------------------------

@@ -5,7 +5,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { keyValueStore } from '../platform/keyValueStore';
 import { noAnswer, refusal as serverRefusal } from '../testing';
 import { crashReporter } from './crashReporter';
-import { permanentFailure, type ApiErrorBody } from './errors';
+import { permanentFailure, unreadableAnswerFailure, type ApiErrorBody } from './errors';
 import {
   QUEUE_KEY,
   currentOwner,
@@ -277,14 +277,16 @@ describe('owners', () => {
 });
 
 describe('temporary answers', () => {
-  it.each([
-    [503, { message: 'Down for maintenance' }, 'Down for maintenance'],
-    [429, {}, 'Server error (429)'],
-    [408, {}, 'Server error (408)'],
-    [500, { code: 'X' }, 'Server error (500)'],
-  ])('keeps an item answered %s pending and ends the run there; the third run in a row marks it failed', async (status, body, message) => {
+  it.each<[string, () => unknown, string]>([
+    ['503', () => refusal(503, { message: 'Down for maintenance' }), 'Down for maintenance'],
+    ['429', () => refusal(429, {}), 'Server error (429)'],
+    ['408', () => refusal(408, {}), 'Server error (408)'],
+    ['500', () => refusal(500, { code: 'X' }), 'Server error (500)'],
+    // Accepted, but without the id the phone needs: the replay under its key is answered with the record.
+    ['2xx without an id', () => unreadableAnswerFailure('No id'), 'No id'],
+  ])('keeps an item answered %s pending and ends the run there; the third run in a row marks it failed', async (_answer, failure, message) => {
     await queueWrites(1, 2);
-    const { calls, handlers } = recordingHandlers({ 1: () => refusal(status, body) });
+    const { calls, handlers } = recordingHandlers({ 1: failure });
 
     for (const run of [1, 2]) {
       expect(await runQueue(handlers)).toMatchObject({ synced: 0, failed: 0, ended: 'temporary' });

@@ -10,6 +10,7 @@ import {
   isNetworkFailure,
   isSignedOutFailure,
   isTemporaryStatus,
+  isUnreadableAnswer,
   serverMessage,
   signedOutFailure,
 } from './errors';
@@ -56,6 +57,8 @@ export interface QueueItem<P = unknown> {
 export interface QueuedResult<P = unknown> {
   offline: true;
   queued: QueueItem<P>;
+  /** Set when the server accepted the write but its answer could not be read: the replay will check it. */
+  unconfirmed?: true;
 }
 
 export interface QueueRunResult {
@@ -397,7 +400,8 @@ export function canSend(handlers: QueueHandlerMap, item: QueueItem): boolean {
  * One pass over the queue as it stands now, with what the sync engine needs to know about it.
  *
  * For each of the user's items, in stored order: success removes it; no answer ends the run; a temporary
- * answer (5xx, 429, 408) ends the run and is counted on a pending item (the third in a row marks it failed
+ * answer (5xx, 429, 408, or an accepted answer the phone cannot use) ends the run and is counted on a
+ * pending item (the third in a row marks it failed
  * with the server's message or "Server error (<status>)", tells `onGiveUp`, and the run goes on); any other refusal
  * marks it failed and the run goes on; a fault of the phone does the same and tells `onGiveUp` too. A run whose session ends (checked immediately
  * before each send, and again when a send fails) stops there and leaves the item pending: a refused token
@@ -444,7 +448,9 @@ export async function runQueue(handlers: QueueHandlerMap, options: QueueRunOptio
         if (!stillOurs() || isSignedOutFailure(error)) return 'signedOut';
         const response = failureResponse(error);
         if (!response && isNetworkFailure(error)) return 'noAnswer';
-        const temporary = response !== null && isTemporaryStatus(response.status);
+        // An accepted answer the phone could not use is retried as a temporary one: its replay, under the
+        // same key, is answered with the record the server made.
+        const temporary = (response !== null && isTemporaryStatus(response.status)) || isUnreadableAnswer(error);
         if (temporary && current.status !== 'failed') {
           if (!(await countTemporary(current, error))) return 'temporary';
         } else {

@@ -14,6 +14,7 @@ import { getQueue, processQueue, setQueueUser } from './queue';
 import { QUEUE_TYPES, siteVisitService, siteVisitSyncHandlers, SITE_VISIT_MESSAGES } from './siteVisit.service';
 import { getActiveSiteVisitId, getSiteVisit, listSiteVisits, setActiveSiteVisitId } from './siteVisitStore';
 import { resetStoredJsonForTests } from './storedJson';
+import { answerOnceWith } from '../testing';
 
 jest.mock('expo-file-system', () => require('../platform/testing/fakeFileSystem').fakeExpoFileSystem);
 jest.mock('../platform/formFile', () => require('../platform/testing/fakeFormFile').fakeFormFileModule);
@@ -101,6 +102,19 @@ describe('starting a quick visit', () => {
     expect(await listSiteVisits()).toEqual([]);
     expect(await getQueue()).toEqual([]);
     expect(await getActiveSiteVisitId()).toBe('visit-earlier');
+  });
+
+  it('a create answered without an id is no refusal: the visit stays, and the replay under its key yields one visit', async () => {
+    answerOnceWith(api, 'POST', '/visits', { data: {} });
+    const started = await siteVisitService.start({ form: form(), fix: FIX, photos: [photo(1)], user });
+    expect(started).toMatchObject({ offline: true, unconfirmed: true, record: { serverId: null, status: 'in_progress' } });
+    const id = started.record.clientRequestId;
+    expect((await getQueue()).map((item) => item.type)).toEqual([QUEUE_TYPES.start, QUEUE_TYPES.photo]);
+
+    expect(await sync()).toEqual({ synced: 2, failed: 0 });
+    const made = t.dev.state.visits.visits.filter((visit) => visit.clientRequestId === id);
+    expect(made).toHaveLength(1);
+    expect(await getSiteVisit(id)).toMatchObject({ serverId: made[0].id });
   });
 
   it('fully offline, then online: start, photo and completion reach the server once, in that order', async () => {

@@ -11,7 +11,7 @@ import { startTracking, stopTrackingFor } from '../tracking/modes';
 import { api, type ApiEnvelope } from './api';
 import { uploadPhoto as uploadAttachment } from './attachment.service';
 import { isDefinitelyOffline } from './connectivity';
-import { hasResponse, permanentFailure } from './errors';
+import { hasResponse, permanentFailure, unreadableAnswerFailure } from './errors';
 import { numberId, pathId } from '../domain/pathIds';
 import { photoExists } from './photos';
 import { isQueuedResult, withOfflineFallback } from './offline';
@@ -35,6 +35,7 @@ export const QUEUE_TYPES = {
 export const SITE_VISIT_MESSAGES = {
   recordGone: 'This visit is no longer on the device',
   photoGone: 'The photo file is missing from this device',
+  noServerId: 'The server did not give the visit an id',
 } as const;
 
 export interface SiteVisitItemPayload {
@@ -61,6 +62,8 @@ export interface CompletionSummary {
 export interface StartResult {
   record: SiteVisitRecord;
   offline: boolean;
+  /** The server accepted the start, but its answer could not be read: kept on the phone, the replay checks it. */
+  unconfirmed?: boolean;
 }
 
 export interface CompleteResult extends StartResult {
@@ -117,7 +120,13 @@ export async function ensureServerVisit(clientRequestId: string): Promise<number
   if (!record) throw permanentFailure(SITE_VISIT_MESSAGES.recordGone);
   if (record.serverId !== null && record.serverId !== undefined) return record.serverId;
   const answer = (await api.post<ApiEnvelope<{ id?: unknown }>>('/visits', record.startPayload)).data;
-  const serverId = numberId(answer?.data?.id);
+  let serverId: number;
+  try {
+    serverId = numberId(answer?.data?.id);
+  } catch {
+    // Made on the server, most likely: the visit stays, and the replay under its key gets its id.
+    throw unreadableAnswerFailure(SITE_VISIT_MESSAGES.noServerId);
+  }
   const stored = await updateSiteVisit(clientRequestId, { serverId });
   if (stored?.status === 'in_progress') ignore(() => startTracking(serverId));
   return serverId;
@@ -188,6 +197,7 @@ export const siteVisitService = {
 
     // Created now when online and no older write of the user waits; else queued as "siteVisit.start".
     let offline: boolean;
+    let unconfirmed = false;
     try {
       const sent = await withOfflineFallback<SiteVisitItemPayload, number>(
         QUEUE_TYPES.start,
@@ -196,6 +206,7 @@ export const siteVisitService = {
         owner,
       );
       offline = isQueuedResult(sent);
+      unconfirmed = isQueuedResult(sent) && sent.unconfirmed === true;
     } catch (error) {
       // Refused (or a fault of the phone): nothing of the visit stays, and the wizard keeps its form.
       await removeSiteVisit(clientRequestId);
@@ -208,7 +219,7 @@ export const siteVisitService = {
     kickSync();
     const record = await getSiteVisit(clientRequestId);
     if (!record) throw new Error(SITE_VISIT_MESSAGES.recordGone);
-    return { record, offline };
+    return unconfirmed ? { record, offline, unconfirmed } : { record, offline };
   },
 
   addPhoto: async (clientRequestId: string, photo: CapturedPhoto): Promise<SiteVisitRecord> => {

@@ -133,6 +133,13 @@ export interface SyncEngine {
   watchConnectivity(callback?: (result: SyncResult) => void): () => void;
   setSyncUser(userId: string | number | null): void;
   /**
+   * True when the user's last run ended on no answer (no connection, a time-out, a renewal of the session
+   * that got none) and no run of theirs has ended since. A new write then queues at once rather than
+   * letting another run go first: in an outage each such run waits out a time-out, and a storm of writes
+   * would be answered one time-out after another. The retry timer and the connectivity watch try again.
+   */
+  lastRunUnanswered(userId?: string | number | null): boolean;
+  /**
    * Resolves once no run is going (at once when none is). A sign-in waits for it before it stores the new
    * tokens, so that a handler of the previous user's run still between two requests finds no token for its
    * next one instead of the new user's.
@@ -165,6 +172,8 @@ export function createSyncEngine(
   let currentUser: string | null = null;
   let retryTimer: ReturnType<typeof setTimeout> | null = null;
   let retryDelay = RETRY_FIRST_DELAY_MS;
+  // The user whose last run ended on no answer, until a run of theirs ends otherwise.
+  let unansweredUser: string | null = null;
   let disposed = false;
   const listeners = new Set<SyncStateListener>();
   const queueListeners = new Set<() => void>();
@@ -241,6 +250,8 @@ export function createSyncEngine(
   };
 
   function afterRun(report: QueueRunReport, userId: string): void {
+    if (report.ended === 'noAnswer') unansweredUser = userId;
+    else if (unansweredUser === userId) unansweredUser = null;
     if (report.ended === 'noAnswer' || report.ended === 'temporary') {
       if (currentUser === userId) {
         clearRetry();
@@ -408,6 +419,10 @@ export function createSyncEngine(
       currentUser = next;
       setQueueUser(currentUser);
     },
+    lastRunUnanswered(userId = currentUser) {
+      const owner = ownerKey(userId);
+      return owner !== null && owner === unansweredUser;
+    },
     dispose() {
       disposed = true;
       clearRetry();
@@ -418,7 +433,11 @@ export function createSyncEngine(
 
 const engine = createSyncEngine(buildHandlerTable, buildDiscardTable, buildGiveUpTable);
 setSyncRequester(() => engine.syncNow());
-setSyncRunner({ waiting: (userId) => engine.getWaitingCount(userId), run: () => engine.syncNow() });
+setSyncRunner({
+  waiting: (userId) => engine.getWaitingCount(userId),
+  run: () => engine.syncNow(),
+  unanswered: (userId) => engine.lastRunUnanswered(userId),
+});
 
 /** Starts a run of the signed-in user's queued writes, or joins the one going; nobody signed in: no run. */
 export const syncNow = (): Promise<SyncResult> => engine.syncNow();

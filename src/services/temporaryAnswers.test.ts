@@ -12,7 +12,7 @@ import { fieldOrderService, pendingFieldOrders } from './fieldOrder.service';
 import { orderService, pendingOrders, requeueUnfinished, syncStateFor } from './order.service';
 import { paymentService, pendingPayments } from './payment.service';
 import { setSyncRunner } from './offline';
-import { getQueue } from './queue';
+import { getQueue, TEMPORARY_ANSWER_LIMIT } from './queue';
 import { buildDiscardTable, buildGiveUpTable, buildHandlerTable, createSyncEngine, type SyncEngine } from './sync.service';
 
 jest.mock('expo-file-system', () => require('../platform/testing/fakeFileSystem').fakeExpoFileSystem);
@@ -210,11 +210,16 @@ describe('a collection whose proof upload the queue gives up on', () => {
 });
 
 describe('a collection whose create answer the phone cannot use', () => {
-  it('shows failed with the reason and is among the refused writes, instead of waiting for ever', async () => {
+  it('waits for a replay as after a server fault; the third such answer in a row shows it failed with the reason, among the refused writes', async () => {
     offline();
     await collect();
     online();
     backend().on('POST /api/payments', answer({ data: null }, 201));
+    for (let run = 1; run < TEMPORARY_ANSWER_LIMIT; run += 1) {
+      await engine.syncNow();
+      expect(await OUTBOXES[2].shown()).toMatchObject({ state: 'pending' });
+      expect(await engine.getRefusedItems()).toEqual([]);
+    }
     await engine.syncNow();
     const shown = await OUTBOXES[2].shown();
     expect(shown).toEqual({ state: 'failed', message: expect.any(String) });

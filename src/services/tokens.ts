@@ -23,6 +23,14 @@ export function currentSessionGeneration(): number {
   return sessionGeneration;
 }
 
+/**
+ * True from a sign-out (any removal of the tokens) until the next sign-in stores its tokens: no session is
+ * current, so a request made now belongs to none and must not be sent.
+ */
+export function isSignedOutNow(): boolean {
+  return signedOut;
+}
+
 export async function getTokens(): Promise<StoredTokens> {
   const [accessToken, refreshToken] = await Promise.all([
     secureStore.getItem(ACCESS_TOKEN_KEY),

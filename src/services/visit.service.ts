@@ -9,6 +9,7 @@ import type { CompleteVisitPayload, StartVisitPayload } from '../domain/visitSte
 import type { Visit } from '../domain/visits';
 import type { RoutePoint } from '../tracking/buffers';
 import { api, type ApiEnvelope } from './api';
+import { unreadableAnswerFailure } from './errors';
 import { withOfflineFallback, withWriteKey } from './offline';
 import { numberId, pathId } from '../domain/pathIds';
 import { enqueue, type QueueHandlerMap, type QueueItem, type QueuedResult } from './queue';
@@ -70,7 +71,12 @@ function definedParams(params: VisitQuery): VisitQuery {
 
 function newVisitId(body: ApiEnvelope): number {
   const id = (body?.data as { id?: unknown } | null | undefined)?.id;
-  return numberId(id);
+  try {
+    return numberId(id);
+  } catch {
+    // Accepted without an id: the item stays queued, and its replay under the same key gets the visit made.
+    throw unreadableAnswerFailure('The server did not give the visit an id');
+  }
 }
 
 const isCreatedId = (value: unknown): value is number => typeof value === 'number' && Number.isSafeInteger(value) && value > 0;

@@ -25,3 +25,24 @@ export function noAnswer(code: 'ERR_NETWORK' | 'ECONNABORTED' | 'ECONNRESET' | '
     code === 'ECONNABORTED' ? 'timeout of 15000ms exceeded' : code === 'ERR_NETWORK' ? 'Network Error' : `connect ${code}`;
   return new AxiosError(message, code) as unknown as RequestFailure;
 }
+
+interface AnsweringClient {
+  interceptors: {
+    response: {
+      use: (onAnswer: (response: any) => any) => number; // axios's own response type, read member by member
+      eject: (id: number) => void;
+    };
+  };
+}
+
+/**
+ * The next successful answer to `method` `url` reaches the caller with `body` in place of the server's:
+ * the server did its work, the phone reads what the test gives (an answer without the new record's id).
+ */
+export function answerOnceWith(client: AnsweringClient, method: string, url: string, body: unknown): void {
+  const id = client.interceptors.response.use((response) => {
+    if (response?.config?.url !== url || response?.config?.method !== method.toLowerCase()) return response;
+    client.interceptors.response.eject(id);
+    return { ...response, data: body };
+  });
+}

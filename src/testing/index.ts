@@ -1,5 +1,5 @@
 // Helpers for the app's tests: a local backend and the failures a request can end in.
-export { noAnswer, refusal } from './failures';
+export { answerOnceWith, noAnswer, refusal } from './failures';
 export {
   answer,
   closedOrigin,

@@ -106,3 +106,19 @@ it('loads no bill of a kind that is not No. 1 or No. 2', async () => {
   await renderAsync(<BillDetailScreen />);
   await waitFor(() => expect(screen.getByText('Could not load the bill.')).toBeTruthy());
 });
+
+it.each([
+  ['no1', 'No. 1', { externalBillId: 1, customerName: 'Balaji Infracon' }],
+  ['no2', 'No. 2', { invoiceId: 1, customerName: 'Balaji Infracon' }],
+])('an answer without a kind collects a %s bill as the route names it', async (kind, label, params) => {
+  mockParams.billType = kind;
+  const { billType: _none, ...withoutKind } = bill;
+  (billService.get as jest.Mock).mockResolvedValue({ data: { ...withoutKind, collectable: 5000 } });
+  await show();
+  expect(screen.getByText(label)).toBeTruthy();
+  fireEvent.press(screen.getByText('COLLECT'));
+  expect(mockNavigation.navigate).toHaveBeenCalledWith('PaymentForm', expect.objectContaining(params));
+  const sent = mockNavigation.navigate.mock.calls[0][1];
+  if (kind === 'no1') expect(sent).not.toHaveProperty('invoiceId');
+  else expect(sent).not.toHaveProperty('externalBillId');
+});

@@ -75,6 +75,8 @@ export function BillDetailScreen() {
     );
   }
 
+  // One kind for the badge, the note and the collection: the answer's, else the route's.
+  const kind = isBillType(bill.billType) ? bill.billType : billType;
   const status = billStatusStyle(bill.followupStatus);
   const dial = callUrl(bill.customer?.mobile);
   const place = [bill.project?.name, bill.project?.address].filter((part) => typeof part === 'string' && part !== '').join(', ');
@@ -84,7 +86,7 @@ export function BillDetailScreen() {
       <Card style={styles.card}>
         <View style={styles.line}>
           <Text style={styles.name}>{bill.customer?.name ?? ''}</Text>
-          <Badge color={billType === 'no1' ? 'amber' : 'blue'}>{isBillType(billType) ? BILL_TYPE_LABEL[billType] : billType}</Badge>
+          <Badge color={kind === 'no1' ? 'amber' : 'blue'}>{isBillType(kind) ? BILL_TYPE_LABEL[kind] : kind}</Badge>
         </View>
         <Text style={styles.muted}>
           {`Bill ${bill.billNumber ?? ''} · ${formatDayMonthYear(bill.billDate)}${bill.branch?.name ? ` · ${bill.branch.name}` : ''}`}
@@ -107,14 +109,14 @@ export function BillDetailScreen() {
             {`Promised ${formatInr(bill.promisedAmount)} by ${formatDayMonthYear(bill.promisedDate)} (does not reduce outstanding)`}
           </Text>
         ) : null}
-        {billType === 'no1' ? <Text style={styles.muted}>From the accounting system. Its amounts change only with the next import.</Text> : null}
+        {kind === 'no1' ? <Text style={styles.muted}>From the accounting system. Its amounts change only with the next import.</Text> : null}
         <View style={styles.actions}>
           {dial ? <Button title="CALL" variant="secondary" style={styles.action} onPress={() => void openUrl(dial).catch(() => undefined)} /> : null}
           <Button
             title="COLLECT"
             style={styles.action}
             disabled={!(num(bill.collectable) > 0)}
-            onPress={() => navigation.navigate('PaymentForm', collectParams(bill))}
+            onPress={() => navigation.navigate('PaymentForm', collectParams({ ...bill, billType: kind }))}
           />
         </View>
       </Card>

@@ -1,7 +1,7 @@
 // The bills to follow up: the outstanding of both kinds and of each, overdue follow-ups, a search, four
 // filter chips and per bill its state with buttons to call and to collect; a tap opens the bill.
-import { useCallback, useMemo, useState } from 'react';
-import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { memo, useCallback, useMemo, useState } from 'react';
+import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 
@@ -58,52 +58,56 @@ export function BillsFollowupScreen() {
   const totals = loaded.data?.totals ?? null;
   const overdue = num(totals?.overdueFollowups);
 
+  const open = useCallback((bill: Bill) => navigation.navigate('BillDetail', { billType: String(bill.billType), id: bill.id }), [navigation]);
+  const collect = useCallback((bill: Bill) => navigation.navigate('PaymentForm', collectParams(bill)), [navigation]);
+  const renderBill = useCallback<ListRenderItem<Bill>>(({ item }) => <BillCard bill={item} onOpen={open} onCollect={collect} />, [open, collect]);
+
   return (
-    <ScrollView
+    <FlatList
       style={styles.screen}
       contentContainerStyle={styles.content}
       keyboardShouldPersistTaps="handled"
       refreshControl={<RefreshControl refreshing={loaded.refreshing} onRefresh={() => void loaded.refresh()} />}
-    >
-      {totals ? (
-        <TotalCard
-          caption="OUTSTANDING TO FOLLOW UP"
-          amount={formatInr(totals.combinedOutstanding ?? 0)}
-          note={`No. 1 ${formatInr(totals.no1?.outstanding ?? 0)} · No. 2 ${formatInr(totals.no2?.outstanding ?? 0)}${
-            overdue !== 0 ? ` · ${countLabel(overdue, 'follow-up')} overdue` : ''
-          }`}
-        />
-      ) : null}
-      <SearchBox placeholder="Search customer, bill or mobile" value={search} onChangeText={setSearch} />
-      <View style={styles.chips}>
-        {BILL_FILTERS.map((chip) => (
-          <FilterChip key={chip.key} label={chip.label} selected={filter === chip.key} onPress={() => setFilter(chip.key)} />
-        ))}
-      </View>
-      <LoadNotice text={loaded.notice} />
-      {loaded.data === null || shown.length === 0 ? (
-        <LoadStatus loading={loaded.loading} failure={loaded.failure} emptyText="No bills to follow up." />
-      ) : (
-        shown.map((bill) => (
-          <BillCard
-            key={String(bill.key ?? `${bill.billType}-${bill.id}`)}
-            bill={bill}
-            onOpen={() => navigation.navigate('BillDetail', { billType: String(bill.billType), id: bill.id })}
-            onCollect={() => navigation.navigate('PaymentForm', collectParams(bill))}
-          />
-        ))
-      )}
-    </ScrollView>
+      data={loaded.data === null ? NO_BILLS : shown}
+      keyExtractor={billKey}
+      renderItem={renderBill}
+      ItemSeparatorComponent={RowGap}
+      ListHeaderComponent={
+        <View style={styles.header}>
+          {totals ? (
+            <TotalCard
+              caption="OUTSTANDING TO FOLLOW UP"
+              amount={formatInr(totals.combinedOutstanding ?? 0)}
+              note={`No. 1 ${formatInr(totals.no1?.outstanding ?? 0)} · No. 2 ${formatInr(totals.no2?.outstanding ?? 0)}${
+                overdue !== 0 ? ` · ${countLabel(overdue, 'follow-up')} overdue` : ''
+              }`}
+            />
+          ) : null}
+          <SearchBox placeholder="Search customer, bill or mobile" value={search} onChangeText={setSearch} />
+          <View style={styles.chips}>
+            {BILL_FILTERS.map((chip) => (
+              <FilterChip key={chip.key} label={chip.label} selected={filter === chip.key} onPress={() => setFilter(chip.key)} />
+            ))}
+          </View>
+          <LoadNotice text={loaded.notice} />
+        </View>
+      }
+      ListEmptyComponent={<LoadStatus loading={loaded.loading} failure={loaded.failure} emptyText="No bills to follow up." />}
+    />
   );
 }
 
-function BillCard({ bill, onOpen, onCollect }: { bill: Bill; onOpen: () => void; onCollect: () => void }) {
+const NO_BILLS: Bill[] = [];
+const billKey = (bill: Bill) => String(bill.key ?? `${bill.billType}-${bill.id}`);
+const RowGap = () => <View style={styles.gap} />;
+
+const BillCard = memo(function BillCard({ bill, onOpen, onCollect }: { bill: Bill; onOpen: (bill: Bill) => void; onCollect: (bill: Bill) => void }) {
   const status = billStatusStyle(bill.followupStatus);
   const dial = callUrl(bill.customer?.mobile);
   const kind = bill.billType === 'no1' || bill.billType === 'no2' ? BILL_TYPE_LABEL[bill.billType] : String(bill.billType ?? '');
   return (
     <Card style={[styles.card, bill.followupOverdue ? styles.overdueBar : null]}>
-      <Pressable accessibilityRole="button" onPress={onOpen} style={styles.card}>
+      <Pressable accessibilityRole="button" onPress={() => onOpen(bill)} style={styles.card}>
         <View style={styles.line}>
           <Text style={styles.name} numberOfLines={1}>
             {bill.customer?.name ?? ''}
@@ -132,15 +136,17 @@ function BillCard({ bill, onOpen, onCollect }: { bill: Bill; onOpen: () => void;
       </Pressable>
       <View style={styles.actions}>
         {dial ? <Button title="CALL" variant="secondary" style={styles.action} onPress={() => void openUrl(dial).catch(() => undefined)} /> : null}
-        <Button title="COLLECT" style={styles.action} disabled={!(num(bill.collectable) > 0)} onPress={onCollect} />
+        <Button title="COLLECT" style={styles.action} disabled={!(num(bill.collectable) > 0)} onPress={() => onCollect(bill)} />
       </View>
     </Card>
   );
-}
+});
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.bg },
-  content: { padding: 16, gap: 10, paddingBottom: 40 },
+  content: { padding: 16, paddingBottom: 40 },
+  header: { gap: 10, marginBottom: 10 },
+  gap: { height: 10 },
   chips: { flexDirection: 'row', gap: 8, flexWrap: 'wrap' },
   card: { gap: 6 },
   overdueBar: { borderLeftWidth: 4, borderLeftColor: colors.danger },

@@ -166,3 +166,17 @@ it('edits a rejected order with a position on record without a new fix, and send
   expect(service.resubmit).toHaveBeenCalledWith(8, null);
   expect(notify).toHaveBeenCalledWith('Order submitted', 'The office will review it.');
 });
+
+it('removing a grade takes its errors with it; the line that moves up keeps only its own', async () => {
+  await fieldOrderDrafts.save(filled({ items: [{ key: 'a', grade: '', quantity: '', rate: '' }, { key: 'b', grade: 'M20', quantity: '3', rate: '900' }] }), [], null);
+  mockParams = { draftId: 'fo-1772425200000-abc' };
+  await renderAsync(<FieldOrderFormScreen />);
+  await fireEventAsync.press(await screen.findByText('SUBMIT ORDER'));
+  expect(await screen.findByText('Enter the quantity')).toBeTruthy();
+  await fireEventAsync.press(screen.getByLabelText('Remove grade 1'));
+  expect(screen.queryByText('Choose the grade')).toBeNull();
+  expect(screen.queryByText('Enter the quantity')).toBeNull();
+  expect(screen.queryByText('Enter the rate')).toBeNull();
+  expect(screen.getByDisplayValue('900')).toBeTruthy();
+  expect(service.submit).not.toHaveBeenCalled();
+});

@@ -1,7 +1,7 @@
 // The user's field orders in three tabs: the open ones (with those still held on this phone), the drafts
 // kept on this phone, and the finished ones. The way back to a draft and to a field order's detail.
-import { useCallback, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { memo, useCallback, useMemo, useRef, useState } from 'react';
+import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 
@@ -35,7 +35,7 @@ import { useMountedRef } from '../useMountedRef';
 export const OFFLINE_NOTE = 'Offline — showing orders saved on this phone.';
 export const NO_DRAFTS_TEXT = 'No drafts. Save Draft on the order form keeps an order here to finish later.';
 
-function HeldCard({ record, syncing }: { record: PendingFieldOrder; syncing: boolean }) {
+const HeldCard = memo(function HeldCard({ record, syncing }: { record: PendingFieldOrder; syncing: boolean }) {
   const badge = syncBadge(listSyncState(record, syncing));
   const payload = record.payload;
   const title = record.summary?.customerName || payload?.customer?.name || 'Order';
@@ -51,11 +51,19 @@ function HeldCard({ record, syncing }: { record: PendingFieldOrder; syncing: boo
       {record.error ? <Text style={styles.error}>{record.error}</Text> : null}
     </Card>
   );
-}
+});
 
-function DraftCard({ draft, onOpen, onDelete }: { draft: FieldOrderDraft; onOpen: () => void; onDelete: () => void }) {
+const DraftCard = memo(function DraftCard({
+  draft,
+  onOpen,
+  onDelete,
+}: {
+  draft: FieldOrderDraft;
+  onOpen: (id: string) => void;
+  onDelete: (id: string) => void;
+}) {
   return (
-    <Pressable accessibilityRole="button" onPress={onOpen}>
+    <Pressable accessibilityRole="button" onPress={() => onOpen(draft.id)}>
       <Card style={styles.card}>
         <View style={styles.head}>
           <Text style={styles.title}>{draft.form?.customerName || 'Unnamed customer'}</Text>
@@ -67,19 +75,19 @@ function DraftCard({ draft, onOpen, onDelete }: { draft: FieldOrderDraft; onOpen
             <Icon name="create-outline" size={16} color={colors.primary} />
             <Text style={styles.link}>Continue</Text>
           </View>
-          <Pressable accessibilityRole="button" accessibilityLabel="Delete draft" onPress={onDelete} hitSlop={8}>
+          <Pressable accessibilityRole="button" accessibilityLabel="Delete draft" onPress={() => onDelete(draft.id)} hitSlop={8}>
             <Text style={styles.delete}>Delete</Text>
           </Pressable>
         </View>
       </Card>
     </Pressable>
   );
-}
+});
 
-function ServerCard({ order, onPress }: { order: FieldOrder; onPress: () => void }) {
+const ServerCard = memo(function ServerCard({ order, onOpen }: { order: FieldOrder; onOpen: (order: FieldOrder) => void }) {
   const status = fieldOrderStatus(order.status);
   return (
-    <Pressable accessibilityRole="button" onPress={onPress}>
+    <Pressable accessibilityRole="button" onPress={() => onOpen(order)}>
       <Card style={styles.card}>
         <View style={styles.head}>
           <Text style={styles.title}>{order.customer?.name ?? ''}</Text>
@@ -92,7 +100,17 @@ function ServerCard({ order, onPress }: { order: FieldOrder; onPress: () => void
       </Card>
     </Pressable>
   );
-}
+});
+
+/** One row of a tab: a field order held on this phone, a draft, or one of the server's. */
+type Row =
+  | { kind: 'held'; key: string; record: PendingFieldOrder }
+  | { kind: 'draft'; key: string; draft: FieldOrderDraft }
+  | { kind: 'server'; key: string; order: FieldOrder };
+
+const NO_HELD: PendingFieldOrder[] = [];
+const rowKey = (row: Row) => row.key;
+const RowGap = () => <View style={styles.gap} />;
 
 export function FieldOrdersScreen() {
   const navigation = useNavigation<NativeStackNavigationProp<HomeStackParamList>>();
@@ -147,14 +165,42 @@ export function FieldOrdersScreen() {
     }
   };
 
-  const removeDraft = async (id: string) => {
-    await fieldOrderDrafts.remove(id).catch(() => undefined);
-    await loadLocal();
-  };
+  const removeDraft = useCallback(
+    async (id: string) => {
+      await fieldOrderDrafts.remove(id).catch(() => undefined);
+      await loadLocal();
+    },
+    [loadLocal],
+  );
 
   const counts = useMemo(() => tabCounts(orders ?? [], held.length, drafts.length), [orders, held.length, drafts.length]);
   const shown = useMemo(() => ordersForTab(orders ?? [], tab), [orders, tab]);
-  const heldShown = tab === 'open' ? held : [];
+  const heldShown = useMemo(() => (tab === 'open' ? held : NO_HELD), [tab, held]);
+
+  const rows = useMemo((): Row[] => {
+    const heldRows = heldShown.map((record): Row => ({ kind: 'held', key: `held-${record.clientRequestId}`, record }));
+    if (tab === 'drafts') return [...heldRows, ...drafts.map((draft): Row => ({ kind: 'draft', key: `draft-${draft.id}`, draft }))];
+    return [...heldRows, ...shown.map((order): Row => ({ kind: 'server', key: `order-${String(order.id)}`, order }))];
+  }, [heldShown, tab, drafts, shown]);
+
+  const openDraft = useCallback((draftId: string) => navigation.navigate('FieldOrderForm', { draftId }), [navigation]);
+  const deleteDraft = useCallback((draftId: string) => void removeDraft(draftId), [removeDraft]);
+  const openOrder = useCallback((order: FieldOrder) => navigation.navigate('FieldOrderDetail', { id: order.id }), [navigation]);
+  const renderRow = useCallback<ListRenderItem<Row>>(
+    ({ item }) => {
+      if (item.kind === 'held') return <HeldCard record={item.record} syncing={syncing} />;
+      if (item.kind === 'draft') return <DraftCard draft={item.draft} onOpen={openDraft} onDelete={deleteDraft} />;
+      return <ServerCard order={item.order} onOpen={openOrder} />;
+    },
+    [syncing, openDraft, deleteDraft, openOrder],
+  );
+
+  const empty =
+    tab === 'drafts' ? (
+      <Text style={styles.empty}>{NO_DRAFTS_TEXT}</Text>
+    ) : orders !== null && shown.length === 0 && heldShown.length === 0 ? (
+      <Text style={styles.empty}>No orders here.</Text>
+    ) : null;
 
   return (
     <View style={styles.screen}>
@@ -168,38 +214,22 @@ export function FieldOrdersScreen() {
           />
         ))}
       </View>
-      <ScrollView
+      <FlatList
         contentContainerStyle={styles.content}
         refreshControl={<RefreshControl refreshing={pulling} onRefresh={() => void refresh()} />}
-      >
-        <Button title="NEW FIELD ORDER" icon="add" onPress={() => navigation.navigate('FieldOrderForm')} />
-        {note ? <Text style={styles.note}>{note}</Text> : null}
-        {orders === null ? <ActivityIndicator style={styles.spinner} color={colors.primary} /> : null}
-        {heldShown.map((record) => (
-          <HeldCard key={record.clientRequestId} record={record} syncing={syncing} />
-        ))}
-        {tab === 'drafts' ? (
-          drafts.length === 0 ? (
-            <Text style={styles.empty}>{NO_DRAFTS_TEXT}</Text>
-          ) : (
-            drafts.map((draft) => (
-              <DraftCard
-                key={draft.id}
-                draft={draft}
-                onOpen={() => navigation.navigate('FieldOrderForm', { draftId: draft.id })}
-                onDelete={() => void removeDraft(draft.id)}
-              />
-            ))
-          )
-        ) : (
-          <>
-            {orders !== null && shown.length === 0 && heldShown.length === 0 ? <Text style={styles.empty}>No orders here.</Text> : null}
-            {shown.map((order) => (
-              <ServerCard key={String(order.id)} order={order} onPress={() => navigation.navigate('FieldOrderDetail', { id: order.id })} />
-            ))}
-          </>
-        )}
-      </ScrollView>
+        data={rows}
+        keyExtractor={rowKey}
+        renderItem={renderRow}
+        ItemSeparatorComponent={RowGap}
+        ListHeaderComponent={
+          <View style={styles.top}>
+            <Button title="NEW FIELD ORDER" icon="add" onPress={() => navigation.navigate('FieldOrderForm')} />
+            {note ? <Text style={styles.note}>{note}</Text> : null}
+            {orders === null ? <ActivityIndicator style={styles.spinner} color={colors.primary} /> : null}
+          </View>
+        }
+        ListEmptyComponent={empty}
+      />
     </View>
   );
 }
@@ -207,7 +237,9 @@ export function FieldOrdersScreen() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.bg },
   tabs: { flexDirection: 'row', gap: 8, paddingHorizontal: 12, paddingVertical: 10, backgroundColor: colors.surface, borderBottomWidth: 1, borderBottomColor: colors.border },
-  content: { padding: 16, paddingBottom: 32, gap: 12 },
+  content: { padding: 16, paddingBottom: 32 },
+  top: { gap: 12, marginBottom: 12 },
+  gap: { height: 12 },
   note: { fontSize: 13, color: colors.warning },
   spinner: { marginTop: 24 },
   card: {},

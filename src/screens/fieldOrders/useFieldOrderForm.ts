@@ -16,6 +16,7 @@ import {
   type FieldOrderFormState,
 } from '../../domain/fieldOrders';
 import type { FieldOrderOptions, PendingFieldOrder } from '../../domain/fieldOrderSync';
+import { errorsWithoutLine } from '../../domain/lineErrors';
 import type { CapturedPhoto, FieldErrors, LocationFix } from '../../domain/types';
 import { notify } from '../../platform/dialogs';
 import { errorText, failureResponse, hasResponse, serverMessage } from '../../services/errors';
@@ -160,8 +161,9 @@ export function useFieldOrderForm(params: FieldOrderFormParams, goBack: () => vo
   };
 
   const removeLine = (index: number) => {
+    if (!form || form.items.length <= 1) return;
     setForm((current) => (current && current.items.length > 1 ? { ...current, items: current.items.filter((_, at) => at !== index) } : current));
-    setErrors((current) => withoutKeys(current, ['items']));
+    setErrors((current) => errorsWithoutLine(withoutKeys(current, ['items']), index));
   };
 
   const chooseSite = (site: CustomerSite) => {

@@ -109,3 +109,10 @@ it('an empty inbox says so; a failed first load says why instead', async () => {
   await waitFor(() => expect(screen.getByRole('alert')).toBeTruthy());
   expect(screen.queryByText('No notifications yet.')).toBeNull();
 });
+
+it.each([[{}], ['rows'], [null], [undefined]])('an answer whose data is %p shows no rows instead of failing', async (data) => {
+  service.list.mockResolvedValue({ data });
+  await renderAsync(<NotificationsScreen />);
+  await waitFor(() => expect(screen.getByText('No notifications yet.')).toBeTruthy());
+  expect(screen.queryByText('Mark all as read')).toBeNull();
+});

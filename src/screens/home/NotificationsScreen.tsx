@@ -37,7 +37,11 @@ export function NotificationsScreen() {
   const { user } = useAuth();
   const mountedRef = useMountedRef();
   const [markingAll, setMarkingAll] = useState(false);
-  const load = useCallback(async () => (await notificationService.list({ limit: INBOX_LIMIT })).data ?? [], []);
+  // An answer whose `data` is not a list holds no rows.
+  const load = useCallback(async () => {
+    const rows: unknown = (await notificationService.list({ limit: INBOX_LIMIT })).data;
+    return Array.isArray(rows) ? (rows as Notification[]) : [];
+  }, []);
   const inbox = useScreenLoad<Notification[]>(load, { refusedText: NOTIFICATIONS_TEXT.refused });
   const { setData } = inbox;
   const rows = inbox.data;

@@ -1,8 +1,17 @@
 // The follow-ups tab: the user's open follow-ups as the server arranges them (overdue, today, upcoming),
 // each with call and chat links, "Reschedule" to tomorrow and "Complete". Each follow-up has its own busy
 // mark, so the end of one action never frees the button of another that is still running.
-import { useCallback, useState } from 'react';
-import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  Pressable,
+  RefreshControl,
+  SectionList,
+  StyleSheet,
+  Text,
+  View,
+  type SectionListData,
+  type SectionListRenderItem,
+} from 'react-native';
 import { useNavigation } from '@react-navigation/native';
 import type { BottomTabNavigationProp } from '@react-navigation/bottom-tabs';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -54,12 +63,12 @@ interface CardProps {
   followup: Followup;
   section: FollowupSectionKey;
   busy: boolean;
-  onComplete: () => void;
-  onReschedule: () => void;
+  onComplete: (followup: Followup) => void;
+  onReschedule: (followup: Followup) => void;
   onOpenLead: (id: number) => void;
 }
 
-function FollowupCard({ followup, section, busy, onComplete, onReschedule, onOpenLead }: CardProps) {
+const FollowupCard = memo(function FollowupCard({ followup, section, busy, onComplete, onReschedule, onOpenLead }: CardProps) {
   const mobile = followup.lead?.customer?.mobile;
   const call = callUrl(mobile);
   const chat = whatsappUrl(mobile);
@@ -81,17 +90,28 @@ function FollowupCard({ followup, section, busy, onComplete, onReschedule, onOpe
       <View style={styles.links}>
         {call ? <LinkButton icon="call-outline" label="Call" onPress={() => void openUrl(call).catch(() => undefined)} /> : null}
         {chat ? <LinkButton icon="chatbubble-outline" label="WhatsApp" onPress={() => void openUrl(chat).catch(() => undefined)} /> : null}
-        <LinkButton icon="calendar-outline" label="Reschedule" onPress={onReschedule} />
+        <LinkButton icon="calendar-outline" label="Reschedule" onPress={() => onReschedule(followup)} />
       </View>
       <View style={styles.buttons}>
         {leadId !== null && leadId !== undefined ? (
           <Button title="View Lead" variant="secondary" onPress={() => onOpenLead(leadId)} style={styles.button} />
         ) : null}
-        <Button title="Complete" loading={busy} onPress={onComplete} style={styles.button} />
+        <Button title="Complete" loading={busy} onPress={() => onComplete(followup)} style={styles.button} />
       </View>
     </View>
   );
+});
+
+interface Section {
+  key: FollowupSectionKey;
+  title: string;
+  data: Followup[];
 }
+
+const followupKey = (followup: Followup) => String(followup.id);
+const renderSectionHeader = ({ section }: { section: SectionListData<Followup, Section> }) => (
+  <Text style={[styles.sectionTitle, styles.sectionHead]}>{`${section.title} (${section.data.length})`.toUpperCase()}</Text>
+);
 
 export function FollowupsScreen() {
   const navigation = useNavigation<Navigation>();
@@ -149,43 +169,58 @@ export function FollowupsScreen() {
 
   const openLead = (id: number) => navigation.navigate('Leads', { screen: 'LeadDetail', params: { id }, initial: false });
 
+  // The rows get stable callbacks that call the newest handlers.
+  const actions = useRef({ complete, reschedule, openLead });
+  useEffect(() => {
+    actions.current = { complete, reschedule, openLead };
+  });
+  const onComplete = useCallback((followup: Followup) => void actions.current.complete(followup), []);
+  const onReschedule = useCallback((followup: Followup) => actions.current.reschedule(followup), []);
+  const onOpenLead = useCallback((id: number) => actions.current.openLead(id), []);
+  const renderFollowup = useCallback<SectionListRenderItem<Followup, Section>>(
+    ({ item, section }) => (
+      <FollowupCard
+        followup={item}
+        section={section.key}
+        busy={busy.has(item.id)}
+        onComplete={onComplete}
+        onReschedule={onReschedule}
+        onOpenLead={onOpenLead}
+      />
+    ),
+    [busy, onComplete, onReschedule, onOpenLead],
+  );
+
   const data = queue.data;
+  const sections = useMemo(
+    () => FOLLOWUP_SECTIONS.map(({ key, title }) => ({ key, title, data: sectionList(data, key) })).filter((section) => section.data.length > 0),
+    [data],
+  );
   return (
-    <ScrollView
+    <SectionList
       style={styles.screen}
       contentContainerStyle={[styles.content, { paddingTop: insets.top + 12 }]}
       refreshControl={<RefreshControl refreshing={queue.refreshing} onRefresh={() => void queue.refresh()} />}
-    >
-      <Text style={styles.title} accessibilityRole="header">
-        Follow-ups
-      </Text>
-      <Text style={styles.summary}>{followupSummary(data?.counts)}</Text>
-      <LoadNotice text={queue.notice} />
-      {data === null && (queue.failure || queue.loading) ? (
-        <LoadStatus loading={queue.loading} failure={queue.failure} emptyText={FOLLOWUP_TEXTS.empty} />
-      ) : null}
-      {FOLLOWUP_SECTIONS.map(({ key, title }) => {
-        const list = sectionList(data, key);
-        if (list.length === 0) return null;
-        return (
-          <View key={key} style={styles.section}>
-            <Text style={styles.sectionTitle}>{`${title} (${list.length})`.toUpperCase()}</Text>
-            {list.map((followup) => (
-              <FollowupCard
-                key={followup.id}
-                followup={followup}
-                section={key}
-                busy={busy.has(followup.id)}
-                onComplete={() => void complete(followup)}
-                onReschedule={() => reschedule(followup)}
-                onOpenLead={openLead}
-              />
-            ))}
-          </View>
-        );
-      })}
-      {isQueueEmpty(data) ? <Text style={styles.empty}>{FOLLOWUP_TEXTS.empty}</Text> : null}
-    </ScrollView>
+      sections={sections}
+      extraData={busy}
+      keyExtractor={followupKey}
+      renderItem={renderFollowup}
+      renderSectionHeader={renderSectionHeader}
+      stickySectionHeadersEnabled={false}
+      ListHeaderComponent={
+        <>
+          <Text style={styles.title} accessibilityRole="header">
+            Follow-ups
+          </Text>
+          <Text style={styles.summary}>{followupSummary(data?.counts)}</Text>
+          <LoadNotice text={queue.notice} />
+          {data === null && (queue.failure || queue.loading) ? (
+            <LoadStatus loading={queue.loading} failure={queue.failure} emptyText={FOLLOWUP_TEXTS.empty} />
+          ) : null}
+        </>
+      }
+      ListFooterComponent={isQueueEmpty(data) ? <Text style={styles.empty}>{FOLLOWUP_TEXTS.empty}</Text> : null}
+    />
   );
 }
 
@@ -194,7 +229,7 @@ const styles = StyleSheet.create({
   content: { padding: 16, paddingBottom: 32 },
   title: { fontSize: 22, fontWeight: '800', color: colors.text },
   summary: { marginTop: 4, marginBottom: 12, fontSize: 13, color: colors.textMuted },
-  section: { marginTop: 8 },
+  sectionHead: { marginTop: 8 },
   sectionTitle: { fontSize: 12, fontWeight: '700', color: colors.textMuted, letterSpacing: 0.5, marginBottom: 8 },
   card: {
     backgroundColor: colors.surface,

@@ -17,7 +17,7 @@ import {
 import type { Lead } from '../../domain/leads';
 import type { CapturedPhoto, FieldErrors } from '../../domain/types';
 import { showAlert } from '../../platform/dialogs';
-import { errorText } from '../../services/errors';
+import { errorText, UNCONFIRMED_WRITE_TEXT } from '../../services/errors';
 import { leadService } from '../../services/lead.service';
 import { leadCaptureService } from '../../services/leadCapture.service';
 import { useLocation } from '../../services/location';
@@ -128,7 +128,7 @@ export function useLeadForm(lead: Lead | null, done: LeadFormDone) {
       const answer = await leadCaptureService.create({ payload: buildLeadPayload(form, fix, clientRequestId), photos });
       if (!mountedRef.current) return;
       if (answer.offline || !answer.lead) {
-        showAlert(LEAD_FORM_TEXTS.savedOfflineTitle, LEAD_FORM_TEXTS.createdOffline);
+        showAlert(LEAD_FORM_TEXTS.savedOfflineTitle, answer.unconfirmed ? UNCONFIRMED_WRITE_TEXT : LEAD_FORM_TEXTS.createdOffline);
         done.back();
       } else {
         done.openLead(answer.lead.id);

@@ -117,3 +117,9 @@ it('says why a load failed: its own text without an answer, the server’s messa
   await screen.rerenderAsync(<OrderDetailScreen />);
   expect(await screen.findByText('Order not found.')).toBeTruthy();
 });
+
+it.each([[{}], [{ data: null }], [{ data: 'order' }]])('an answer %p that holds no order shows the failure text', async (answer) => {
+  orders.get.mockResolvedValueOnce(answer as never);
+  await renderAsync(<OrderDetailScreen />);
+  expect(await screen.findByText('Could not load this order. Pull down to retry.')).toBeTruthy();
+});

@@ -96,7 +96,10 @@ export function OrderDetailScreen() {
           () => [] as OrderEvent[],
         ),
       ]);
-      return { order: order.data, events: Array.isArray(events) ? events : [], held };
+      // An answer that holds no order is a failed load, not an order without fields.
+      const record: unknown = order?.data;
+      if (record === null || typeof record !== 'object' || Array.isArray(record)) throw new Error('The answer holds no order.');
+      return { order: record as Order, events: Array.isArray(events) ? events : [], held };
     },
     { key: String(id), refusedText: ORDER_LOAD_TEXT, offlineText: ORDER_LOAD_TEXT },
   );

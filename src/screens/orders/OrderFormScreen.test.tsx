@@ -160,6 +160,18 @@ describe('a new order', () => {
     expect(orders.submit).not.toHaveBeenCalled();
   });
 
+  it('removing a line takes its errors with it; the line that moves up keeps only its own', async () => {
+    const complete = { ...emptyItem(), productId: 5, quantity: '25', rate: '5200' };
+    await orderDrafts.save(42, draft({ items: [{ ...emptyItem(), productId: null, quantity: '' }, complete] }));
+    await renderAsync(<OrderFormScreen />);
+    await screen.findByText('Restored your unsent order.');
+    await press('SUBMIT ORDER');
+    expect(screen.getByText('Enter a quantity')).toBeTruthy();
+    await fireEventAsync.press(screen.getByLabelText('Remove item 1'));
+    expect(screen.queryByText('Enter a quantity')).toBeNull();
+    expect(screen.queryByText('Choose a product')).toBeNull();
+  });
+
   it('deletes the photos of a form closed without submitting', async () => {
     const uri = `${PHOTO_DIR_URI}photo-1-a.jpg`;
     disk.files.set(uri, 'jpeg');

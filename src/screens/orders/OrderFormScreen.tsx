@@ -142,6 +142,7 @@ export function OrderFormScreen() {
           pricing={model.pricing}
           errors={errors}
           onChange={model.changeItems}
+          onRemove={model.removeItem}
         />
         <OrderTotals totals={model.totals} />
 

@@ -25,6 +25,8 @@ export interface OrderLinesProps {
   pricing: readonly Product[];
   errors: FieldErrors;
   onChange: (items: OrderFormItem[], clearKeys: string[]) => void;
+  /** Removes line `index` with its errors. */
+  onRemove: (index: number) => void;
 }
 
 function ReadOnlyBox({ label, value }: { label: string; value: string }) {
@@ -38,7 +40,7 @@ function ReadOnlyBox({ label, value }: { label: string; value: string }) {
   );
 }
 
-export function OrderLines({ items, priced, products, pricing, errors, onChange }: OrderLinesProps) {
+export function OrderLines({ items, priced, products, pricing, errors, onChange, onRemove }: OrderLinesProps) {
   const key = (n: number, field: string) => `items.${n}.${field}`;
   const setLine = (n: number, fields: Partial<OrderFormItem>, cleared: string[]) =>
     onChange(
@@ -71,7 +73,7 @@ export function OrderLines({ items, priced, products, pricing, errors, onChange 
                 <Pressable
                   accessibilityRole="button"
                   accessibilityLabel={`Remove item ${n + 1}`}
-                  onPress={() => onChange(items.filter((_, index) => index !== n), [])}
+                  onPress={() => onRemove(n)}
                   style={styles.remove}
                 >
                   <Icon name="trash-outline" size={20} color={colors.danger} />

@@ -5,6 +5,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { localDate } from '../../domain/dates';
 import { computeTotals, pricedLines } from '../../domain/money';
+import { errorsWithoutLine } from '../../domain/lineErrors';
 import { readOptionalNumber } from '../../domain/numbers';
 import { newForm, productsForEdit, upgradeDraft, type OrderLead } from '../../domain/orderForm';
 import { formFromOrder, validateOrder } from '../../domain/orders';
@@ -231,6 +232,15 @@ export function useOrderForm(params: OrderFormParams, goBack: () => void, openOr
     });
   }, []);
 
+  /** Line `index` goes; its errors go with it and the later lines' errors move up with their lines. */
+  const removeItem = useCallback((index: number) => {
+    setForm((current) => (current ? { ...current, items: current.items.filter((_, at) => at !== index) } : current));
+    setErrors((current) => {
+      const { items: _listError, ...rest } = current;
+      return errorsWithoutLine(rest, index);
+    });
+  }, []);
+
   // ---- Submission
 
   const refusalAlerts = (error: unknown, again: (extra: Partial<Flags>) => void): boolean => {
@@ -369,6 +379,7 @@ export function useOrderForm(params: OrderFormParams, goBack: () => void, openOr
     takeFix,
     setField,
     changeItems,
+    removeItem,
     submit,
     addPhoto,
     editAndRetry,

@@ -1,6 +1,8 @@
 // My outstanding accounts over a mocked service: search by name and by digits of a mobile, the total and
-// count of what is shown, the badges, the call link (digits only), and a failed reload above the list.
+// count of what is shown, the badges, the call link (digits only), a failed reload above the list, and a
+// list of 500 accounts drawn a window at a time.
 import { act, fireEvent, renderAsync, screen, waitFor } from '@testing-library/react-native';
+import { ScrollView } from 'react-native';
 
 import { openUrl } from '../../platform/links';
 import { outstandingService } from '../../services/outstanding.service';
@@ -73,4 +75,26 @@ it('keeps the earlier list under the error of a failed reload', async () => {
   await act(async () => mockFocus?.());
   await waitFor(() => expect(screen.getByText('Could not load your customers. Pull down to retry.')).toBeTruthy());
   expect(screen.getByText('Patil')).toBeTruthy();
+});
+
+it('draws the first of 500 accounts, reaches the last by scrolling, and its search finds one near the end', async () => {
+  const many = Array.from({ length: 500 }, (_, n) => ({ id: n + 1, customer: { name: `Account ${n + 1}`, mobile: null }, balance: 10 }));
+  (outstandingService.mine as jest.Mock).mockResolvedValue({ data: { rows: many } });
+  await renderAsync(<AssignedOutstandingScreen />);
+  await waitFor(() => expect(screen.getByText('Account 1')).toBeTruthy());
+  expect(screen.getByText('500 customers')).toBeTruthy();
+  expect(screen.queryByText('Account 500')).toBeNull();
+
+  // The list as a phone lays it out: 800 points in view over cards about 100 high.
+  const list = screen.UNSAFE_getByType(ScrollView);
+  fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 800 } } });
+  fireEvent(list, 'contentSizeChange', 400, 50_000);
+  fireEvent.scroll(list, {
+    nativeEvent: { contentOffset: { x: 0, y: 49_200 }, contentSize: { width: 400, height: 50_000 }, layoutMeasurement: { width: 400, height: 800 } },
+  });
+  await waitFor(() => expect(screen.getByText('Account 500')).toBeTruthy());
+
+  fireEvent.changeText(screen.getByPlaceholderText('Search customer or mobile'), 'account 497');
+  expect(screen.getByText('Account 497')).toBeTruthy();
+  expect(screen.getByText('1 customer')).toBeTruthy();
 });

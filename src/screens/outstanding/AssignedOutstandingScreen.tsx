@@ -1,11 +1,11 @@
 // The collector's outstanding accounts: the total still open, a search by customer or mobile, each
 // account's balance and follow-up state with a call shortcut; a tap opens the account.
-import { useCallback, useMemo, useState } from 'react';
-import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { memo, useCallback, useMemo, useState } from 'react';
+import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 
-import type { HomeStackParamList } from '../../domain/routeParams';
+import type { HomeStackParamList, RecordId } from '../../domain/routeParams';
 import { Badge } from '../../components/Badge';
 import { Card } from '../../components/Card';
 import { colors } from '../../components/colors';
@@ -36,38 +36,42 @@ export function AssignedOutstandingScreen() {
   const accounts = useScreenLoad<OutstandingAccount[]>(load, { refusedText: ACCOUNTS_LOAD_FAILED, offlineText: ACCOUNTS_LOAD_FAILED });
   const shown = useMemo(() => filterAccounts(accounts.data ?? [], search), [accounts.data, search]);
 
+  const open = useCallback((id: RecordId) => navigation.navigate('AssignedOutstandingDetail', { id }), [navigation]);
+  const renderAccount = useCallback<ListRenderItem<OutstandingAccount>>(({ item }) => <AccountCard account={item} onOpen={open} />, [open]);
+
   return (
-    <ScrollView
+    <FlatList
       style={styles.screen}
       contentContainerStyle={styles.content}
       keyboardShouldPersistTaps="handled"
       refreshControl={<RefreshControl refreshing={accounts.refreshing} onRefresh={() => void accounts.refresh()} />}
-    >
-      <TotalCard caption="MY CUSTOMERS' OUTSTANDING" amount={formatInr(accountsTotal(shown))} note={countLabel(shown.length, 'customer')} />
-      <SearchBox placeholder="Search customer or mobile" value={search} onChangeText={setSearch} />
-      <LoadNotice text={accounts.notice} />
-      {accounts.data === null || shown.length === 0 ? (
-        <LoadStatus loading={accounts.loading} failure={accounts.failure} emptyText="No customers are assigned to you yet." />
-      ) : (
-        shown.map((account) => (
-          <AccountCard
-            key={String(account.id)}
-            account={account}
-            onPress={() => navigation.navigate('AssignedOutstandingDetail', { id: account.id })}
-          />
-        ))
-      )}
-    </ScrollView>
+      data={accounts.data === null ? EMPTY : shown}
+      keyExtractor={accountKey}
+      renderItem={renderAccount}
+      ItemSeparatorComponent={RowGap}
+      ListHeaderComponent={
+        <View style={styles.header}>
+          <TotalCard caption="MY CUSTOMERS' OUTSTANDING" amount={formatInr(accountsTotal(shown))} note={countLabel(shown.length, 'customer')} />
+          <SearchBox placeholder="Search customer or mobile" value={search} onChangeText={setSearch} />
+          <LoadNotice text={accounts.notice} />
+        </View>
+      }
+      ListEmptyComponent={<LoadStatus loading={accounts.loading} failure={accounts.failure} emptyText="No customers are assigned to you yet." />}
+    />
   );
 }
 
-function AccountCard({ account, onPress }: { account: OutstandingAccount; onPress: () => void }) {
+const EMPTY: OutstandingAccount[] = [];
+const accountKey = (account: OutstandingAccount) => String(account.id);
+const RowGap = () => <View style={styles.gap} />;
+
+const AccountCard = memo(function AccountCard({ account, onOpen }: { account: OutstandingAccount; onOpen: (id: RecordId) => void }) {
   const name = account.customer?.name ?? '';
   const dial = callUrl(account.customer?.mobile);
   return (
     <Card>
       <View style={styles.row}>
-        <Pressable style={styles.body} accessibilityRole="button" onPress={onPress}>
+        <Pressable style={styles.body} accessibilityRole="button" onPress={() => onOpen(account.id)}>
           <View style={styles.head}>
             <Text style={styles.name} numberOfLines={2}>
               {name}
@@ -105,11 +109,13 @@ function AccountCard({ account, onPress }: { account: OutstandingAccount; onPres
       </View>
     </Card>
   );
-}
+});
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.bg },
-  content: { padding: 16, gap: 10, paddingBottom: 40 },
+  content: { padding: 16, paddingBottom: 40 },
+  header: { gap: 10, marginBottom: 10 },
+  gap: { height: 10 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   body: { flex: 1, gap: 4 },
   head: { flexDirection: 'row', justifyContent: 'space-between', gap: 8 },

@@ -1,9 +1,9 @@
 // Customer outstanding over a mocked payment service: totals and invoices with their collect buttons, the
 // phone's collections among the payments, and the offline copy with every collection blocked.
-import { fireEvent, renderAsync, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, renderAsync, screen, waitFor } from '@testing-library/react-native';
 
 import { paymentService, pendingPayments } from '../../services/payment.service';
-import { noAnswer } from '../../testing';
+import { noAnswer, refusal } from '../../testing';
 import { CustomerOutstandingScreen } from './CustomerOutstandingScreen';
 
 const mockNavigation = { navigate: jest.fn() };
@@ -15,7 +15,7 @@ jest.mock('@react-navigation/native', () => ({
 }));
 jest.mock('../../services/payment.service', () => ({
   paymentService: { customerFinance: jest.fn() },
-  pendingPayments: { forCustomer: jest.fn() },
+  pendingPayments: { forCustomer: jest.fn(), get: jest.fn() },
 }));
 
 const invoice = (over: object) => ({
@@ -46,11 +46,57 @@ const finance = {
   payments: [{ id: 9, paymentNumber: 'PAY-9', amount: '200.00', mode: 'upi', paymentDate: '2026-02-02', status: 'confirmed', createdAt: '2026-02-02T05:00:00.000Z' }],
 };
 
+const phoneCollection = {
+  clientRequestId: 'pay-1-a',
+  payload: { amount: 300, mode: 'cash', paymentDate: '2026-03-02' },
+  summary: {},
+  serverId: null,
+  createdAt: '2026-03-02T05:00:00.000Z',
+};
+
 beforeEach(() => {
   jest.clearAllMocks();
-  (pendingPayments.forCustomer as jest.Mock).mockResolvedValue([
-    { clientRequestId: 'pay-1-a', payload: { amount: 300, mode: 'cash', paymentDate: '2026-03-02' }, summary: {}, serverId: null, createdAt: '2026-03-02T05:00:00.000Z' },
-  ]);
+  (pendingPayments.forCustomer as jest.Mock).mockResolvedValue([phoneCollection]);
+  (pendingPayments.get as jest.Mock).mockImplementation(async (key: string) => (key === phoneCollection.clientRequestId ? phoneCollection : null));
+});
+
+const pullDown = () => act(async () => screen.UNSAFE_getByProps({ refreshing: false }).props.onRefresh());
+
+it.each([
+  ['missing', undefined, false],
+  ['0', 0, true],
+  ['below 0', -5, true],
+  ['above 0', 10, false],
+])('"✓ No Outstanding" with the outstanding figure %s', async (_name, outstanding, shown) => {
+  (paymentService.customerFinance as jest.Mock).mockResolvedValue({ data: { ...finance, totals: { ...finance.totals, outstanding } }, offline: false });
+  await renderAsync(<CustomerOutstandingScreen />);
+  await waitFor(() => expect(screen.getByText('Lotus Greens Realty')).toBeTruthy());
+  expect(screen.queryByText('✓ No Outstanding') !== null).toBe(shown);
+});
+
+it('a reload whose figures are refused still shows the collection made on the phone since', async () => {
+  (pendingPayments.forCustomer as jest.Mock).mockResolvedValue([]);
+  (paymentService.customerFinance as jest.Mock).mockResolvedValue({ data: finance, offline: false });
+  await renderAsync(<CustomerOutstandingScreen />);
+  await waitFor(() => expect(screen.getByText(/^PAY-9/)).toBeTruthy());
+  expect(screen.queryByText('Pending Sync')).toBeNull();
+  (pendingPayments.forCustomer as jest.Mock).mockResolvedValue([phoneCollection]);
+  (paymentService.customerFinance as jest.Mock).mockRejectedValue(refusal(503, 'Try later'));
+  await pullDown();
+  expect(await screen.findByText('Pending Sync')).toBeTruthy();
+  expect(screen.getByText('Try later')).toBeTruthy();
+});
+
+it('a collection a sync run sent while the figures were asked for shows once, as the server’s', async () => {
+  (paymentService.customerFinance as jest.Mock).mockResolvedValue({
+    data: { ...finance, payments: [...finance.payments, { id: 10, paymentNumber: 'PAY-10', amount: '300.00', mode: 'cash', paymentDate: '2026-03-02', status: 'pending_verification', createdAt: '2026-03-02T05:00:01.000Z' }] },
+    offline: false,
+  });
+  (pendingPayments.get as jest.Mock).mockResolvedValue({ ...phoneCollection, serverId: 10, status: 'pending_verification' });
+  await renderAsync(<CustomerOutstandingScreen />);
+  await waitFor(() => expect(screen.getByText(/^PAY-10/)).toBeTruthy());
+  expect(screen.getAllByText('₹300')).toHaveLength(1);
+  expect(screen.queryByText('Pending Sync')).toBeNull();
 });
 
 it('shows the figures and the invoices, collecting only against invoices that may be collected', async () => {

@@ -1,8 +1,8 @@
 // The open invoice balances the server returns to the user: the total of those shown, a search, a chip
 // per client, two sort orders and an invoice-date range; each invoice leads to itself, to its customer's
 // outstanding and to the payment form.
-import { useCallback, useMemo, useState } from 'react';
-import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { memo, useCallback, useMemo, useState } from 'react';
+import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 
@@ -72,95 +72,134 @@ export function OutstandingScreen() {
   );
   const total = round2(shown.reduce((sum, invoice) => sum + num(invoice.outstanding), 0));
 
+  const open = useCallback((invoice: OutstandingInvoice) => navigation.navigate('Invoice', { id: invoice.invoiceId }), [navigation]);
+  const openCustomer = useCallback(
+    (invoice: OutstandingInvoice) =>
+      navigation.navigate('CustomerOutstanding', {
+        customerId: invoice.customer?.id as RecordId,
+        customerName: invoice.customer?.name ?? undefined,
+      }),
+    [navigation],
+  );
+  const collect = useCallback(
+    (invoice: OutstandingInvoice) =>
+      navigation.navigate('PaymentForm', {
+        orderId: invoice.orderId ?? undefined,
+        invoiceId: invoice.invoiceId,
+        orderNumber: invoice.orderNumber ?? undefined,
+        invoiceNumber: invoice.invoiceNumber ?? undefined,
+        customerId: invoice.customer?.id ?? undefined,
+        customerName: invoice.customer?.name ?? '',
+        balance: balanceOf(invoice),
+      }),
+    [navigation],
+  );
+  const renderInvoice = useCallback<ListRenderItem<OutstandingInvoice>>(
+    ({ item }) => <InvoiceCard invoice={item} onOpen={open} onCustomer={openCustomer} onCollect={collect} />,
+    [open, openCustomer, collect],
+  );
+  const toggleClient = useCallback(
+    (id: RecordId) => setClient((current) => (current !== null && String(current) === String(id) ? null : id)),
+    [],
+  );
+  const renderChip = useCallback<ListRenderItem<ClientChip>>(
+    ({ item }) => <ClientFilter chip={item} selected={client !== null && String(client) === String(item.id)} onToggle={toggleClient} />,
+    [client, toggleClient],
+  );
+
   return (
-    <ScrollView
+    <FlatList
       style={styles.screen}
       contentContainerStyle={styles.content}
       keyboardShouldPersistTaps="handled"
       refreshControl={<RefreshControl refreshing={invoices.refreshing} onRefresh={() => void invoices.refresh()} />}
-    >
-      <TotalCard caption="TOTAL OUTSTANDING" amount={formatInr(total)} note={countLabel(shown.length, 'invoice')} />
-      <SearchBox placeholder="Search client, invoice or order" value={search} onChangeText={setSearch} />
-      <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
-        <FilterChip oneLine label="All clients" selected={client === null} onPress={() => setClient(null)} />
-        {chips.map((chip) => (
-          <FilterChip
-            oneLine
-            key={String(chip.id)}
-            label={chip.name}
-            selected={client !== null && String(client) === String(chip.id)}
-            onPress={() => setClient((current) => (current !== null && String(current) === String(chip.id) ? null : chip.id))}
-          />
-        ))}
-      </ScrollView>
-      <View style={styles.chips}>
-        <FilterChip oneLine label="Highest first" selected={sort === 'highest'} onPress={() => setSort('highest')} />
-        <FilterChip oneLine label="Oldest first" selected={sort === 'oldest'} onPress={() => setSort('oldest')} />
-        <FilterChip oneLine label={dateFrom || dateTo ? 'Dates ✓' : 'Dates'} selected={panelOpen} onPress={() => setPanelOpen((open) => !open)} />
-      </View>
-      {panelOpen ? (
-        <Card style={styles.panel}>
-          <DateField label="Invoice from" value={dateFrom} onChange={setDateFrom} minimumDate={EARLIEST} maximumDate={new Date()} />
-          <DateField label="Invoice to" value={dateTo} onChange={setDateTo} minimumDate={EARLIEST} maximumDate={new Date()} />
-          <Button
-            title="Clear dates"
-            variant="secondary"
-            onPress={() => {
-              setDateFrom(null);
-              setDateTo(null);
-            }}
-          />
-        </Card>
-      ) : null}
-      <LoadNotice text={invoices.notice} />
-      {invoices.data === null || shown.length === 0 ? (
-        <LoadStatus loading={invoices.loading} failure={invoices.failure} emptyText="Nothing outstanding. 🎉" />
-      ) : (
-        shown.map((invoice) => (
-          <InvoiceCard
-            key={String(invoice.invoiceId)}
-            invoice={invoice}
-            onOpen={() => navigation.navigate('Invoice', { id: invoice.invoiceId })}
-            onCustomer={() =>
-              navigation.navigate('CustomerOutstanding', {
-                customerId: invoice.customer?.id as RecordId,
-                customerName: invoice.customer?.name ?? undefined,
-              })
-            }
-            onCollect={() =>
-              navigation.navigate('PaymentForm', {
-                orderId: invoice.orderId ?? undefined,
-                invoiceId: invoice.invoiceId,
-                orderNumber: invoice.orderNumber ?? undefined,
-                invoiceNumber: invoice.invoiceNumber ?? undefined,
-                customerId: invoice.customer?.id ?? undefined,
-                customerName: invoice.customer?.name ?? '',
-                balance: balanceOf(invoice),
-              })
+      data={invoices.data === null ? NO_INVOICES : shown}
+      keyExtractor={invoiceKey}
+      renderItem={renderInvoice}
+      ItemSeparatorComponent={RowGap}
+      ListHeaderComponent={
+        <View style={styles.header}>
+          <TotalCard caption="TOTAL OUTSTANDING" amount={formatInr(total)} note={countLabel(shown.length, 'invoice')} />
+          <SearchBox placeholder="Search client, invoice or order" value={search} onChangeText={setSearch} />
+          <FlatList
+            horizontal
+            showsHorizontalScrollIndicator={false}
+            keyboardShouldPersistTaps="handled"
+            data={chips}
+            extraData={client}
+            // A phone's width shows a few chips; the rest are drawn as the row scrolls.
+            initialNumToRender={5}
+            keyExtractor={chipKey}
+            renderItem={renderChip}
+            ItemSeparatorComponent={ChipGap}
+            ListHeaderComponent={
+              <View style={styles.firstChip}>
+                <FilterChip oneLine label="All clients" selected={client === null} onPress={() => setClient(null)} />
+              </View>
             }
           />
-        ))
-      )}
-    </ScrollView>
+          <View style={styles.chips}>
+            <FilterChip oneLine label="Highest first" selected={sort === 'highest'} onPress={() => setSort('highest')} />
+            <FilterChip oneLine label="Oldest first" selected={sort === 'oldest'} onPress={() => setSort('oldest')} />
+            <FilterChip oneLine label={dateFrom || dateTo ? 'Dates ✓' : 'Dates'} selected={panelOpen} onPress={() => setPanelOpen((open) => !open)} />
+          </View>
+          {panelOpen ? (
+            <Card style={styles.panel}>
+              <DateField label="Invoice from" value={dateFrom} onChange={setDateFrom} minimumDate={EARLIEST} maximumDate={new Date()} />
+              <DateField label="Invoice to" value={dateTo} onChange={setDateTo} minimumDate={EARLIEST} maximumDate={new Date()} />
+              <Button
+                title="Clear dates"
+                variant="secondary"
+                onPress={() => {
+                  setDateFrom(null);
+                  setDateTo(null);
+                }}
+              />
+            </Card>
+          ) : null}
+          <LoadNotice text={invoices.notice} />
+        </View>
+      }
+      ListEmptyComponent={<LoadStatus loading={invoices.loading} failure={invoices.failure} emptyText="Nothing outstanding. 🎉" />}
+    />
   );
 }
 
-function InvoiceCard({
+type ClientChip = ReturnType<typeof clientChips>[number];
+const NO_INVOICES: OutstandingInvoice[] = [];
+const invoiceKey = (invoice: OutstandingInvoice) => String(invoice.invoiceId);
+const chipKey = (chip: ClientChip) => String(chip.id);
+const RowGap = () => <View style={styles.gap} />;
+const ChipGap = () => <View style={styles.chipGap} />;
+
+const ClientFilter = memo(function ClientFilter({
+  chip,
+  selected,
+  onToggle,
+}: {
+  chip: ClientChip;
+  selected: boolean;
+  onToggle: (id: RecordId) => void;
+}) {
+  return <FilterChip oneLine label={chip.name} selected={selected} onPress={() => onToggle(chip.id)} />;
+});
+
+const InvoiceCard = memo(function InvoiceCard({
   invoice,
   onOpen,
   onCustomer,
   onCollect,
 }: {
   invoice: OutstandingInvoice;
-  onOpen: () => void;
-  onCustomer: () => void;
-  onCollect: () => void;
+  onOpen: (invoice: OutstandingInvoice) => void;
+  onCustomer: (invoice: OutstandingInvoice) => void;
+  onCollect: (invoice: OutstandingInvoice) => void;
 }) {
   const status = paymentStatusOf(invoice.paymentStatus);
   const hasCustomer = invoice.customer?.id !== null && invoice.customer?.id !== undefined;
   return (
     <Card style={[styles.card, invoice.overdue ? styles.overdue : null]}>
-      <Pressable accessibilityRole="button" onPress={onOpen} style={styles.card}>
+      <Pressable accessibilityRole="button" onPress={() => onOpen(invoice)} style={styles.card}>
         <View style={styles.line}>
           <Text style={styles.name} numberOfLines={1}>
             {invoice.customer?.name ?? ''}
@@ -170,7 +209,7 @@ function InvoiceCard({
         <Text style={styles.muted}>{`Invoice ${invoice.invoiceNumber ?? ''} · ${formatDayMonthYear(invoice.invoiceDate)}`}</Text>
       </Pressable>
       {hasCustomer ? (
-        <Pressable accessibilityRole="link" onPress={onCustomer}>
+        <Pressable accessibilityRole="link" onPress={() => onCustomer(invoice)}>
           <Text style={styles.link}>Customer outstanding details ›</Text>
         </Pressable>
       ) : null}
@@ -184,15 +223,19 @@ function InvoiceCard({
       {num(invoice.pendingVerification) > 0 ? (
         <Text style={styles.warning}>{`${formatInr(invoice.pendingVerification)} awaiting verification`}</Text>
       ) : null}
-      <Button title="COLLECT PAYMENT" disabled={!(num(invoice.collectable) > 0)} onPress={onCollect} />
+      <Button title="COLLECT PAYMENT" disabled={!(num(invoice.collectable) > 0)} onPress={() => onCollect(invoice)} />
     </Card>
   );
-}
+});
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.bg },
-  content: { padding: 16, gap: 10, paddingBottom: 40 },
+  content: { padding: 16, paddingBottom: 40 },
+  header: { gap: 10, marginBottom: 10 },
+  gap: { height: 10 },
   chips: { flexDirection: 'row', gap: 8 },
+  firstChip: { marginRight: 8 },
+  chipGap: { width: 8 },
   panel: { gap: 10 },
   card: { gap: 6 },
   overdue: { borderColor: colors.danger },

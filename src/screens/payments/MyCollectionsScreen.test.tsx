@@ -61,3 +61,13 @@ it('without an answer shows only the phone collections not yet on the server, an
   expect(screen.getAllByText('—')).toHaveLength(3);
   expect(screen.getAllByText('Kesar Residency')).toHaveLength(2);
 });
+
+it('a failed read of the phone\'s collections ends the load as a failed one, not a spinner for ever', async () => {
+  (pendingPayments.list as jest.Mock).mockRejectedValue(new Error('unreadable'));
+  (paymentService.collectionsSummary as jest.Mock).mockResolvedValue({ data: { today: 1200, thisWeek: 5000, thisMonth: 9000 } });
+  (paymentService.list as jest.Mock).mockResolvedValue({ data: [] });
+  await renderAsync(<MyCollectionsScreen />);
+  await waitFor(() => expect(screen.getByText('No collections yet.')).toBeTruthy());
+  expect(screen.getByText('Offline · showing collections saved on this phone')).toBeTruthy();
+  expect(screen.queryByLabelText('Loading')).toBeNull();
+});

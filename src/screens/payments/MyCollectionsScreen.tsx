@@ -2,8 +2,8 @@
 // what of this month awaits verification, and one list of their collections, the server's merged with
 // those still on this phone. A collection whose queued create the server refused shows "Sync Failed" with
 // the server's reason.
-import { useCallback, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { memo, useCallback, useRef, useState } from 'react';
+import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 
@@ -46,11 +46,14 @@ export function MyCollectionsScreen() {
     const mine = ++loadNumber.current;
     const current = () => mountedRef.current && loadNumber.current === mine;
     await pendingPayments.prune().catch(() => undefined);
-    const records = await pendingPayments.list();
-    const refusals = new Map(records.filter((r) => !isSet(r.serverId) && r.error).map((r) => [r.clientRequestId, r.error as string]));
-    const shown = (list: CollectionRow[]): ShownRow[] =>
-      list.map((row) => ({ ...row, refusal: row.clientRequestId ? (refusals.get(row.clientRequestId) ?? null) : null }));
+    // A failed read of the phone's collections fails the load like a failed call: what was read, none here.
+    let records: PendingPayment[] = [];
+    const shown = (list: CollectionRow[]): ShownRow[] => {
+      const refusals = new Map(records.filter((r) => !isSet(r.serverId) && r.error).map((r) => [r.clientRequestId, r.error as string]));
+      return list.map((row) => ({ ...row, refusal: row.clientRequestId ? (refusals.get(row.clientRequestId) ?? null) : null }));
+    };
     try {
+      records = await pendingPayments.list();
       const [figures, list] = await Promise.all([paymentService.collectionsSummary(), paymentService.list({ limit: 100 })]);
       if (!current()) return;
       const theirs = (list.data ?? []).filter((p) => !isSet(userId) || String(p.collectedBy) === String(userId));
@@ -68,30 +71,43 @@ export function MyCollectionsScreen() {
 
   const pendingThisMonth = Number(summary?.pendingThisMonth ?? 0);
 
+  const open = useCallback(
+    (row: ShownRow) => navigation.navigate('PaymentReceipt', { paymentId: row.id ?? undefined, clientRequestId: row.clientRequestId }),
+    [navigation],
+  );
+  const renderRow = useCallback<ListRenderItem<ShownRow>>(({ item }) => <CollectionCard row={item} onOpen={open} />, [open]);
+
   return (
-    <ScrollView
+    <FlatList
       style={styles.screen}
       contentContainerStyle={styles.content}
       refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />}
-    >
-      <View style={styles.cells}>
-        <Cell label="Today" value={summary?.today} />
-        <Cell label="This Week" value={summary?.thisWeek} />
-        <Cell label="This Month" value={summary?.thisMonth} />
-      </View>
-      {pendingThisMonth > 0 ? <Text style={styles.warning}>{`${formatInr(pendingThisMonth)} this month awaiting verification`}</Text> : null}
-      {offline ? <Text style={styles.warning}>{COLLECTIONS_OFFLINE}</Text> : null}
-      <Text style={styles.title}>Collections</Text>
-      {rows === null ? (
-        <ActivityIndicator color={colors.primary} accessibilityLabel="Loading" />
-      ) : rows.length === 0 ? (
-        <Text style={styles.muted}>No collections yet.</Text>
-      ) : (
-        rows.map((row) => <CollectionCard key={row.key} row={row} onPress={() => navigation.navigate('PaymentReceipt', { paymentId: row.id ?? undefined, clientRequestId: row.clientRequestId })} />)
-      )}
-    </ScrollView>
+      data={rows ?? NO_ROWS}
+      keyExtractor={rowKey}
+      renderItem={renderRow}
+      ItemSeparatorComponent={RowGap}
+      ListHeaderComponent={
+        <View style={styles.header}>
+          <View style={styles.cells}>
+            <Cell label="Today" value={summary?.today} />
+            <Cell label="This Week" value={summary?.thisWeek} />
+            <Cell label="This Month" value={summary?.thisMonth} />
+          </View>
+          {pendingThisMonth > 0 ? <Text style={styles.warning}>{`${formatInr(pendingThisMonth)} this month awaiting verification`}</Text> : null}
+          {offline ? <Text style={styles.warning}>{COLLECTIONS_OFFLINE}</Text> : null}
+          <Text style={styles.title}>Collections</Text>
+        </View>
+      }
+      ListEmptyComponent={
+        rows === null ? <ActivityIndicator color={colors.primary} accessibilityLabel="Loading" /> : <Text style={styles.muted}>No collections yet.</Text>
+      }
+    />
   );
 }
+
+const NO_ROWS: ShownRow[] = [];
+const rowKey = (row: ShownRow) => row.key;
+const RowGap = () => <View style={styles.gap} />;
 
 function Cell({ label, value }: { label: string; value: unknown }) {
   const absent = value === null || value === undefined;
@@ -105,7 +121,7 @@ function Cell({ label, value }: { label: string; value: unknown }) {
   );
 }
 
-function CollectionCard({ row, onPress }: { row: ShownRow; onPress: () => void }) {
+const CollectionCard = memo(function CollectionCard({ row, onOpen }: { row: ShownRow; onOpen: (row: ShownRow) => void }) {
   const badge = row.refusal
     ? { label: 'Sync Failed', color: 'red' as const }
     : VERIFICATION_STATUS[row.status as keyof typeof VERIFICATION_STATUS];
@@ -113,7 +129,7 @@ function CollectionCard({ row, onPress }: { row: ShownRow; onPress: () => void }
     .filter((part) => isSet(part))
     .join(' · ');
   return (
-    <Pressable accessibilityRole="button" onPress={onPress}>
+    <Pressable accessibilityRole="button" onPress={() => onOpen(row)}>
       <Card>
         <View style={styles.rowHead}>
           <Text style={styles.name} numberOfLines={1}>
@@ -131,11 +147,13 @@ function CollectionCard({ row, onPress }: { row: ShownRow; onPress: () => void }
       </Card>
     </Pressable>
   );
-}
+});
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.bg },
-  content: { padding: 16, gap: 10, paddingBottom: 40 },
+  content: { padding: 16, paddingBottom: 40 },
+  header: { gap: 10, marginBottom: 10 },
+  gap: { height: 10 },
   cells: { flexDirection: 'row', gap: 8 },
   cell: { flex: 1, alignItems: 'center' },
   cellValue: { fontSize: 18, fontWeight: '700', color: colors.text },

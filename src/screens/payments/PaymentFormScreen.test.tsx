@@ -3,6 +3,7 @@
 import { act, fireEvent, fireEventAsync, renderAsync, screen, waitFor } from '@testing-library/react-native';
 
 import { notify } from '../../platform/dialogs';
+import { UNCONFIRMED_WRITE_TEXT } from '../../services/errors';
 import { orderService } from '../../services/order.service';
 import { paymentService, pendingPayments } from '../../services/payment.service';
 import { refusal } from '../../testing';
@@ -127,4 +128,15 @@ it('opens one picker for two presses in the same frame', async () => {
   });
   expect(pickProofImage).toHaveBeenCalledTimes(1);
   await act(async () => finish({ status: 'cancelled' }));
+});
+
+it('a collection the server accepted with an answer the phone could not read is shown saved and to be checked, never "not recorded"', async () => {
+  collect.mockResolvedValueOnce({ offline: true, payment: null, balance: null, unconfirmed: true });
+  await open();
+  await fireEventAsync.changeText(screen.getByLabelText('Payment Amount (₹)'), '500');
+  await fireEventAsync.press(screen.getByLabelText('Cash'));
+  await fireEventAsync.press(screen.getByText('SUBMIT PAYMENT'));
+  expect(notify).not.toHaveBeenCalled();
+  expect(screen.getByText(UNCONFIRMED_WRITE_TEXT)).toBeTruthy();
+  expect(screen.getByText('PENDING SYNC')).toBeTruthy();
 });

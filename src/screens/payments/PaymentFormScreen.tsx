@@ -18,6 +18,7 @@ import { PhotoStrip } from '../../components/PhotoStrip';
 import { Row } from '../../components/Row';
 import { TextField } from '../../components/TextField';
 import { formatInr } from '../../domain/money';
+import { UNCONFIRMED_WRITE_TEXT } from '../../services/errors';
 import { readNumber } from '../../domain/numbers';
 import {
   needsProof,
@@ -230,7 +231,9 @@ function DoneView({ done, customerName, invoiceText, onReceipt, onDone }: DoneVi
           <Icon name="checkmark-circle" size={56} color={colors.success} />
           <Text style={styles.doneTitle}>Payment Submitted</Text>
           <Text style={styles.muted}>
-            {done.offline
+            {done.unconfirmed
+              ? UNCONFIRMED_WRITE_TEXT
+              : done.offline
               ? 'Saved on this phone. It syncs automatically when internet returns, then goes to accounts for verification.'
               : 'Sent to accounts for verification. The outstanding updates once it is confirmed.'}
           </Text>

@@ -52,3 +52,14 @@ it("reads a No. 1 bill's figures from the bill", async () => {
   await waitFor(() => expect(screen.getByText('₹60,000')).toBeTruthy());
   expect(billService.get).toHaveBeenCalledWith('no1', 3);
 });
+
+it.each([
+  ['an outstanding account', { outstandingAccountId: 4 }, () => (outstandingService.get as jest.Mock).mockResolvedValue({ data: { account: { id: 4, balance: 900, collectable: 900, customer: { name: 'Sai Infra Projects' } } } })],
+  ['a No. 1 bill', { externalBillId: 3 }, () => (billService.get as jest.Mock).mockResolvedValue({ data: { id: 3, outstanding: 900, collectable: 900, customer: { name: 'Sai Infra Projects' } } })],
+])('the header of %s names the customer of the loaded record', async (_name, target, answer) => {
+  mockParams = { ...target, customerName: undefined };
+  answer();
+  await renderAsync(<PaymentFormScreen />);
+  await waitFor(() => expect(screen.getByText('Sai Infra Projects')).toBeTruthy());
+  expect(screen.queryByText('Customer')).toBeNull();
+});

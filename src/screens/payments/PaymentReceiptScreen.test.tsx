@@ -3,6 +3,7 @@
 import { act, renderAsync, screen, waitFor } from '@testing-library/react-native';
 
 import { paymentService, pendingPayments } from '../../services/payment.service';
+import { noAnswer, refusal } from '../../testing';
 import { PaymentReceiptScreen } from './PaymentReceiptScreen';
 
 let mockParams: object = {};
@@ -65,6 +66,26 @@ it('a refused collection says so with the server reason', async () => {
   await renderAsync(<PaymentReceiptScreen />);
   await waitFor(() => expect(screen.getByText('Sync failed: Order is closed')).toBeTruthy());
   expect(screen.getByText('SYNC FAILED')).toBeTruthy();
+  // The waiting note is a waiting collection's only.
+  expect(screen.queryByText('Saved on this phone. It syncs automatically when internet returns.')).toBeNull();
+});
+
+it.each([
+  ['no answer', () => noAnswer(), 'Offline · showing what is saved on this phone'],
+  ['a refusal without a message', () => refusal(500, {}), 'Could not load the payment'],
+  ['a fault of the phone', () => new TypeError('Cannot read properties of undefined'), 'Could not load the payment'],
+])('a server read that fails with %s says so', async (_name, failure, text) => {
+  mockParams = { paymentId: 12 };
+  (paymentService.get as jest.Mock).mockRejectedValue(failure());
+  await renderAsync(<PaymentReceiptScreen />);
+  expect(await screen.findByText(text)).toBeTruthy();
+});
+
+it('a copy on the phone that cannot be read is not called offline', async () => {
+  mockParams = { clientRequestId: 'pay-1-a' };
+  (pendingPayments.get as jest.Mock).mockRejectedValue(new SyntaxError('Unexpected token'));
+  await renderAsync(<PaymentReceiptScreen />);
+  expect(await screen.findByText('Could not load the payment')).toBeTruthy();
 });
 
 it('takes the server id from a synced copy and offers the receipt once confirmed', async () => {

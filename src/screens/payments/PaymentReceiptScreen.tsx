@@ -16,7 +16,7 @@ import { formatDateTime } from '../../domain/display';
 import { formatInr } from '../../domain/money';
 import { paymentModeLabel, VERIFICATION_STATUS, type BalanceFigures, type Payment } from '../../domain/payments';
 import { notify } from '../../platform/dialogs';
-import { hasResponse, serverMessage } from '../../services/errors';
+import { errorText } from '../../services/errors';
 import { paymentService, pendingPayments, type PendingPayment } from '../../services/payment.service';
 import { useFocusedLoad } from '../useFocusedLoad';
 import { useMountedRef } from '../useMountedRef';
@@ -59,10 +59,15 @@ export function PaymentReceiptScreen() {
     const mine = ++loadNumber.current;
     const current = () => mountedRef.current && loadNumber.current === mine;
     if (params.clientRequestId) {
-      const held = await pendingPayments.get(params.clientRequestId);
-      if (!current()) return;
-      setRecord(held);
-      if (!isSet(serverIdRef.current) && held && isSet(held.serverId)) serverIdRef.current = held.serverId;
+      try {
+        const held = await pendingPayments.get(params.clientRequestId);
+        if (!current()) return;
+        setRecord(held);
+        if (!isSet(serverIdRef.current) && held && isSet(held.serverId)) serverIdRef.current = held.serverId;
+      } catch (error) {
+        // The phone's own fault: never called a lost connection.
+        if (current()) setNotice(errorText(error, RECEIPT_TEXTS.loadFailed));
+      }
     }
     if (!isSet(serverIdRef.current)) return;
     try {
@@ -73,7 +78,8 @@ export function PaymentReceiptScreen() {
       setNotice(null);
     } catch (error) {
       if (!current()) return;
-      setNotice(hasResponse(error) ? (serverMessage(error) ?? RECEIPT_TEXTS.loadFailed) : RECEIPT_TEXTS.offline);
+      // Only a request that got no answer is "Offline"; a refusal or a fault of the phone says it failed.
+      setNotice(errorText(error, RECEIPT_TEXTS.loadFailed, RECEIPT_TEXTS.offline));
     }
   }, [mountedRef, params.clientRequestId]);
 
@@ -179,7 +185,7 @@ export function PaymentReceiptScreen() {
           <Button title="VIEW RECEIPT" icon="document-text-outline" loading={action === 'view'} onPress={() => void openPdf('view')} />
           <Button title="SHARE" variant="secondary" icon="share-social-outline" loading={action === 'share'} onPress={() => void openPdf('share')} />
         </View>
-      ) : (
+      ) : refused ? null : (
         <Text style={styles.note}>{note}</Text>
       )}
     </ScrollView>

@@ -45,6 +45,8 @@ export type PaymentTargetKind = 'account' | 'bill' | 'customer' | 'order';
 
 export interface PaymentDone {
   offline: boolean;
+  /** Accepted by the server with an answer that could not be read: kept on the phone and checked at the next sync. */
+  unconfirmed?: boolean;
   payment: Payment | null;
   amount: number;
   mode: string;
@@ -170,10 +172,12 @@ export function usePaymentForm(params: PaymentFormParams) {
             collectable: loaded.collectable,
           });
           setFigures({ ...own });
+          if (loaded.customer?.name) setCustomerName(loaded.customer.name);
         } else if (target === 'bill') {
           const loaded = (await billService.get('no1', params.externalBillId as number | string)).data;
           if (!mountedRef.current || !loaded) return;
           setFigures({ ...balanceOf(loaded) });
+          if (loaded.customer?.name) setCustomerName(loaded.customer.name);
         }
       } catch {
         // The figures passed in (or none) stand; the form works without them.
@@ -242,7 +246,9 @@ export function usePaymentForm(params: PaymentFormParams) {
         orderNumber: order?.orderNumber ?? params.orderNumber ?? null,
         invoiceNumber: target === 'customer' ? 'Customer account' : targetLabel,
       });
-      if (mountedRef.current) setDone({ offline: result.offline, payment: result.payment, amount: body.amount, mode: body.mode });
+      if (mountedRef.current) {
+        setDone({ offline: result.offline, unconfirmed: result.unconfirmed === true, payment: result.payment, amount: body.amount, mode: body.mode });
+      }
     } catch (error) {
       if (mountedRef.current) notify(PAYMENT_FORM_TEXTS.notRecorded, serverMessageText(error));
     } finally {

@@ -92,6 +92,20 @@ it('clears the saved location and project of the earlier customer when the custo
   expect(screen.getByLabelText('Project location / site address').props.value).toBe('');
 });
 
+const savedLocation = () => screen.UNSAFE_getByProps({ accessibilityLabel: 'Saved location' }).props.selectedValue;
+
+it.each([['a letter', '411045x'], ['a seventh digit', '4110451']])('%s typed into the PIN code changes nothing, the saved location included', async (_name, typed) => {
+  await renderAsync(<QuotationFormScreen />);
+  await fireEventAsync.press(await screen.findByText('Gokul Builders'));
+  await fireEventAsync(await screen.findByLabelText('Saved location'), 'valueChange', '31', 1);
+  await fireEventAsync.changeText(screen.getByLabelText('PIN code'), typed);
+  expect(screen.getByLabelText('PIN code').props.value).toBe('411045');
+  expect(savedLocation()).toBe('31');
+  // A keystroke the field takes makes the location a typed one.
+  await fireEventAsync.changeText(screen.getByLabelText('PIN code'), '41104');
+  expect(savedLocation()).toBe('');
+});
+
 it('shows the PDF of an unchanged approved quotation without saving it, which would send it back for approval', async () => {
   mockParams = { quotationId: 7 };
   await renderAsync(<QuotationFormScreen />);

@@ -3,6 +3,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import type { Customer } from '../../domain/leads';
+import { errorsWithoutLine } from '../../domain/lineErrors';
 import { can } from '../../domain/permissions';
 import {
   buildQuotationPayload,
@@ -56,21 +57,7 @@ export function serverFieldErrors(error: unknown): FieldErrors {
   return errors;
 }
 
-/** The errors once line `removed` is gone: its own go with it, and those of later lines move up with them. */
-export function errorsWithoutLine(errors: FieldErrors, removed: number): FieldErrors {
-  const next: FieldErrors = {};
-  for (const [key, message] of Object.entries(errors)) {
-    const match = /^items\.(\d+)\.(.+)$/.exec(key);
-    if (!match) {
-      next[key] = message;
-      continue;
-    }
-    const index = Number(match[1]);
-    if (index === removed) continue;
-    next[index > removed ? `items.${index - 1}.${match[2]}` : key] = message;
-  }
-  return next;
-}
+export { errorsWithoutLine };
 
 /** What a save would send, to tell whether the form changed since the last save. */
 const saveShape = (form: QuotationFormState) => {
@@ -182,8 +169,11 @@ export function useQuotationForm(params: FormParams, navigation: { goBack: () =>
   }, []);
 
   const updateProject = useCallback((field: keyof ProjectLocation, value: string) => {
-    // An edited saved location becomes a typed one.
-    setForm((current) => (current ? { ...current, siteId: '', project: { ...current.project, [field]: value } } : current));
+    // An edited saved location becomes a typed one; a keystroke the field does not take (a letter or a
+    // seventh digit in the PIN code) changes nothing.
+    setForm((current) =>
+      current && current.project[field] !== value ? { ...current, siteId: '', project: { ...current.project, [field]: value } } : current,
+    );
   }, []);
 
   const updateItem = useCallback((index: number, change: Partial<QuotationFormItem>) => {

@@ -9,15 +9,17 @@ import { notify } from '../../platform/dialogs';
 import { enqueue, setQueueUser } from '../../services/queue';
 import { resetStoredJsonForTests } from '../../services/storedJson';
 import { visitService } from '../../services/visit.service';
+import { TRACKING_VISIT_ID_KEY } from '../../tracking/trackingState';
 import { VisitDetailScreen } from './VisitDetailScreen';
 
+let mockParams: Record<string, unknown> = { id: 812 };
 jest.mock('@react-navigation/native', () => {
   const { useEffect } = require('react');
   return {
     ...jest.requireActual('@react-navigation/native'),
     useFocusEffect: (effect: () => void) => useEffect(effect, [effect]),
     useNavigation: () => ({ navigate: jest.fn(), replace: jest.fn(), goBack: jest.fn() }),
-    useRoute: () => ({ name: 'VisitDetail', params: { id: 812 } }),
+    useRoute: () => ({ name: 'VisitDetail', params: mockParams }),
   };
 });
 jest.mock('../../services/visit.service', () => ({
@@ -28,6 +30,11 @@ jest.mock('../../services/location', () => ({
   useLocation: () => ({ capture: mockCapture, capturing: false, error: null }),
 }));
 jest.mock('../../tracking/modes', () => ({ startTracking: jest.fn(async () => ({ granted: true })), stopTrackingFor: jest.fn() }));
+const mockIsTracking = jest.fn(async () => false);
+jest.mock('../../tracking/trackingState', () => ({
+  ...jest.requireActual('../../tracking/trackingState'),
+  isTracking: () => mockIsTracking(),
+}));
 jest.mock('../../platform/dialogs', () => ({ notify: jest.fn(), showAlert: jest.fn() }));
 
 const visits = visitService as jest.Mocked<typeof visitService>;
@@ -44,6 +51,8 @@ const north = (metres: number): LocationFix => ({
 
 beforeEach(async () => {
   jest.clearAllMocks();
+  mockParams = { id: 812 };
+  mockIsTracking.mockResolvedValue(false);
   await AsyncStorage.clear();
   resetStoredJsonForTests();
   setQueueUser(1);
@@ -111,4 +120,43 @@ it('a check-in inside the fence sends the fix it judged', async () => {
   await fireEventAsync.press(screen.getByLabelText('CHECK IN'));
   await waitFor(() => expect(visits.checkIn).toHaveBeenCalled());
   expect(visits.checkIn.mock.calls[0]).toEqual([812, expect.objectContaining({ latitude: north(30).latitude, accuracy: 10 })]);
+});
+
+it('opened by a phone key that names no record of this user, says the visit is not on this phone', async () => {
+  mockParams = { clientRequestId: 'sv-1-gone' };
+  await renderAsync(<VisitDetailScreen />);
+  expect(await screen.findByText('This visit is not on this phone.')).toBeTruthy();
+  expect(screen.queryByText('Loading visit…')).toBeNull();
+  expect(visits.get).not.toHaveBeenCalled();
+});
+
+it.each([
+  ['updates run for this visit', true, '● Recording your route until the visit ends'],
+  ['the visit is stored as tracked but no updates run', false, 'Route not being recorded'],
+])('an in-progress visit: %s', async (_name, running, line) => {
+  visits.get.mockResolvedValue({
+    data: { id: 812, status: 'in_progress', customer: { name: 'Sai Developers' }, site: SITE, scheduledAt: '2026-03-02T05:30:00.000Z' },
+  });
+  await AsyncStorage.setItem(TRACKING_VISIT_ID_KEY, '812');
+  mockIsTracking.mockResolvedValue(running);
+  await show();
+  expect(await screen.findByText(line)).toBeTruthy();
+});
+
+it.each([
+  ['a weak fix', { ...north(10), accuracy: 150 }],
+  ['no position at all', null],
+])('CHECK OUT with %s is sent, never refused for the signal', async (_name, fix) => {
+  visits.get.mockResolvedValue({
+    data: { id: 812, status: 'in_progress', customer: { name: 'Sai Developers' }, site: SITE, scheduledAt: '2026-03-02T05:30:00.000Z' },
+  });
+  visits.checkOut.mockResolvedValue({ data: null });
+  if (fix) capture.mockResolvedValue(fix);
+  else capture.mockRejectedValue(new Error('Location unavailable'));
+  await show();
+  await fireEventAsync.press(screen.getByLabelText('CHECK OUT'));
+  await waitFor(() => expect(visits.checkOut).toHaveBeenCalled());
+  expect(notify).not.toHaveBeenCalledWith('Check out', expect.stringMatching(/Weak GPS/));
+  if (fix) expect(visits.checkOut.mock.calls[0]).toEqual([812, expect.objectContaining({ latitude: fix.latitude, accuracy: 150 })]);
+  else expect(visits.checkOut.mock.calls[0][1]).not.toHaveProperty('latitude');
 });

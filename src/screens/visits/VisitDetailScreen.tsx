@@ -24,7 +24,6 @@ import {
   VISIT_OUTCOMES,
   VISIT_WRITE_LABEL,
   checkInProblem,
-  checkOutProblem,
   chooseView,
   hasQueuedCheckIn,
   hasQueuedCheckOut,
@@ -59,12 +58,13 @@ import { findSiteVisitByServerId, getOwnSiteVisit } from '../../services/siteVis
 import { isSyncing, subscribeSyncState, syncNow } from '../../services/sync.service';
 import { visitService } from '../../services/visit.service';
 import { startTracking, stopTrackingFor } from '../../tracking/modes';
-import { getTrackedVisitId } from '../../tracking/trackingState';
+import { getTrackedVisitId, isTracking } from '../../tracking/trackingState';
 import { useMountedRef } from '../useMountedRef';
 
 export const VISIT_DETAIL_TEXTS = {
   loading: 'Loading visit…',
   failed: 'Could not load this visit. Pull down to retry.',
+  notOnPhone: 'This visit is not on this phone.',
   checkIn: 'Check in',
   checkOut: 'Check out',
   savedOffline: 'Saved offline',
@@ -122,6 +122,8 @@ export function VisitDetailScreen() {
   const [tracking, setTracking] = useState(false);
   const [refreshing, setRefreshing] = useState(false);
   const [failed, setFailed] = useState(false);
+  // Opened by a phone record's key alone, and no record of this user has it.
+  const [notOnPhone, setNotOnPhone] = useState(false);
   // Only the newest load may change what is shown.
   const loads = useRef(0);
 
@@ -134,6 +136,7 @@ export function VisitDetailScreen() {
       if (!newest()) return;
       setRecord(found);
       setQueue(items);
+      setNotOnPhone(found === null && paramId === null);
       const serverId = paramId !== null ? Number(paramId) : (found?.serverId ?? null);
       if (serverId === null || !Number.isFinite(serverId)) return;
       const answer = await visitService.get(serverId);
@@ -169,12 +172,14 @@ export function VisitDetailScreen() {
   const serverId = server?.id ?? (paramId !== null ? Number(paramId) : (record?.serverId ?? null));
   const status = server?.status ?? null;
 
-  // The tracking flag: this visit's, compared by id, whenever the server's status changes.
+  // The tracking flag, whenever the server's status changes: location updates run, and for this visit.
   useEffect(() => {
     let live = true;
-    getTrackedVisitId().then(
-      (tracked) => {
-        if (live && mountedRef.current) setTracking(tracked !== null && serverId !== null && tracked === Number(serverId));
+    Promise.all([getTrackedVisitId(), isTracking()]).then(
+      ([tracked, running]) => {
+        if (live && mountedRef.current) {
+          setTracking(running && tracked !== null && serverId !== null && tracked === Number(serverId));
+        }
       },
       () => undefined,
     );
@@ -264,8 +269,7 @@ export function VisitDetailScreen() {
   const checkOut = () =>
     act(VISIT_DETAIL_TEXTS.checkOut, async (fix) => {
       if (serverId === null) throw new Error(VISIT_DETAIL_TEXTS.actionFailed);
-      const problem = checkOutProblem(fix);
-      if (problem) throw Object.assign(new Error(problem), { userMessage: problem });
+      // A check-out is never held back for its position: a weak fix, or none, goes as it is.
       const remarks = discussion.trim();
       const result = await visitService.checkOut(serverId, {
         ...positionFields(fix),
@@ -294,7 +298,9 @@ export function VisitDetailScreen() {
   if (!view) {
     return (
       <ScrollView contentContainerStyle={styles.center} refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />}>
-        <Text style={failed ? styles.failure : styles.muted}>{failed ? VISIT_DETAIL_TEXTS.failed : VISIT_DETAIL_TEXTS.loading}</Text>
+        <Text style={failed || notOnPhone ? styles.failure : styles.muted}>
+          {notOnPhone ? VISIT_DETAIL_TEXTS.notOnPhone : failed ? VISIT_DETAIL_TEXTS.failed : VISIT_DETAIL_TEXTS.loading}
+        </Text>
       </ScrollView>
     );
   }

@@ -1,9 +1,9 @@
 // The Visits tab's first screen: the visit in progress on the phone, and the visit history, in which the
 // server's latest visits and the visits still on the phone are merged with their sync state. Planned visits
 // say whether the phone is close enough to the site to check in.
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { useFocusEffect, useNavigation } from '@react-navigation/native';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -137,12 +137,8 @@ export function VisitsListScreen() {
     };
   }, [capture]);
 
+  // Coming into view loads through useScreenLoad; a sync run's end loads again.
   const { reload } = visits;
-  useFocusEffect(
-    useCallback(() => {
-      void reload();
-    }, [reload]),
-  );
   useEffect(
     () =>
       subscribeSyncState((now) => {
@@ -172,115 +168,156 @@ export function VisitsListScreen() {
   const waiting = rows.filter((row) => row.syncStatus !== SYNC_STATUS.SYNCED).length;
   const active = data?.active ?? null;
 
-  const fenceHint = (row: VisitHistoryRow) => {
-    const visit = serverVisits.find((v) => v.id === row.serverId);
-    const site = visit?.site ?? null;
-    const result = evaluateFence(position, site ? { latitude: site.latitude, longitude: site.longitude } : null);
-    const text = fenceLabel(result, row.siteName) + (result.canProceed ? VISITS_LIST_TEXTS.ready : '');
-    return <Text style={[styles.hint, { color: result.state === 'verified' ? colors.success : colors.textMuted }]} numberOfLines={1}>{text}</Text>;
-  };
+  // The site of each server visit, for the fence hints of planned rows.
+  const sites = useMemo(() => new Map(serverVisits.map((visit) => [visit.id, visit.site ?? null])), [serverVisits]);
 
-  const open = (row: VisitHistoryRow) => {
-    const route = visitRouteFor(row);
-    navigation.navigate(route.name, route.params);
-  };
+  const open = useCallback(
+    (row: VisitHistoryRow) => {
+      const route = visitRouteFor(row);
+      navigation.navigate(route.name, route.params);
+    },
+    [navigation],
+  );
+  const renderRow = useCallback<ListRenderItem<VisitHistoryRow>>(
+    ({ item }) => {
+      // Only a planned row shows the hint, so only a planned row is drawn again for a new position.
+      const planned = item.status === 'scheduled';
+      const site = planned && item.serverId !== null ? (sites.get(item.serverId) ?? null) : null;
+      return <VisitRow row={item} onOpen={open} position={planned ? position : null} site={site} />;
+    },
+    [open, position, sites],
+  );
 
   return (
-    <ScrollView
+    <FlatList
       style={styles.screen}
       contentContainerStyle={[styles.content, { paddingTop: insets.top + 12 }]}
       refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />}
-    >
-      <View style={styles.header}>
-        <Text style={styles.title} accessibilityRole="header">
-          {VISITS_LIST_TEXTS.title}
-        </Text>
-        {data && !active ? (
-          <Button title={VISITS_LIST_TEXTS.quickVisit} variant="secondary" icon="add" onPress={() => navigation.navigate('QuickVisit')} />
-        ) : null}
-      </View>
-
-      {active ? (
-        <Pressable onPress={() => navigation.navigate('QuickVisit')} accessibilityRole="button">
-          <Card style={styles.activeCard}>
-            <View style={styles.activeHead}>
-              <View style={styles.dot} />
-              <Text style={styles.activeTitle}>{VISITS_LIST_TEXTS.activeVisit}</Text>
-              <Icon name="chevron-forward" size={18} color={colors.textMuted} />
-            </View>
-            <Text style={styles.name}>{active.form?.customerName || GENERAL_VISIT}</Text>
-            <View style={styles.iconLine}>
-              <Icon name="time-outline" size={14} color={colors.textMuted} />
-              <Text style={styles.muted}>
-                {`Started ${timeText(active.startedAt)} · ${formatDuration(durationMinutes(active.startedAt))}`}
-              </Text>
-            </View>
-            <Text style={styles.muted}>{VISITS_LIST_TEXTS.activeHint}</Text>
-          </Card>
-        </Pressable>
-      ) : null}
-
-      <View style={styles.sectionHead}>
-        <Text style={styles.section}>{VISITS_LIST_TEXTS.history}</Text>
-        {waiting > 0 ? (
-          <Text style={styles.muted}>{running ? VISITS_LIST_TEXTS.syncing : `${waiting}${VISITS_LIST_TEXTS.waiting}`}</Text>
-        ) : null}
-      </View>
-      {data?.serverFailed ? <Text style={styles.offline}>{VISITS_LIST_TEXTS.offline}</Text> : null}
-      <LoadNotice text={visits.notice} />
-      {visits.failure ? <Text style={styles.failure}>{visits.failure}</Text> : null}
-      {data && rows.length === 0 ? <Text style={styles.empty}>{VISITS_LIST_TEXTS.empty}</Text> : null}
-
-      {rows.map((row) => (
-        <Pressable key={row.key} onPress={() => open(row)} accessibilityRole="button">
-          <Card style={styles.card}>
-            <View style={styles.cardHead}>
-              <Text style={styles.name} numberOfLines={1}>
-                {row.customerName}
-              </Text>
-              <Badge color={visitStatusColor(row.status)}>{codeWords(row.status)}</Badge>
-            </View>
-            {row.siteName ? (
-              <Text style={styles.muted} numberOfLines={1}>
-                {`Site: ${row.siteName}`}
-              </Text>
+      data={rows}
+      keyExtractor={rowKey}
+      renderItem={renderRow}
+      ItemSeparatorComponent={RowGap}
+      ListHeaderComponent={
+        <View style={styles.top}>
+          <View style={styles.header}>
+            <Text style={styles.title} accessibilityRole="header">
+              {VISITS_LIST_TEXTS.title}
+            </Text>
+            {data && !active ? (
+              <Button title={VISITS_LIST_TEXTS.quickVisit} variant="secondary" icon="add" onPress={() => navigation.navigate('QuickVisit')} />
             ) : null}
-            {row.mobile ? (
-              <View style={styles.iconLine}>
-                <Icon name="call-outline" size={14} color={colors.textMuted} />
-                <Text style={styles.muted}>{row.mobile}</Text>
-              </View>
-            ) : null}
-            <Line label="Requirement" value={[row.concreteGrade, row.requirement].filter(Boolean).join(' · ')} />
-            <Line label="Quantity" value={row.quantity === null ? null : `${row.quantity} Cum`} />
-            <Line
-              label="Visit date"
-              value={row.status === 'scheduled' ? `Scheduled ${dayText(row.scheduledAt)}` : dayText(row.visitDate)}
-            />
-            <Line label="Employee" value={row.employee} />
-            <View style={styles.foot}>
-              {row.priority ? <Badge color={visitPriorityColor(row.priority)}>{row.priority}</Badge> : null}
-              {row.syncStatus !== SYNC_STATUS.SYNCED ? (
-                <Badge color={SYNC_COLOR[row.syncStatus]}>{SYNC_LABEL[row.syncStatus]}</Badge>
-              ) : null}
-              {row.followUpDate ? (
-                <View style={styles.iconLine}>
-                  <Icon name="calendar-outline" size={14} color={colors.textMuted} />
-                  <Text style={styles.muted}>{`Follow-up ${formatIndianDate(row.followUpDate)}`}</Text>
+          </View>
+
+          {active ? (
+            <Pressable onPress={() => navigation.navigate('QuickVisit')} accessibilityRole="button">
+              <Card style={styles.activeCard}>
+                <View style={styles.activeHead}>
+                  <View style={styles.dot} />
+                  <Text style={styles.activeTitle}>{VISITS_LIST_TEXTS.activeVisit}</Text>
+                  <Icon name="chevron-forward" size={18} color={colors.textMuted} />
                 </View>
-              ) : null}
-            </View>
-            {row.status === 'scheduled' ? fenceHint(row) : null}
-          </Card>
-        </Pressable>
-      ))}
-    </ScrollView>
+                <Text style={styles.name}>{active.form?.customerName || GENERAL_VISIT}</Text>
+                <View style={styles.iconLine}>
+                  <Icon name="time-outline" size={14} color={colors.textMuted} />
+                  <Text style={styles.muted}>
+                    {`Started ${timeText(active.startedAt)} · ${formatDuration(durationMinutes(active.startedAt))}`}
+                  </Text>
+                </View>
+                <Text style={styles.muted}>{VISITS_LIST_TEXTS.activeHint}</Text>
+              </Card>
+            </Pressable>
+          ) : null}
+
+          <View style={styles.sectionHead}>
+            <Text style={styles.section}>{VISITS_LIST_TEXTS.history}</Text>
+            {waiting > 0 ? (
+              <Text style={styles.muted}>{running ? VISITS_LIST_TEXTS.syncing : `${waiting}${VISITS_LIST_TEXTS.waiting}`}</Text>
+            ) : null}
+          </View>
+          {data?.serverFailed ? <Text style={styles.offline}>{VISITS_LIST_TEXTS.offline}</Text> : null}
+          <LoadNotice text={visits.notice} />
+          {visits.failure ? <Text style={styles.failure}>{visits.failure}</Text> : null}
+        </View>
+      }
+      ListEmptyComponent={data ? <Text style={styles.empty}>{VISITS_LIST_TEXTS.empty}</Text> : null}
+    />
   );
 }
 
+const rowKey = (row: VisitHistoryRow) => row.key;
+const RowGap = () => <View style={styles.gap} />;
+
+type VisitSite = Visit['site'];
+
+/** A planned visit's hint: whether the phone is close enough to the site to check in. */
+function FenceHint({ row, position, site }: { row: VisitHistoryRow; position: LocationFix | null; site: VisitSite | null }) {
+  const result = evaluateFence(position, site ? { latitude: site.latitude, longitude: site.longitude } : null);
+  const text = fenceLabel(result, row.siteName) + (result.canProceed ? VISITS_LIST_TEXTS.ready : '');
+  return <Text style={[styles.hint, { color: result.state === 'verified' ? colors.success : colors.textMuted }]} numberOfLines={1}>{text}</Text>;
+}
+
+const VisitRow = memo(function VisitRow({
+  row,
+  onOpen,
+  position,
+  site,
+}: {
+  row: VisitHistoryRow;
+  onOpen: (row: VisitHistoryRow) => void;
+  /** For a planned row: the position and the site its hint judges. */
+  position: LocationFix | null;
+  site: VisitSite | null;
+}) {
+  return (
+    <Pressable onPress={() => onOpen(row)} accessibilityRole="button">
+      <Card style={styles.card}>
+        <View style={styles.cardHead}>
+          <Text style={styles.name} numberOfLines={1}>
+            {row.customerName}
+          </Text>
+          <Badge color={visitStatusColor(row.status)}>{codeWords(row.status)}</Badge>
+        </View>
+        {row.siteName ? (
+          <Text style={styles.muted} numberOfLines={1}>
+            {`Site: ${row.siteName}`}
+          </Text>
+        ) : null}
+        {row.mobile ? (
+          <View style={styles.iconLine}>
+            <Icon name="call-outline" size={14} color={colors.textMuted} />
+            <Text style={styles.muted}>{row.mobile}</Text>
+          </View>
+        ) : null}
+        <Line label="Requirement" value={[row.concreteGrade, row.requirement].filter(Boolean).join(' · ')} />
+        <Line label="Quantity" value={row.quantity === null ? null : `${row.quantity} Cum`} />
+        <Line
+          label="Visit date"
+          value={row.status === 'scheduled' ? `Scheduled ${dayText(row.scheduledAt)}` : dayText(row.visitDate)}
+        />
+        <Line label="Employee" value={row.employee} />
+        <View style={styles.foot}>
+          {row.priority ? <Badge color={visitPriorityColor(row.priority)}>{row.priority}</Badge> : null}
+          {row.syncStatus !== SYNC_STATUS.SYNCED ? (
+            <Badge color={SYNC_COLOR[row.syncStatus]}>{SYNC_LABEL[row.syncStatus]}</Badge>
+          ) : null}
+          {row.followUpDate ? (
+            <View style={styles.iconLine}>
+              <Icon name="calendar-outline" size={14} color={colors.textMuted} />
+              <Text style={styles.muted}>{`Follow-up ${formatIndianDate(row.followUpDate)}`}</Text>
+            </View>
+          ) : null}
+        </View>
+        {row.status === 'scheduled' ? <FenceHint row={row} position={position} site={site} /> : null}
+      </Card>
+    </Pressable>
+  );
+});
+
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.bg },
-  content: { padding: 16, paddingBottom: 32, gap: 10 },
+  content: { padding: 16, paddingBottom: 32 },
+  top: { gap: 10, marginBottom: 10 },
+  gap: { height: 10 },
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 4 },
   title: { fontSize: 24, fontWeight: '800', color: colors.text },
   activeCard: { borderColor: colors.brand, borderWidth: 1, gap: 4 },

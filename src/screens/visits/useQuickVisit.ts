@@ -23,7 +23,7 @@ import {
 } from '../../domain/visitSteps';
 import { showAlert } from '../../platform/dialogs';
 import { openAppSettings } from '../../platform/links';
-import { serverMessage as refusalMessage } from '../../services/errors';
+import { serverMessage as refusalMessage, UNCONFIRMED_WRITE_TEXT } from '../../services/errors';
 import { useLocation } from '../../services/location';
 import { deletePhoto, takeSitePhoto } from '../../services/photos';
 import { getQueue } from '../../services/queue';
@@ -393,7 +393,9 @@ export function useQuickVisit() {
         setStep(0);
         setActive(result.record);
         await readQueue();
-        if (result.offline) showAlert(QUICK_VISIT_TEXTS.startedOffline, QUICK_VISIT_TEXTS.savedOffline);
+        if (result.offline) {
+          showAlert(QUICK_VISIT_TEXTS.startedOffline, result.unconfirmed ? UNCONFIRMED_WRITE_TEXT : QUICK_VISIT_TEXTS.savedOffline);
+        }
       } catch (error) {
         showAlert(QUICK_VISIT_TEXTS.startFailed, serverMessage(error));
       }
