@@ -64,3 +64,13 @@ jest.mock('@react-native-firebase/crashlytics', () => ({
   setAttributes: jest.fn(async () => undefined),
   setCrashlyticsCollectionEnabled: jest.fn(async () => undefined),
 }));
+
+// jest-expo runs the app as if inside Expo Go, so expo-location warns once per worker that background
+// location is limited there. The app is never run in Expo Go (it is a development or release build), so
+// that one notice is dropped; every other warning still shows.
+const EXPO_GO_NOTICE = 'Background location is limited in Expo Go';
+const warn = console.warn.bind(console);
+console.warn = (...args: unknown[]) => {
+  if (typeof args[0] === 'string' && args[0].startsWith(EXPO_GO_NOTICE)) return;
+  warn(...args);
+};

@@ -1,6 +1,6 @@
 // `npm test`: the typecheck, the lint and the unit tests, side by side where the machine has the cores for
-// it (one after another on a single core). Each step's output is printed whole, under its name, when the
-// step ends; the run fails when any step fails.
+// it (one after another on a single core). A line says when each step starts; each step's output is printed
+// whole, under its name, when the step ends; the run fails when any step fails.
 const { Buffer } = require('node:buffer');
 const { spawn } = require('node:child_process');
 const os = require('node:os');
@@ -9,6 +9,7 @@ const STEPS = ['typecheck', 'lint', 'test:unit'];
 
 function run(step) {
   const started = Date.now();
+  process.stdout.write(`── ${step}: started\n`);
   return new Promise((resolve) => {
     const env = process.stdout.isTTY ? { ...process.env, FORCE_COLOR: '1' } : process.env;
     const child = spawn('npm', ['run', '--silent', step], { env, stdio: ['ignore', 'pipe', 'pipe'] });

@@ -36,6 +36,18 @@ describe('AssignLeadModal', () => {
     expect(onDone).toHaveBeenCalledWith({ data: lead, message: 'Done' });
   });
 
+  it('reads ids sent as integer texts as the numbers they are', async () => {
+    branches.mockResolvedValue({ data: { branches: [{ id: '3', name: 'Mysuru' }, { id: '4', name: 'Hassan' }], mayAssignOthers: true } } as never);
+    staff.mockResolvedValue({ data: { staff: [{ id: '7', name: 'Asha', role: 'Sales', openLeads: 4 }] } } as never);
+    assign.mockResolvedValue({ data: lead });
+    const textLead = { ...lead, executiveId: '5', branchId: '3' } as unknown as Lead;
+    await renderAsync(<AssignLeadModal visible lead={textLead} onDone={jest.fn()} onClose={jest.fn()} />);
+    expect(staff).toHaveBeenCalledWith(3);
+    await fireEventAsync.press(screen.getByRole('radio', { name: 'Asha' }));
+    await fireEventAsync.press(screen.getByRole('button', { name: 'Confirm Reassignment' }));
+    expect(assign).toHaveBeenCalledWith(11, { mode: 'staff', branchId: 3, userId: 7, expectedAssigneeId: 5 });
+  });
+
   it('to the queue sends no user and no blank reason', async () => {
     assign.mockResolvedValue({ data: lead });
     await renderAsync(<AssignLeadModal visible lead={lead} onDone={jest.fn()} onClose={jest.fn()} />);

@@ -11,6 +11,7 @@ import { SelectField } from './SelectField';
 import { TextField } from './TextField';
 import type { AssignMode } from '../domain/phoneLead';
 import type { Lead } from '../domain/leads';
+import { readServerId } from '../domain/pathIds';
 import { errorText } from '../services/errors';
 import { leadService, type AssignBody } from '../services/lead.service';
 import { useAuth } from '../services/session';
@@ -62,7 +63,15 @@ export const ASSIGN_TEXTS = {
 
 type Branch = { id: number; name: string };
 
-const idOf = (value: unknown): number | null => (typeof value === 'number' && Number.isFinite(value) ? value : null);
+const idOf = readServerId;
+
+/** The entries with their ids read as numbers ("12" is 12); an entry without a usable id is left out. */
+function withServerIds<T extends { id: unknown }>(list: readonly T[]): (T & { id: number })[] {
+  return list.flatMap((entry) => {
+    const id = readServerId(entry?.id);
+    return id === null ? [] : [{ ...entry, id }];
+  });
+}
 
 export function AssignLeadModal(props: AssignLeadModalProps) {
   // Branches carry over from an earlier opening until the new answer arrives.
@@ -116,7 +125,7 @@ function AssignChooser({
         if (!mounted.current) return;
         onBranchesRef.current({
           held: true,
-          list: Array.isArray(answer?.data?.branches) ? answer.data.branches : [],
+          list: Array.isArray(answer?.data?.branches) ? withServerIds(answer.data.branches) : [],
           mayAssignOthers: answer?.data?.mayAssignOthers === true,
         });
       })
@@ -136,7 +145,7 @@ function AssignChooser({
       .then((answer) => {
         if (!current) return;
         const list = (answer?.data as { staff?: unknown } | undefined)?.staff;
-        setStaffFor({ branchId, list: Array.isArray(list) ? (list as AssignmentStaffMember[]) : [] });
+        setStaffFor({ branchId, list: Array.isArray(list) ? withServerIds(list as AssignmentStaffMember[]) : [] });
       })
       .catch((failure: unknown) => {
         if (!current) return;

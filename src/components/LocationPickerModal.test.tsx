@@ -117,6 +117,12 @@ describe('LocationPickerModal', () => {
     expect(onConfirm).toHaveBeenCalledWith({ latitude: 12.9716, longitude: 77.5946, address: 'Site A', place: { id: 9 }, source: 'search' });
   });
 
+  it('gives back a stored source other than map, search or GPS as it was', async () => {
+    const onConfirm = await open({ latitude: '12.9716', longitude: '77.5946', address: 'Site A', place: null, source: 'survey' });
+    await fireEventAsync.press(screen.getByText('Confirm'));
+    expect(onConfirm).toHaveBeenCalledWith({ latitude: 12.9716, longitude: 77.5946, address: 'Site A', place: null, source: 'survey' });
+  });
+
   it("takes the phone's position with source gps and reverse geocodes it on confirm", async () => {
     jest.mocked(captureCurrentLocation).mockResolvedValue({
       latitude: 13.0,

@@ -65,7 +65,6 @@ export const PICKER_TEXTS = {
   locateFailed: 'Your location could not be found. Allow location access, or place the pin on the map.',
 } as const;
 
-const SOURCES: readonly string[] = ['map', 'search', 'gps'];
 
 /** Degrees rounded to 7 decimal places (about a centimetre). */
 export function roundCoordinate(value: number): number {
@@ -235,13 +234,14 @@ export function LocationPickerModal({ visible, initial = null, onConfirm, onClos
       }
       // Closed while the address was looked up: nothing is handed over.
       if (!stillOpen()) return;
-      const source = typeof point.source === 'string' && SOURCES.includes(point.source) ? point.source : 'map';
+      // A stored source this build does not name (set elsewhere) is given back as it was.
+      const source = typeof point.source === 'string' && point.source.trim() !== '' ? point.source : 'map';
       onConfirm({
         latitude: roundCoordinate(point.latitude),
         longitude: roundCoordinate(point.longitude),
         address: address ?? null,
         place: place ?? null,
-        source: source as LocationSource,
+        source,
       });
     } finally {
       if (stillOpen()) setConfirming(false);

@@ -63,7 +63,14 @@ export function VisitMap({ start, end, current, site, route, height = 220 }: Vis
         </View>
       ) : (
         <View style={[styles.box, { height }]}>
-          <MapFrame html={html} onMessage={hear} onLoadError={() => setFailed(true)} style={styles.frame} testID="visit-map" />
+          <MapFrame
+            html={html}
+            onMessage={hear}
+            onLoadError={() => setFailed(true)}
+            scrollEnabled={false}
+            style={styles.frame}
+            testID="visit-map"
+          />
         </View>
       )}
       <View style={styles.legend}>

@@ -1,4 +1,4 @@
-import { InvalidPathIdError, numberId, pathId } from './pathIds';
+import { InvalidPathIdError, numberId, pathId, readServerId } from './pathIds';
 
 it.each([
   [12, '12'],
@@ -47,5 +47,24 @@ describe('numberId', () => {
 
   it.each(['', '..', '7/x', 'abc-1', '9007199254740993', 0, -1, 1.5, null])('%p is refused', (id) => {
     expect(() => numberId(id)).toThrow(InvalidPathIdError);
+  });
+});
+
+describe('readServerId', () => {
+  it.each([
+    [12, 12],
+    ['12', 12],
+    [0, null],
+    [-3, null],
+    [1.5, null],
+    ['012', null],
+    [' 12', null],
+    ['12a', null],
+    ['', null],
+    [null, null],
+    [undefined, null],
+    ['99999999999999999999', null],
+  ])('reads %p as %p', (given, read) => {
+    expect(readServerId(given)).toBe(read);
   });
 });

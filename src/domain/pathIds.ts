@@ -42,3 +42,14 @@ export function numberId(id: unknown): number {
   if (!Number.isSafeInteger(value)) throw new InvalidPathIdError(id);
   return value;
 }
+
+/**
+ * An id the server numbers, read from an answer or a stored record: a positive whole number, or its
+ * digits as text ("12"), as the number; null for anything else. Never throws.
+ */
+export function readServerId(id: unknown): number | null {
+  if (typeof id === 'number') return Number.isSafeInteger(id) && id > 0 ? id : null;
+  if (typeof id !== 'string' || !POSITIVE_INTEGER.test(id)) return null;
+  const value = Number(id);
+  return Number.isSafeInteger(value) ? value : null;
+}

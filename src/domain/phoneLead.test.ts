@@ -43,6 +43,15 @@ describe('validatePhoneLead', () => {
   });
 
   it.each([
+    ['3', 3],
+    [3, 3],
+    ['3a', null],
+    [0, null],
+  ])("takes the user's branch id %p as %p", (branchId, taken) => {
+    expect(newPhoneLead({ branchId } as never).branchId).toBe(taken);
+  });
+
+  it.each([
     ['+91 98765-43210', 'Same as the mobile number'],
     ['98765', 'Enter a valid 10-digit number'],
     ['  ', undefined],

@@ -1,6 +1,7 @@
 // The phone lead form's rules: a lead taken on a phone call, with a postal address, a source, an optional
 // status, notes, an assignment and an optional map location; never queued, sent at once.
 import { clientId } from './fieldData';
+import { readServerId } from './pathIds';
 import type { FieldErrors } from './types';
 
 export type AssignMode = 'self' | 'staff' | 'queue';
@@ -17,7 +18,7 @@ export interface PhoneLeadLocation {
   longitude: number;
   address: string | null;
   place: Record<string, unknown> | null;
-  source: 'map' | 'search' | 'gps';
+  source: 'map' | 'search' | 'gps' | (string & {});
 }
 
 export interface PhoneLeadFormState {
@@ -59,7 +60,7 @@ export function newPhoneLead(user: { branchId?: number | null } | null | undefin
     town: '',
     notes: '',
     statusId: null,
-    branchId: typeof user?.branchId === 'number' ? user.branchId : null,
+    branchId: readServerId(user?.branchId),
     assignment: { mode: 'self', userId: null, userName: null },
     location: null,
   };

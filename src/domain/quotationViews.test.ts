@@ -4,6 +4,7 @@ import {
   itemsTotals,
   materialAmount,
   mixDesignStatus,
+  itemLineText,
   mixDesignTotalKg,
   quotationTitle,
   sentChoices,
@@ -54,6 +55,15 @@ it.each([
   expect(quotationTitle(q)).toBe(title);
 });
 
+describe('itemLineText', () => {
+  it.each([
+    [{ id: 1, quantity: '10', unit: 'cum', rate: '4500', discount: '100', taxPercent: '18' }, '10 Cum × ₹4,500 − ₹100 · GST 18%'],
+    [{ id: 2, quantity: '2.5', unit: 'cum', rate: '125000.5', discount: '0', taxPercent: '18' }, '2.5 Cum × ₹1,25,000.5 · GST 18%'],
+  ])('writes the rate and the discount in rupees: %p', (item, line) => {
+    expect(itemLineText({ gstType: 'with_gst' }, item)).toBe(line);
+  });
+});
+
 describe('mix designs', () => {
   it.each([
     [12.345, '7.5', '92.59'],
@@ -61,6 +71,20 @@ describe('mix designs', () => {
     [null, '10', '—'],
   ])('%p per m³ over %p m³ is %p', (perM3, quantity, shown) => {
     expect(materialAmount(perM3, quantity)).toBe(shown);
+  });
+
+  it('totals every material but volumes, however the weight unit is written', () => {
+    const materials: MixDesignMaterial[] = [
+      { materialKey: 'cement', unit: 'kgs' },
+      { materialKey: 'sand', unit: 'Kg ' },
+      { materialKey: 'stone', unit: 'kg/m3' },
+      { materialKey: 'flyash' },
+      { materialKey: 'water', unit: 'Ltr' },
+      { materialKey: 'plasticiser', unit: 'ml' },
+      { materialKey: 'wash', unit: 'Litres' },
+    ];
+    const values = { cement: '300', sand: '700', stone: '1100', flyash: '50', water: '180', plasticiser: '900', wash: '5' };
+    expect(mixDesignTotalKg(materials, values)).toBe(2150);
   });
 
   it('totals only what is measured in kg: litres of water are not kilograms', () => {

@@ -1,6 +1,6 @@
 // What the quotation screens write about a quotation: time stamps, the status note, line texts, the
 // history lines, the mix-design amounts and totals, and the bodies of the re-quote and final-rate steps.
-import { round2 } from './money';
+import { formatInr, round2 } from './money';
 import { readNumber, readOptionalNumber } from './numbers';
 import {
   decimalText,
@@ -71,12 +71,12 @@ export function statusNoteLines(q: Quotation): string[] {
   return lines;
 }
 
-/** The detail's line text: quantity, unit, rate, discount and GST. */
+/** The detail's line text: quantity, unit, rate and discount in rupees, and GST. */
 export function itemLineText(q: Pick<Quotation, 'gstType'>, item: QuotationItem): string {
   const unit = unitLabel(text(item.unit).trim() || item.product?.unit);
   const discount = readNumber(item.discount);
-  let line = `${decimalText(item.quantity)} ${unit} × ${decimalText(item.rate)}`;
-  if (Number.isFinite(discount) && discount > 0) line += ` − ${decimalText(item.discount)}`;
+  let line = `${decimalText(item.quantity)} ${unit} × ${formatInr(item.rate)}`;
+  if (Number.isFinite(discount) && discount > 0) line += ` − ${formatInr(item.discount)}`;
   if (q.gstType !== 'without_gst') line += ` · GST ${decimalText(item.taxPercent) || '0'}%`;
   return line;
 }
@@ -138,16 +138,18 @@ export function materialAmount(quantityPerM3: unknown, quantity: unknown): strin
   return String(round2(perM3 * (Number.isFinite(lineQuantity) ? lineQuantity : 0)));
 }
 
-const isKg = (unit: unknown) => text(unit).trim().toLowerCase() === 'kg';
+/** Volumes (litres, millilitres, however they are written) cannot be added to kilograms. */
+const isVolume = (unit: unknown) => /^(l|lt|ltr|ltrs|litres?|liters?|ml|millilitres?|milliliters?)\b/.test(text(unit).trim().toLowerCase());
 
 /**
- * The editor's "Total per m³" in kg: only materials measured in kg count, since litres of water and
- * other units cannot be added to kilograms. A text that is not a number counts 0.
+ * The editor's "Total per m³" in kg: every material counts except those measured by volume (litres of
+ * water), whatever way the weight unit is written ("kgs", "Kg ", "kg/m3") or when it is missing.
+ * A text that is not a number counts 0.
  */
 export function mixDesignTotalKg(materials: readonly MixDesignMaterial[], values: Readonly<Record<string, string>>): number {
   let total = 0;
   for (const material of materials) {
-    if (!isKg(material.unit)) continue;
+    if (isVolume(material.unit)) continue;
     const value = readNumber(values[text(material.materialKey)] ?? '');
     if (Number.isFinite(value)) total += value;
   }

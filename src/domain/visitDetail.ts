@@ -5,7 +5,7 @@ import { durationMinutes } from './fieldData';
 import { evaluateFence, fenceLabel, type FenceResult } from './geofence';
 import { readNumber } from './numbers';
 import type { LocationFix } from './types';
-import { GENERAL_VISIT, type QueueEntry, type SiteVisitRecord, type Visit } from './visits';
+import { GENERAL_VISIT, SYNC_STATUS, type QueueEntry, type SiteVisitRecord, type SyncStatus, type Visit } from './visits';
 
 export const VISIT_OUTCOMES = [
   { value: '', label: 'Select outcome...' },
@@ -181,6 +181,17 @@ export function hasQueuedCheckIn(queue: readonly QueueEntry[], visitId: number |
 
 export function hasQueuedCheckOut(queue: readonly QueueEntry[], visitId: number | null): boolean {
   return visitItems(queue, visitId).some((item) => item.type === 'visit.checkOut' && item.status !== 'failed');
+}
+
+/**
+ * The sync state of a server visit that has no record on the phone: its own check-in or check-out still
+ * in the queue is never shown as synced. Failed when the server refused one, waiting while one is queued.
+ */
+export function queuedVisitSyncState(queue: readonly QueueEntry[], visitId: number | null, running: boolean): SyncStatus {
+  const own = visitItems(queue, visitId).filter((item) => item.type === 'visit.checkIn' || item.type === 'visit.checkOut');
+  if (own.some((item) => item.status === 'failed')) return SYNC_STATUS.FAILED;
+  if (own.length > 0) return running ? SYNC_STATUS.SYNCING : SYNC_STATUS.PENDING;
+  return SYNC_STATUS.SYNCED;
 }
 
 /** The refused writes of this visit with the server's word, for the detail to list. */

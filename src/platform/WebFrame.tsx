@@ -76,7 +76,7 @@ export const OWN_PAGE_SENDERS: readonly string[] = ['null', 'about:blank'];
  * A page the app made, in the system web view. It stays on itself: any other address is not loaded here,
  * and a web link the user followed is opened outside the app through the shared link rules.
  */
-export function PageFrame({ html, onMessage, onLoadError, channelRef, style, testID }: PageFrameProps) {
+export function PageFrame({ html, onMessage, onLoadError, channelRef, scrollEnabled = true, style, testID }: PageFrameProps) {
   const view = useRef<WebView | null>(null);
   useEffect(() => {
     if (!channelRef) return undefined;
@@ -113,6 +113,7 @@ export function PageFrame({ html, onMessage, onLoadError, channelRef, style, tes
       onMessage={relay}
       onError={onLoadError}
       javaScriptEnabled
+      scrollEnabled={scrollEnabled}
       mediaCapturePermissionGrantType="deny"
     />
   );

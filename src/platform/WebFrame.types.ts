@@ -37,6 +37,8 @@ export interface PageFrameProps {
   onLoadError?: () => void;
   /** Filled with the channel into the page while it is shown; cleared when it goes. */
   channelRef?: { current: PageFrameChannel | null };
+  /** Whether the phone's web view scrolls the page (on by default); a map pans itself instead. */
+  scrollEnabled?: boolean;
   style?: StyleProp<ViewStyle>;
   testID?: string;
 }

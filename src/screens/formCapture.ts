@@ -1,6 +1,6 @@
 // What the forms that take a GPS fix and photos share (the site lead form, the payment form): the fix with
 // its failure, and the taking of a photo with the camera's or the library's answer.
-import { useCallback, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 
 import type { CapturedPhoto, LocationFix, PhotoCaptureResult } from '../domain/types';
 import { openAppSettings } from '../platform/links';
@@ -75,13 +75,16 @@ export function usePhotoCapture({
 }) {
   const mountedRef = useMountedRef();
   const [busy, setBusy] = useState(false);
+  // Held at once, not at the next render: two presses in one frame open one camera or picker.
+  const busyRef = useRef(false);
 
   const capture = async (
     take: () => Promise<PhotoCaptureResult>,
     texts: PhotoPermissionTexts,
     onPhoto: (photo: CapturedPhoto) => void,
   ): Promise<void> => {
-    if (busy) return;
+    if (busyRef.current) return;
+    busyRef.current = true;
     setBusy(true);
     try {
       const result = await take();
@@ -92,6 +95,7 @@ export function usePhotoCapture({
     } catch (error) {
       say(failedTitle, failureText(error));
     } finally {
+      busyRef.current = false;
       if (mountedRef.current) setBusy(false);
     }
   };

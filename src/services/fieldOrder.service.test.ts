@@ -70,9 +70,12 @@ describe('a field order taken without a connection', () => {
     expect(upload).toMatch(/name="longitude"\r\n\r\n77.59\r\n/);
     expect(await pendingFieldOrders.get(ID)).toMatchObject({ status: 'synced', serverId: 501, orderNumber: 'FO-501' });
 
+    expect(await pendingFieldOrders.sent(ID)).toBeNull();
     await pendingFieldOrders.prune();
     expect(await pendingFieldOrders.list()).toEqual([]);
     expect(disk.files.has(shot.uri)).toBe(false);
+    // Gone from the phone, and known to have reached the server.
+    expect(await pendingFieldOrders.sent(ID)).toMatchObject({ serverId: 501, orderNumber: 'FO-501' });
   });
 
   it('is stored with its items before its request leaves, so a lost answer leaves it to the queue', async () => {
@@ -120,6 +123,8 @@ describe('a field order taken without a connection', () => {
     expect(await pendingFieldOrders.list()).toEqual([]);
     expect(await getQueue()).toEqual([]);
     expect(disk.files.has(shot.uri)).toBe(false);
+    await pendingFieldOrders.prune();
+    expect(await pendingFieldOrders.sent(ID)).toBeNull();
   });
 });
 

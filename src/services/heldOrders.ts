@@ -113,9 +113,28 @@ export interface HeldOrderStore<R extends HeldOrder> {
   update(clientRequestId: string, change: RecordChange<R>): Promise<R | null>;
   /** Removes the record; its photo files stay (the caller decides about them). */
   remove(clientRequestId: string): Promise<void>;
-  /** Removes every record the server has whole (created, every photo uploaded), with its photo files. */
+  /**
+   * Removes every record the server has whole (created, every photo uploaded), with its photo files.
+   * The server's id and number of each are kept first (`sent`), so that a record gone from the phone
+   * can be told apart: sent and pruned, or discarded without ever reaching the server.
+   */
   prune(): Promise<void>;
+  /** What the server gave a record this store pruned, when it is the signed-in user's; else null. */
+  sent(clientRequestId: string): Promise<SentOrder | null>;
 }
+
+/** What is kept of a record pruned because the server has it. */
+export interface SentOrder {
+  serverId: Id | null;
+  orderNumber: string | null;
+  userId?: string | null;
+  prunedAt: number;
+}
+
+/** How many pruned records are remembered; the oldest are forgotten first. */
+export const SENT_ORDERS_KEPT = 100;
+
+const isSent = (value: unknown): value is SentOrder => isRecord(value) && typeof value.prunedAt === 'number';
 
 function isHeld<R extends HeldOrder>(value: unknown): value is R {
   return isRecord(value) && typeof value.clientRequestId === 'string' && isRecord(value.payload);
@@ -123,6 +142,7 @@ function isHeld<R extends HeldOrder>(value: unknown): value is R {
 
 /** The records kept under `key`; every write is one read-change-store of the whole map. */
 export function heldOrderStore<R extends HeldOrder>(key: string): HeldOrderStore<R> {
+  const sentKey = `${key}:sent`;
   const all = () => readStoredMap<R>(key, isHeld);
   const change = (next: (records: Record<string, R>) => Record<string, R> | Promise<Record<string, R>>) =>
     updateStoredMap<R>(key, next, isHeld);
@@ -175,10 +195,28 @@ export function heldOrderStore<R extends HeldOrder>(key: string): HeldOrderStore
           (record) => record.status === 'synced' && (record.photos ?? []).every((photo) => Boolean(photo.attachmentId)),
         );
         if (done.length === 0) return records;
+        const prunedAt = Date.now();
+        await updateStoredMap<SentOrder>(
+          sentKey,
+          (sent) => {
+            const next: Record<string, SentOrder> = { ...sent };
+            for (const record of done) {
+              next[record.clientRequestId] = { serverId: record.serverId, orderNumber: record.orderNumber, userId: record.userId ?? null, prunedAt };
+            }
+            const newestFirst = Object.entries(next).sort(([, a], [, b]) => b.prunedAt - a.prunedAt);
+            return Object.fromEntries(newestFirst.slice(0, SENT_ORDERS_KEPT));
+          },
+          isSent,
+        );
         for (const record of done) for (const photo of record.photos ?? []) await deletePhoto(photo.uri);
         const gone = new Set(done.map((record) => record.clientRequestId));
         return Object.fromEntries(Object.entries(records).filter(([name]) => !gone.has(name)));
       });
+    },
+
+    async sent(clientRequestId) {
+      const sent = await readStoredMap<SentOrder>(sentKey, isSent);
+      return has(sent, clientRequestId) && recordBelongsTo(sent[clientRequestId].userId) ? sent[clientRequestId] : null;
     },
   };
 }

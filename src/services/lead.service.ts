@@ -51,7 +51,8 @@ export interface PickedLocation {
   longitude: number;
   address: string | null;
   place: Record<string, unknown> | null;
-  source: 'map' | 'search' | 'gps';
+  /** How the point was chosen; a stored source other than these three comes back unchanged. */
+  source: 'map' | 'search' | 'gps' | (string & {});
 }
 
 export interface AssignBody {

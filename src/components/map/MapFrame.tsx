@@ -18,13 +18,15 @@ export interface MapFrameProps {
   onMessage: (message: PageMessage) => void;
   onLoadError?: () => void;
   channelRef?: { current: MapChannel | null };
+  /** Whether the web view itself scrolls (the phone build); on unless turned off. */
+  scrollEnabled?: boolean;
   style?: StyleProp<ViewStyle>;
   testID?: string;
 }
 
 const WEB_LINK = /^https?:\/\//i;
 
-export function MapFrame({ html, onMessage, onLoadError, channelRef, style, testID }: MapFrameProps) {
+export function MapFrame({ html, onMessage, onLoadError, channelRef, scrollEnabled, style, testID }: MapFrameProps) {
   const page = useRef<PageFrameChannel | null>(null);
   useEffect(() => {
     if (!channelRef) return undefined;
@@ -43,5 +45,15 @@ export function MapFrame({ html, onMessage, onLoadError, channelRef, style, test
     }
     onMessage(message);
   };
-  return <PageFrame html={html} onMessage={hear} onLoadError={onLoadError} channelRef={page} style={style} testID={testID} />;
+  return (
+    <PageFrame
+      html={html}
+      onMessage={hear}
+      onLoadError={onLoadError}
+      channelRef={page}
+      scrollEnabled={scrollEnabled}
+      style={style}
+      testID={testID}
+    />
+  );
 }

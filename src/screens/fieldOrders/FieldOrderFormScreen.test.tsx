@@ -141,6 +141,18 @@ it('refuses to submit without a usable fix, and saves a draft with a found custo
   expect(saved.form).toMatchObject({ customerId: 4, customerName: 'Asha Builders' });
 });
 
+it.each([
+  [{ message: 'Mobile number is blocked' }, 'Mobile number is blocked'],
+  [{}, 'The customer could not be looked up. Try again.'],
+])('shows a refused look-up under Customer Mobile in its own words (%p)', async (body, shown) => {
+  service.customerLookup.mockRejectedValue(Object.assign(new Error('Request failed'), { response: { status: 422, data: body } }));
+  await renderAsync(<FieldOrderFormScreen />);
+  await fireEventAsync.changeText(await screen.findByLabelText('Customer Mobile'), '9845012345');
+  await fireEventAsync.press(screen.getByLabelText('Find customer'));
+  expect(await screen.findByText(shown)).toBeTruthy();
+  expect(screen.queryByText('The order could not be submitted.')).toBeNull();
+});
+
 it('edits a rejected order with a position on record without a new fix, and sends it for review', async () => {
   mockParams = { orderId: 8 };
   service.get.mockResolvedValue({

@@ -12,6 +12,7 @@ import { FIELD_ORDER_SYNC, resultSyncState, SYNC_BADGES, type PendingFieldOrder 
 import { formatInr } from '../../domain/money';
 import { QUEUED_BEHIND_TEXT } from '../../services/errors';
 import { pendingFieldOrders } from '../../services/fieldOrder.service';
+import type { SentOrder } from '../../services/heldOrders';
 import { useFollowedRecord } from '../orders/useFollowedRecord';
 import type { FieldOrderResult } from './useFieldOrderForm';
 
@@ -29,22 +30,34 @@ export interface FieldOrderSubmitResultProps {
   onDone: () => void;
 }
 
+interface Followed {
+  held: PendingFieldOrder | null;
+  sent: SentOrder | null;
+}
+
+/** The phone-held record, else what a prune kept of it. */
+async function readFollowed(clientRequestId: string): Promise<Followed> {
+  const held = await pendingFieldOrders.own(clientRequestId);
+  return { held, sent: held ? null : await pendingFieldOrders.sent(clientRequestId) };
+}
+
 export function FieldOrderSubmitResult(props: FieldOrderSubmitResultProps) {
   const { result, customerName, totalQuantity, totalAmount, photoCount } = props;
   const [record, setRecord] = useState<PendingFieldOrder | null>(props.record);
-  // A record pruned at the end of a run keeps what was last known of it.
-  const onRead = useCallback(
-    (next: PendingFieldOrder | null) =>
-      setRecord((current) => next ?? (current ? { ...current, status: FIELD_ORDER_SYNC.SYNCED } : current)),
-    [],
-  );
-  const syncing = useFollowedRecord(result.offline, result.clientRequestId, pendingFieldOrders.own, onRead);
+  // What the server gave the record when a prune removed it because the server has it. A record gone
+  // without that was discarded on this phone (from the refused writes): it keeps the state last read.
+  const [sent, setSent] = useState<SentOrder | null>(null);
+  const onRead = useCallback((next: Followed | null) => {
+    if (next?.held) setRecord(next.held);
+    else if (next?.sent) setSent(next.sent);
+  }, []);
+  const syncing = useFollowedRecord(result.offline, result.clientRequestId, readFollowed, onRead);
 
-  const state = resultSyncState(result.offline, record, syncing);
+  const state = sent ? FIELD_ORDER_SYNC.SYNCED : resultSyncState(result.offline, record, syncing);
   const synced = state === FIELD_ORDER_SYNC.SYNCED;
   const failed = state === FIELD_ORDER_SYNC.FAILED;
-  const orderId = result.id ?? record?.serverId ?? null;
-  const orderNumber = result.orderNumber ?? record?.orderNumber ?? null;
+  const orderId = result.id ?? record?.serverId ?? sent?.serverId ?? null;
+  const orderNumber = result.orderNumber ?? record?.orderNumber ?? sent?.orderNumber ?? null;
   const badge = SYNC_BADGES[state];
 
   return (

@@ -31,6 +31,7 @@ export const LOAD_FAILED_TEXT = 'Could not load the order. Check your connection
 export const FIX_FIELDS_TEXT = 'Fix the highlighted fields.';
 export const DRAFT_NEEDS_TEXT = 'Enter at least the customer name and mobile to save a draft.';
 export const SUBMIT_FAILED_TEXT = 'The order could not be submitted.';
+export const LOOKUP_FAILED_TEXT = 'The customer could not be looked up. Try again.';
 
 type Id = number | string;
 
@@ -210,7 +211,7 @@ export function useFieldOrderForm(params: FieldOrderFormParams, goBack: () => vo
       }
     } catch (error) {
       if (!stillFor()) return;
-      if (hasResponse(error)) setErrors((current) => ({ ...current, customerMobile: serverMessage(error) ?? errorText(error, SUBMIT_FAILED_TEXT) }));
+      if (hasResponse(error)) setErrors((current) => ({ ...current, customerMobile: errorText(error, LOOKUP_FAILED_TEXT) }));
       else notify('No connection', 'The customer will be matched by mobile number when the order syncs.');
     } finally {
       if (mountedRef.current) setLookupBusy(false);

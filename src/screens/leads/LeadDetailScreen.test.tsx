@@ -122,6 +122,18 @@ describe('LeadDetailScreen', () => {
     expect(notify).toHaveBeenCalledWith('Could not confirm lead', 'A lost lead cannot be confirmed.');
   });
 
+  it.each([
+    [new Error('The lead changed on another phone'), 'The lead changed on another phone'],
+    [Object.assign(new Error(''), { response: { status: 500, data: {} } }), 'Please try again.'],
+  ])('tells a failed confirm without a server message in the error\'s own words (%p)', async (failure, shown) => {
+    jest.spyOn(leadService, 'confirm').mockRejectedValue(failure);
+    await renderAsync(<LeadDetailScreen />);
+    await fireEventAsync.press(screen.getByRole('button', { name: 'Confirm Lead' }));
+    const buttons = jest.mocked(showAlert).mock.calls[0][2] ?? [];
+    await act(async () => buttons[1].onPress?.());
+    expect(notify).toHaveBeenCalledWith('Could not confirm lead', shown);
+  });
+
   it('saves a follow-up without a location when none could be taken', async () => {
     jest.mocked(captureCurrentLocation).mockRejectedValue(new Error('denied'));
     const add = jest.spyOn(leadService, 'addFollowup').mockResolvedValue({ data: null });

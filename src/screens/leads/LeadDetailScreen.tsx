@@ -213,7 +213,9 @@ export function LeadDetailScreen() {
               }
               await detail.reload();
             } catch (error) {
-              notify('Could not confirm lead', errorText(error, 'Please try again.', 'Please try again.'));
+              // The server's message, else the error's own, else a plain request to try again.
+              const own = error instanceof Error && error.message.trim() !== '' ? error.message : 'Please try again.';
+              notify('Could not confirm lead', errorText(error, own, own));
             } finally {
               if (mounted.current) setConfirming(false);
             }

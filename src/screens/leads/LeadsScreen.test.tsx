@@ -7,14 +7,39 @@ import { useAuth } from '../../services/session';
 import { LeadsScreen } from './LeadsScreen';
 
 const mockNavigate = jest.fn();
+// Each focus effect in view, so that a test can leave the screen and come back to it.
+const mockFocused = new Set<{ blur: () => void; focus: () => void }>();
 jest.mock('@react-navigation/native', () => {
   const { useEffect } = require('react');
   return {
     ...jest.requireActual('@react-navigation/native'),
-    useFocusEffect: (effect: () => void) => useEffect(effect, [effect]),
+    useFocusEffect: (effect: () => void | (() => void)) =>
+      useEffect(() => {
+        let cleanup = effect();
+        const entry = {
+          blur: () => {
+            if (typeof cleanup === 'function') cleanup();
+            cleanup = undefined;
+          },
+          focus: () => {
+            cleanup = effect();
+          },
+        };
+        mockFocused.add(entry);
+        return () => {
+          mockFocused.delete(entry);
+          entry.blur();
+        };
+      }, [effect]),
     useNavigation: () => ({ navigate: mockNavigate }),
   };
 });
+
+/** Leaves the screen for another one and comes back to it. */
+async function comeBack() {
+  await act(async () => mockFocused.forEach((entry) => entry.blur()));
+  await act(async () => mockFocused.forEach((entry) => entry.focus()));
+}
 jest.mock('../../services/session', () => ({ useAuth: jest.fn() }));
 jest.mock('../../services/lead.service', () => ({ leadService: { list: jest.fn() } }));
 
@@ -75,6 +100,39 @@ it('shows only the answer of the newest search when an older one arrives last', 
   await act(async () => older.resolve({ data: [lead(3, 'Sai Realty')] }));
   expect(screen.getByText('Om Sai Infra')).toBeTruthy();
   expect(screen.queryByText('Sai Realty')).toBeNull();
+});
+
+it('keeps the rows shown while a new search runs, and under the failure text when it fails', async () => {
+  await renderAsync(<LeadsScreen />);
+  await screen.findByText('Shree Builders');
+  const pending = deferred<{ data: unknown[] }>();
+  list.mockReturnValueOnce(pending.promise);
+  await search('om');
+  expect(screen.getByText('Shree Builders')).toBeTruthy();
+  await act(async () => pending.resolve({ data: [lead(2, 'Om Sai Infra')] }));
+  expect(screen.getByText('Om Sai Infra')).toBeTruthy();
+  expect(screen.queryByText('Shree Builders')).toBeNull();
+
+  list.mockRejectedValueOnce(Object.assign(new Error('Request failed'), { response: { status: 500, data: {} } }));
+  await search('kesar');
+  expect(await screen.findByText('Could not load your leads.')).toBeTruthy();
+  expect(screen.getByText('Om Sai Infra')).toBeTruthy();
+});
+
+it('reloads with the text in the box on coming back, and shows that answer', async () => {
+  list.mockImplementation(async (query: { search?: string }) => ({
+    data: query.search === undefined ? [lead(1, 'Shree Builders')] : [lead(query.search.length, `${query.search} Infra`)],
+  }));
+  await renderAsync(<LeadsScreen />);
+  await screen.findByText('Shree Builders');
+  await search('Kesar');
+  expect(await screen.findByText('Kesar Infra')).toBeTruthy();
+  await fireEventAsync.changeText(screen.getByPlaceholderText('Search leads...'), 'Lotus');
+  await comeBack();
+  expect(await screen.findByText('Lotus Infra')).toBeTruthy();
+  expect(list).toHaveBeenLastCalledWith({ limit: 50, search: 'Lotus' });
+  expect(screen.queryByText('Kesar Infra')).toBeNull();
+  expect(screen.getByPlaceholderText('Search leads...').props.value).toBe('Lotus');
 });
 
 it('says there is no connection when the first load got no answer, and "No leads found" for an empty answer', async () => {

@@ -2,7 +2,7 @@
 // the answer for the newest query is shown; a failed first load says why instead of "No leads found".
 import { useCallback, useRef, useState } from 'react';
 import { FlatList, Pressable, RefreshControl, StyleSheet, Text, TextInput, View } from 'react-native';
-import { useFocusEffect, useNavigation } from '@react-navigation/native';
+import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -32,29 +32,20 @@ export function LeadsScreen() {
   const navigation = useNavigation<Navigation>();
   const insets = useSafeAreaInsets();
   const { user } = useAuth();
-  // What is typed, and what was last asked for: typing alone does not load.
+  // Every load asks for what the box holds at that moment: on coming into view, on the search key and
+  // on pull-to-refresh. Typing alone does not load. The rows shown stay until the new answer replaces
+  // them, and stay under the failure text when the search fails.
   const [text, setText] = useState('');
-  const [query, setQuery] = useState('');
   const typed = useRef('');
 
   const load = useCallback(async (): Promise<Lead[]> => {
-    const search = query;
+    const search = typed.current;
     const answer = await leadService.list(search === '' ? { limit: LEADS_LIMIT } : { limit: LEADS_LIMIT, search });
     return Array.isArray(answer.data) ? answer.data : [];
-  }, [query]);
-  const leads = useScreenLoad(load, { key: query, refusedText: LEADS_TEXTS.refused, offlineText: LEADS_TEXTS.offline });
+  }, []);
+  const leads = useScreenLoad(load, { refusedText: LEADS_TEXTS.refused, offlineText: LEADS_TEXTS.offline });
 
-  // Coming back into view asks for what the box holds now.
-  useFocusEffect(
-    useCallback(() => {
-      setQuery(typed.current);
-    }, []),
-  );
-
-  const ask = () => {
-    if (text === query) void leads.refresh();
-    else setQuery(text);
-  };
+  const ask = () => void leads.refresh();
 
   const list = leads.data ?? [];
   return (

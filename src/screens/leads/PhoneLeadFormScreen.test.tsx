@@ -58,6 +58,15 @@ describe('PhoneLeadFormScreen', () => {
     expect(mockNavigation.replace).toHaveBeenCalledWith('LeadDetail', { id: 41 });
   });
 
+  it('opens the saved lead whose id came as an integer text', async () => {
+    create.mockResolvedValue({ data: { id: '42' } } as never);
+    await renderAsync(<PhoneLeadFormScreen />);
+    await fill();
+    await chooseSource();
+    await fireEventAsync.press(screen.getByRole('button', { name: 'Save Phone Lead' }));
+    expect(mockNavigation.replace).toHaveBeenCalledWith('LeadDetail', { id: 42 });
+  });
+
   it('sends one request for a double tap on Save', async () => {
     let finish: (value: { data: { id: number } }) => void = () => undefined;
     create.mockImplementation(() => new Promise((resolve) => (finish = resolve)));

@@ -3,6 +3,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import type { FieldErrors } from '../../domain/types';
+import { readServerId } from '../../domain/pathIds';
 import {
   newPhoneLead,
   orderSources,
@@ -82,7 +83,7 @@ export function usePhoneLeadForm(actions: PhoneLeadActions) {
       .assignmentBranches()
       .then((answer) => {
         if (!mounted.current) return;
-        const found = (answer?.data?.branches ?? []).find((b) => b.id === userBranchId);
+        const found = (answer?.data?.branches ?? []).find((b) => readServerId(b.id) === readServerId(userBranchId));
         setBranchName(found?.name ?? null);
       })
       .catch(() => undefined);
@@ -133,8 +134,8 @@ export function usePhoneLeadForm(actions: PhoneLeadActions) {
       try {
         const answer = await leadService.createPhone(phoneLeadPayload(current, { confirmDuplicate }));
         notify(PHONE_LEAD_TEXTS.savedTitle, answer?.message || PHONE_LEAD_TEXTS.saved);
-        const id = answer?.data?.id;
-        if (typeof id === 'number') latestActions.current.openLead(id);
+        const id = readServerId(answer?.data?.id);
+        if (id !== null) latestActions.current.openLead(id);
       } catch (error) {
         const body = failureResponse(error)?.data;
         if (body?.code === DUPLICATE_MOBILE) {

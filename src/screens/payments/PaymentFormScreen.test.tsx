@@ -1,6 +1,6 @@
 // The payment form over mocked order and payment services, location and camera: the figures less what
 // this phone holds, what a submission sends, and what the user is told.
-import { act, fireEventAsync, renderAsync, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, fireEventAsync, renderAsync, screen, waitFor } from '@testing-library/react-native';
 
 import { notify } from '../../platform/dialogs';
 import { QUEUED_BEHIND_TEXT, UNCONFIRMED_WRITE_TEXT } from '../../services/errors';
@@ -113,6 +113,21 @@ it('collects against the invoice it was opened for', async () => {
   await fireEventAsync.press(screen.getByText('SUBMIT PAYMENT'));
   expect(collect.mock.calls[0][0]).toMatchObject({ invoiceId: 70 });
   expect(screen.getByText('PAY-3')).toBeTruthy();
+});
+
+it('opens one picker for two presses in the same frame', async () => {
+  const { pickProofImage } = jest.requireMock('../../services/photos') as { pickProofImage: jest.Mock };
+  let finish: (value: { status: string }) => void = () => undefined;
+  pickProofImage.mockImplementation(() => new Promise((resolve) => (finish = resolve)));
+  await open();
+  const upload = screen.getByRole('button', { name: 'Upload Screenshot' });
+  // Both presses land before the screen renders again.
+  await act(async () => {
+    fireEvent.press(upload);
+    fireEvent.press(upload);
+  });
+  expect(pickProofImage).toHaveBeenCalledTimes(1);
+  await act(async () => finish({ status: 'cancelled' }));
 });
 
 it('a collection the server accepted with an answer the phone could not read is shown saved and to be checked, never "not recorded"', async () => {

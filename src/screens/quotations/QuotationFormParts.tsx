@@ -35,6 +35,8 @@ export function CustomerSearch({ onPick, error }: CustomerSearchProps) {
   const [results, setResults] = useState<Customer[]>([]);
   const [loading, setLoading] = useState(false);
   const [failure, setFailure] = useState<string | null>(null);
+  // Whether a search has answered: "No customers found" tells an answer without rows, never the first wait.
+  const [answered, setAnswered] = useState(false);
   const mountedRef = useMountedRef();
   // The text the newest search is for: an answer for any other text is dropped.
   const latest = useRef('');
@@ -49,6 +51,7 @@ export function CustomerSearch({ onPick, error }: CustomerSearchProps) {
           if (!mountedRef.current || latest.current !== query) return;
           setResults(answer?.data ?? []);
           setFailure(null);
+          setAnswered(true);
           setLoading(false);
         })
         .catch((reason: unknown) => {
@@ -85,7 +88,7 @@ export function CustomerSearch({ onPick, error }: CustomerSearchProps) {
           </Pressable>
         );
       })}
-      {!loading && results.length === 0 && !failure ? (
+      {answered && !loading && results.length === 0 && !failure ? (
         <Text style={styles.muted}>No customers found. Add the customer from a lead first.</Text>
       ) : null}
     </View>

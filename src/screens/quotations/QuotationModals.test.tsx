@@ -39,6 +39,8 @@ describe('FinalRateModal', () => {
     await show({ onDone });
     expect(screen.getByLabelText('Final rate 1 (before GST)').props.value).toBe('4500');
     expect(screen.getByLabelText('Final rate 2 (before GST)').props.value).toBe('3200.5');
+    expect(screen.getByText('M25 Concrete · 10 Cum · now ₹4,500')).toBeTruthy();
+    expect(screen.getByText('M30 Concrete · 2.5 Cum · now ₹3,200.5')).toBeTruthy();
     expect(screen.getByText('Choose a reason')).toBeTruthy();
     await fireEventAsync(screen.getByLabelText('Reason'), 'valueChange', 'others', 4);
     await fireEventAsync.changeText(screen.getByLabelText('Explanation'), 'ab');

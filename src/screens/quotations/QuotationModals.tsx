@@ -160,7 +160,7 @@ export function FinalRateModal({ quotation, visible, onClose, onDone, onStale }:
         {items.map((item, index) => (
           <View key={String(item.id)} style={styles.line}>
             <Text style={styles.text}>
-              {`${item.product?.name || item.grade || ''} · ${decimalText(item.quantity)} ${unitLabel(item.unit || item.product?.unit)} · now ${decimalText(item.rate)}`}
+              {`${item.product?.name || item.grade || ''} · ${decimalText(item.quantity)} ${unitLabel(item.unit || item.product?.unit)} · now ${formatInr(item.rate)}`}
             </Text>
             <TextField
               label={`Final rate ${index + 1} (before GST)`}

@@ -60,3 +60,25 @@ it('shows only the rows of the tab chosen last, whatever order the answers come 
   expect(screen.queryByText('QT-HISTORY')).toBeNull();
   expect(screen.queryByText('QT-MINE-1')).toBeNull();
 });
+
+it('keeps the rows shown while a new search runs, and under the error when it fails', async () => {
+  jest.useFakeTimers();
+  list.mockResolvedValueOnce({ data: [row(1, 'QT-OLD')] });
+  await renderAsync(<QuotationsScreen />);
+  expect(screen.getByText('QT-OLD')).toBeTruthy();
+  let answer: (rows: Quotation[]) => void = () => undefined;
+  list.mockImplementationOnce(() => new Promise((resolve) => (answer = (rows) => resolve({ data: rows }))));
+  await fireEventAsync.changeText(screen.getByLabelText('Search quotations'), 'gokul');
+  await act(async () => jest.advanceTimersByTime(SEARCH_DELAY_MS));
+  expect(list).toHaveBeenCalledTimes(2);
+  expect(screen.getByText('QT-OLD')).toBeTruthy();
+  await act(async () => answer([row(2, 'QT-GOKUL')]));
+  expect(screen.getByText('QT-GOKUL')).toBeTruthy();
+  expect(screen.queryByText('QT-OLD')).toBeNull();
+
+  list.mockRejectedValueOnce(Object.assign(new Error('Request failed'), { response: { status: 500, data: {} } }));
+  await fireEventAsync.changeText(screen.getByLabelText('Search quotations'), 'lotus');
+  await act(async () => jest.advanceTimersByTime(SEARCH_DELAY_MS));
+  expect(screen.getByText('Could not load quotations. Check your connection and pull down to retry.')).toBeTruthy();
+  expect(screen.getByText('QT-GOKUL')).toBeTruthy();
+});

@@ -1,6 +1,6 @@
 // Quotations in three tabs (the user's in progress, those waiting for approval, the sent and closed
 // ones), searched by number or customer; each opens its detail, and a new one opens the form.
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { FlatList, Pressable, RefreshControl, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
@@ -45,9 +45,17 @@ export function QuotationsScreen() {
   const status = TABS.find((entry) => entry.key === tab)?.status ?? '';
   const rows = useScreenLoad(
     async () => (await quotationService.list({ limit: 50, status, search }))?.data ?? [],
-    // A new tab or search is a new key: its rows show only once its own answer came.
-    { key: `${tab}\n${search}`, refusedText: LIST_FAILED_TEXT, offlineText: LIST_FAILED_TEXT },
+    // A new tab is a new key: the old tab's rows vanish at once. A new search keeps the rows shown until
+    // its own answer replaces them, and keeps them under the error when it fails.
+    { key: tab, refusedText: LIST_FAILED_TEXT, offlineText: LIST_FAILED_TEXT },
   );
+  const { reload } = rows;
+  const searched = useRef(search);
+  useEffect(() => {
+    if (searched.current === search) return;
+    searched.current = search;
+    void reload();
+  }, [search, reload]);
 
   const renderRow = ({ item }: { item: Quotation }) => {
     const badge = statusOf(item.status);

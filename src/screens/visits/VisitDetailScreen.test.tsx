@@ -87,6 +87,22 @@ it('a check-in waiting in the queue counts: no second CHECK IN, the check-out is
   expect(screen.getByText('VISIT NOTES')).toBeTruthy();
 });
 
+it('a planned visit whose check-out waits in the queue is not shown as synced, and a refused one as failed', async () => {
+  visits.get.mockResolvedValue({
+    data: { id: 812, status: 'in_progress', customer: { name: 'Sai Developers' }, site: SITE, scheduledAt: '2026-03-02T05:30:00.000Z' },
+  });
+  const item = await enqueue('visit.checkOut', { id: 812, idempotencyKey: 'vout-1-a', outcome: 'interested' });
+  await show();
+  expect(screen.getByText(/^pending sync$/i)).toBeTruthy();
+  expect(screen.queryByText(/^synced$/i)).toBeNull();
+
+  await AsyncStorage.setItem('offlineQueue', JSON.stringify([{ ...item, status: 'failed', error: 'The visit is already closed.' }]));
+  resetStoredJsonForTests();
+  await show();
+  expect(screen.getByText(/^sync failed$/i)).toBeTruthy();
+  expect(screen.getByText('Check out: The visit is already closed.')).toBeTruthy();
+});
+
 it('a check-in whose fresh fix is outside the fence is refused with the fence line, and nothing is sent', async () => {
   await show();
   await waitFor(() => expect(screen.getByText(/^Verified at Sai Heights Tower B/)).toBeTruthy());

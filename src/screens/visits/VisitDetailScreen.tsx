@@ -27,6 +27,7 @@ import {
   chooseView,
   hasQueuedCheckIn,
   hasQueuedCheckOut,
+  queuedVisitSyncState,
   mapsLinkFor,
   refusedVisitWrites,
   viewFromLocal,
@@ -198,7 +199,7 @@ export function VisitDetailScreen() {
     );
   }, [capture, mountedRef, status]);
 
-  const syncState = record ? syncStatusFor(record, queue, running) : SYNC_STATUS.SYNCED;
+  const syncState = record ? syncStatusFor(record, queue, running) : queuedVisitSyncState(queue, serverId, running);
   const view = useMemo(
     () =>
       chooseView(server ? viewFromServer(server, BASE_URL) : null, record ? viewFromLocal(record) : null, syncState === SYNC_STATUS.SYNCED),
