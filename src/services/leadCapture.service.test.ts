@@ -14,7 +14,7 @@ import { deleteUnnamedPhotos, photoExists } from './photos';
 import { enqueue, getQueue, processQueue, setQueueUser } from './queue';
 import { resetStoredJsonForTests } from './storedJson';
 import { answerOnceWith } from '../testing';
-import { setSyncUser } from './sync.service';
+import { setSyncUser, whenSyncIdle } from './sync.service';
 
 jest.mock('expo-file-system', () => require('../platform/testing/fakeFileSystem').fakeExpoFileSystem);
 jest.mock('../platform/formFile', () => require('../platform/testing/fakeFormFile').fakeFormFileModule);
@@ -36,6 +36,8 @@ beforeEach(async () => {
   NetInfo.fetch.mockResolvedValue({ isConnected: true });
 });
 afterEach(async () => {
+  // A run a test's create started finishes against this test's server, not the next one's.
+  await whenSyncIdle();
   setSyncUser(null);
   await t.close();
 });
