@@ -245,6 +245,8 @@ export function createSyncEngine(
       retryTimer = null;
       retryNow(userId).catch(() => undefined);
     }, retryDelay);
+    // Where timers can keep a process alive (Node: the tests, the fault suite), a pending retry does not.
+    (retryTimer as { unref?: () => void }).unref?.();
   }
 
   const stopWatchingQueue = onQueueChange(() => {
