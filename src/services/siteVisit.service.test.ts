@@ -71,6 +71,31 @@ const writes = () =>
 const sync = () => processQueue(siteVisitSyncHandlers);
 
 describe('starting a quick visit', () => {
+  it('an answer that comes after its maker signed out and another user signed in records no route', async () => {
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let reached!: () => void;
+    const sent = new Promise<void>((resolve) => (reached = resolve));
+    const hold = api.interceptors.request.use(async (config) => {
+      if (config.method === 'post' && config.url === '/visits') {
+        reached();
+        await held;
+      }
+      return config;
+    });
+    try {
+      const starting = siteVisitService.start({ form: form(), fix: FIX, photos: [], user });
+      await sent;
+      setQueueUser(8);
+      release();
+      const { record } = await starting;
+      expect(record.serverId).toEqual(expect.any(Number));
+      expect(startTracking).not.toHaveBeenCalled();
+    } finally {
+      api.interceptors.request.eject(hold);
+    }
+  });
+
   it('online with two photos: one create, two queued uploads to "lead_visits", the route recorded', async () => {
     const photos = [photo(1), photo(2)];
     const { record, offline } = await siteVisitService.start({ form: form(), fix: FIX, photos, user });

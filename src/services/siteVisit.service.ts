@@ -142,7 +142,11 @@ export async function ensureServerVisit(clientRequestId: string): Promise<number
     throw unreadableAnswerFailure(SITE_VISIT_MESSAGES.noServerId);
   }
   const stored = await updateSiteVisit(clientRequestId, { serverId });
-  if (stored?.status === 'in_progress') ignore(() => startTracking(serverId));
+  // The route is recorded for the visit's maker only: an answer that comes after a sign-out, or after the
+  // next user signed in, starts nothing for whoever holds the phone now.
+  if (stored?.status === 'in_progress' && recordBelongsTo(stored.userId, currentOwner().userId) && currentOwner().userId !== null) {
+    ignore(() => startTracking(serverId));
+  }
   return serverId;
 }
 
