@@ -29,7 +29,7 @@ import { paymentStatusOf, soleCollectableInvoice } from '../../domain/payments';
 import { statusOf, type Quotation } from '../../domain/quotations';
 import { showAlert } from '../../platform/dialogs';
 import { isPathId } from '../../domain/pathIds';
-import { balanceOf } from '../outstanding/figures';
+import { invoiceCollectParams } from '../outstanding/figures';
 import type { LeadFinance } from './useLeadDetail';
 
 type Id = number | string;
@@ -149,15 +149,7 @@ export function collectPayment(finance: LeadFinance, navigate: PanelNavigate, fa
   const { customerId, customerName } = financeCustomer(finance, fallbackId, fallbackName);
   const invoice = soleCollectableInvoice(finance.invoices ?? []);
   if (invoice && isPathId(invoice.invoiceId) && (invoice.orderId === null || invoice.orderId === undefined || isPathId(invoice.orderId))) {
-    navigate('PaymentForm', {
-      orderId: invoice.orderId ?? undefined,
-      invoiceId: invoice.invoiceId,
-      orderNumber: invoice.orderNumber ?? undefined,
-      invoiceNumber: invoice.invoiceNumber ?? undefined,
-      customerId: isPathId(customerId) ? customerId : undefined,
-      customerName,
-      balance: balanceOf(invoice),
-    });
+    navigate('PaymentForm', invoiceCollectParams(invoice, isPathId(customerId) ? customerId : undefined, customerName));
     return;
   }
   if (isPathId(customerId)) navigate('CustomerOutstanding', { customerId, customerName });

@@ -1,7 +1,7 @@
 // One customer's finances: totals, open invoices with a collect button each, a payment to the customer's
 // account, and the payments recorded (also those still on this phone). Without a connection it shows the
 // copy of this customer's figures last fetched by this user, says from when, and starts no collection.
-import { memo, useCallback, useRef, useState } from 'react';
+import { memo, useCallback, useState } from 'react';
 import { Pressable, RefreshControl, SectionList, StyleSheet, Text, View, type SectionListData } from 'react-native';
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
@@ -32,8 +32,9 @@ import {
   type OutstandingInvoice,
   type PendingPayment,
 } from '../../services/payment.service';
+import { useAnswerGuard } from '../useAnswerGuard';
 import { useScreenLoad } from '../useScreenLoad';
-import { balanceOf } from './figures';
+import { invoiceCollectParams } from './figures';
 import { tableEntry } from '../../domain/tables';
 import { Figure } from './moneyViews';
 
@@ -61,11 +62,11 @@ export function CustomerOutstandingScreen() {
   // The phone's collections are read at every load, whatever the finance call does, so that a collection
   // just made shows even when the reload of the figures is refused.
   const [held, setHeld] = useState<{ customerId: unknown; records: PendingPayment[] }>({ customerId, records: [] });
-  const loads = useRef(0);
+  const heldReads = useAnswerGuard();
   const load = useCallback(async (): Promise<Loaded> => {
-    const number = ++loads.current;
+    const newest = heldReads.next();
     const keep = (records: PendingPayment[]) => {
-      if (number === loads.current) setHeld({ customerId, records });
+      if (newest()) setHeld({ customerId, records });
     };
     const before = await pendingPayments.forCustomer(customerId).catch(() => [] as PendingPayment[]);
     keep(before);
@@ -82,7 +83,7 @@ export function CustomerOutstandingScreen() {
     );
     keep(now.filter((record): record is PendingPayment => record !== null));
     return { finance: answer.data ?? {}, copyTime: answer.offline ? (answer.fetchedAt ?? null) : null };
-  }, [customerId]);
+  }, [customerId, heldReads]);
   const loaded = useScreenLoad<Loaded>(load, {
     key: String(customerId),
     refusedText: CUSTOMER_OUTSTANDING_FAILED,
@@ -97,16 +98,7 @@ export function CustomerOutstandingScreen() {
     : [];
 
   const collectInvoice = useCallback(
-    (invoice: OutstandingInvoice) =>
-      navigation.navigate('PaymentForm', {
-        orderId: invoice.orderId ?? undefined,
-        invoiceId: invoice.invoiceId,
-        orderNumber: invoice.orderNumber ?? undefined,
-        invoiceNumber: invoice.invoiceNumber ?? undefined,
-        customerId,
-        customerName: name,
-        balance: balanceOf(invoice),
-      }),
+    (invoice: OutstandingInvoice) => navigation.navigate('PaymentForm', invoiceCollectParams(invoice, customerId, name)),
     [navigation, customerId, name],
   );
   const openInvoice = useCallback((invoice: OutstandingInvoice) => navigation.navigate('Invoice', { id: invoice.invoiceId }), [navigation]);

@@ -20,7 +20,7 @@ import { countLabel } from '../../domain/outstandingAccounts';
 import { DUE_STATUS, filterOutstanding, paymentStatusOf } from '../../domain/payments';
 import { paymentService, type OutstandingInvoice } from '../../services/payment.service';
 import { useScreenLoad } from '../useScreenLoad';
-import { balanceOf } from './figures';
+import { invoiceCollectParams } from './figures';
 import { Figure, FilterChip, SearchBox, TotalCard } from './moneyViews';
 
 type Navigation = NativeStackNavigationProp<HomeStackParamList, 'Outstanding'>;
@@ -83,15 +83,7 @@ export function OutstandingScreen() {
   );
   const collect = useCallback(
     (invoice: OutstandingInvoice) =>
-      navigation.navigate('PaymentForm', {
-        orderId: invoice.orderId ?? undefined,
-        invoiceId: invoice.invoiceId,
-        orderNumber: invoice.orderNumber ?? undefined,
-        invoiceNumber: invoice.invoiceNumber ?? undefined,
-        customerId: invoice.customer?.id ?? undefined,
-        customerName: invoice.customer?.name ?? '',
-        balance: balanceOf(invoice),
-      }),
+      navigation.navigate('PaymentForm', invoiceCollectParams(invoice, invoice.customer?.id ?? undefined, invoice.customer?.name ?? '')),
     [navigation],
   );
   const renderInvoice = useCallback<ListRenderItem<OutstandingInvoice>>(
