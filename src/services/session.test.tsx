@@ -1,7 +1,6 @@
 // The session provider over the real API client and token store, with a fake backend in place of the
 // network (axios's adapter) and the network monitor under the test's control.
 // Not tested here: the tracking module itself (only that the session calls it) and the 15 s time-out.
-import { useEffect } from 'react';
 import { renderAsync, waitFor, act } from '@testing-library/react-native';
 
 import { keyValueStore } from '../platform/keyValueStore';
@@ -10,8 +9,9 @@ import { CACHE_DIR_URI, disk, FakeFile, PHOTO_DIR_URI, resetDisk } from '../plat
 import { claimTrackingFor, releaseTracking, stopTracking, stopWorkdayTracking } from '../tracking/trackingSeam';
 import { api, getTokens, setTokens, USER_KEY } from './api';
 import { setPushSignedIn, unregisterFromPush } from './push';
-import { AuthProvider, useAuth, type SessionValue } from './session';
+import { AuthProvider, useAuth } from './session';
 import { setSyncUser } from './sync.service';
+import { currentSession, startSession } from '../testing/sessionProbe';
 
 jest.mock('axios', () => {
   const actual = jest.requireActual('axios');
@@ -81,22 +81,8 @@ const ASHA = { id: 7, name: 'Asha', role: { slug: 'sales_executive', name: 'Sale
 const RAVI = { id: 9, name: 'Ravi', role: { slug: 'driver', name: 'Driver', permissions: [] } };
 const QUEUE = JSON.stringify([{ id: '1-a', type: 'lead.followup', status: 'pending', payload: {} }]);
 
-let session: SessionValue;
-function Probe() {
-  const value = useAuth();
-  useEffect(() => {
-    session = value;
-  });
-  return null;
-}
-
 async function start(): Promise<void> {
-  await renderAsync(
-    <AuthProvider>
-      <Probe />
-    </AuthProvider>,
-  );
-  await waitFor(() => expect(session.loading).toBe(false));
+  await startSession();
 }
 
 async function goOnline(): Promise<void> {
@@ -106,7 +92,7 @@ async function goOnline(): Promise<void> {
 }
 
 async function expectSignedOutDevice(): Promise<void> {
-  expect(session.user).toBeNull();
+  expect(currentSession().user).toBeNull();
   expect(await getTokens()).toEqual({ accessToken: null, refreshToken: null });
   expect(await keyValueStore.getItem(USER_KEY)).toBeNull();
   expect(setSyncUser).toHaveBeenLastCalledWith(null);
@@ -181,7 +167,7 @@ describe('start-up check', () => {
   it('with only a refresh token stored, ends signed out without any request', async () => {
     await setTokens(null, 'refresh-1');
     await start();
-    expect(session.user).toBeNull();
+    expect(currentSession().user).toBeNull();
     expect(seen).toEqual([]);
     // What tracking still holds then is left from a sign-out cut short.
     expect(releaseTracking).toHaveBeenCalled();
@@ -191,7 +177,7 @@ describe('start-up check', () => {
     await setTokens('access-1', 'refresh-1');
     routes['GET /auth/me'] = { status: 200, body: { data: { user: ASHA } } };
     await start();
-    expect(session.user).toEqual(ASHA);
+    expect(currentSession().user).toEqual(ASHA);
     expect(seen[0].bearer).toBe('Bearer access-1');
     expect(JSON.parse((await keyValueStore.getItem(USER_KEY))!)).toEqual(ASHA);
     expect(setSyncUser).toHaveBeenLastCalledWith(7);
@@ -209,13 +195,13 @@ describe('start-up check', () => {
     routes['GET /auth/me'] = [answer, { status: 200, body: { data: { user: { ...ASHA, name: 'Asha K' } } } }];
 
     await start();
-    expect(session.user).toEqual(ASHA);
+    expect(currentSession().user).toEqual(ASHA);
     expect(await getTokens()).toEqual({ accessToken: 'access-1', refreshToken: 'refresh-1' });
     expect(setSyncUser).toHaveBeenLastCalledWith(7);
     expect(stopWorkdayTracking).not.toHaveBeenCalled();
 
     await goOnline();
-    await waitFor(() => expect(session.user?.name).toBe('Asha K'));
+    await waitFor(() => expect(currentSession().user?.name).toBe('Asha K'));
     expect(JSON.parse((await keyValueStore.getItem(USER_KEY))!).name).toBe('Asha K');
     expect(await keyValueStore.getItem('offlineQueue')).toBe(QUEUE);
 
@@ -242,12 +228,12 @@ describe('start-up check', () => {
     await start();
     await goOnline();
     await waitFor(() => expect(seen).toHaveLength(2));
-    expect(session.user).toEqual(ASHA);
+    expect(currentSession().user).toEqual(ASHA);
     await act(async () => {
       for (const listener of [...mockNetworkListeners]) listener({ isConnected: false });
     });
     await goOnline();
-    await waitFor(() => expect(session.user).toEqual(RAVI));
+    await waitFor(() => expect(currentSession().user).toEqual(RAVI));
   });
 
   it.each([
@@ -283,7 +269,7 @@ describe('start-up check', () => {
     routes['GET /auth/me'] = { status: 401, body: { message: 'Expired' } };
     routes['POST /auth/refresh'] = answer;
     await start();
-    expect(session.user).toEqual(ASHA);
+    expect(currentSession().user).toEqual(ASHA);
     expect(await getTokens()).toEqual({ accessToken: 'access-1', refreshToken: 'refresh-1' });
     expect(stopWorkdayTracking).not.toHaveBeenCalled();
   });
@@ -296,7 +282,7 @@ describe('start-up check', () => {
     ];
     routes['POST /auth/refresh'] = { status: 200, body: { data: { accessToken: 'access-2' } } };
     await start();
-    expect(session.user).toEqual(ASHA);
+    expect(currentSession().user).toEqual(ASHA);
     expect(seen.map((r) => `${r.path} ${r.bearer ?? ''}`)).toEqual([
       '/auth/me Bearer access-1',
       '/auth/refresh ',
@@ -309,9 +295,9 @@ describe('start-up check', () => {
     await keyValueStore.setItem(USER_KEY, JSON.stringify(ASHA));
     routes['GET /auth/me'] = ['no answer', { status: 403, body: { message: 'Account disabled' } }];
     await start();
-    expect(session.user).toEqual(ASHA);
+    expect(currentSession().user).toEqual(ASHA);
     await goOnline();
-    await waitFor(() => expect(session.user).toBeNull());
+    await waitFor(() => expect(currentSession().user).toBeNull());
     await expectSignedOutDevice();
     expectReleasedBeforeTokens();
   });
@@ -330,12 +316,12 @@ describe('while signed in', () => {
     await act(async () => {
       await api.get('/leads').catch(() => undefined);
     });
-    const flagged = session.user;
+    const flagged = currentSession().user;
     expect(flagged).toEqual({ ...ASHA, mustChangePassword: true });
     await act(async () => {
       await api.get('/leads').catch(() => undefined);
     });
-    expect(session.user).toBe(flagged);
+    expect(currentSession().user).toBe(flagged);
   });
 
   it('a lost session (refresh refused) does what a sign-out does on the phone', async () => {
@@ -345,7 +331,7 @@ describe('while signed in', () => {
     await act(async () => {
       await api.get('/leads').catch(() => undefined);
     });
-    await waitFor(() => expect(session.user).toBeNull());
+    await waitFor(() => expect(currentSession().user).toBeNull());
     await expectSignedOutDevice();
     expectNothingOfTheUserLeft();
     expect(releaseTracking).toHaveBeenCalled();
@@ -362,7 +348,7 @@ describe('while signed in', () => {
     await keyValueStore.setItem('offlineQueue', QUEUE);
     routes['POST /auth/logout'] = answer;
     await act(async () => {
-      await session.logout();
+      await currentSession().logout();
     });
     await expectSignedOutDevice();
     // A last upload while the tokens are good, then the clean-up, then the tokens go.
@@ -376,7 +362,7 @@ describe('while signed in', () => {
 
   it('a start deletes the PDFs downloaded more than a day ago, and keeps the rest while signed in', async () => {
     await signedInAs();
-    expect(session.user).toEqual(ASHA);
+    expect(currentSession().user).toEqual(ASHA);
     expect(disk.files.has(OLD_PDF)).toBe(false);
     expect([...disk.files.keys()].sort()).toEqual([NEW_PDF, PICKED, ENCODED, KEPT].sort());
     expect(unregisterFromPush).not.toHaveBeenCalled();
@@ -389,10 +375,10 @@ describe('while signed in', () => {
       body: { data: { user: ASHA, accessToken: 'access-2', refreshToken: 'refresh-2' } },
     };
     await act(async () => {
-      await session.changePassword('Temp1234', 'Mine5678');
+      await currentSession().changePassword('Temp1234', 'Mine5678');
     });
     expect(seen.at(-1)?.body).toEqual({ currentPassword: 'Temp1234', newPassword: 'Mine5678' });
-    expect(session.user?.mustChangePassword).toBeUndefined();
+    expect(currentSession().user?.mustChangePassword).toBeUndefined();
     expect(await getTokens()).toEqual({ accessToken: 'access-2', refreshToken: 'refresh-2' });
     expect(JSON.parse((await keyValueStore.getItem(USER_KEY))!)).toEqual(ASHA);
   });
@@ -407,10 +393,10 @@ describe('sign-in', () => {
     };
     let returned: unknown;
     await act(async () => {
-      returned = await session.login('ravi@korvane.in', 'pw');
+      returned = await currentSession().login('ravi@korvane.in', 'pw');
     });
     expect(returned).toEqual(RAVI);
-    expect(session.user).toEqual(RAVI);
+    expect(currentSession().user).toEqual(RAVI);
     expect(seen[0].body).toEqual({ email: 'ravi@korvane.in', password: 'pw' });
     expect(await getTokens()).toEqual({ accessToken: 'a-9', refreshToken: 'r-9' });
     expect(JSON.parse((await keyValueStore.getItem(USER_KEY))!)).toEqual(RAVI);
@@ -429,9 +415,9 @@ describe('sign-in', () => {
       body: { data: { user: RAVI, accessToken: 'a-9', refreshToken: 'r-9' } },
     };
     await act(async () => {
-      await session.login('ravi@korvane.in', 'pw');
+      await currentSession().login('ravi@korvane.in', 'pw');
     });
-    expect(session.user).toEqual(RAVI);
+    expect(currentSession().user).toEqual(RAVI);
     // The first attempt failed (and recorded nothing); the second came before the claim.
     expect(releaseTracking).toHaveBeenCalledTimes(2);
     expect(mockTrackingSteps).toEqual(['release 0', 'claim 0']);
@@ -442,10 +428,10 @@ describe('sign-in', () => {
     routes['POST /auth/login'] = { status: 401, body: { message: 'Wrong password' } };
     let failure: unknown;
     await act(async () => {
-      failure = await session.login('ravi@korvane.in', 'bad').catch((error: unknown) => error);
+      failure = await currentSession().login('ravi@korvane.in', 'bad').catch((error: unknown) => error);
     });
     expect((failure as { response: { status: number } }).response.status).toBe(401);
-    expect(session.user).toBeNull();
+    expect(currentSession().user).toBeNull();
     expect(await getTokens()).toEqual({ accessToken: null, refreshToken: null });
     // The sign-in path never starts a refresh.
     expect(seen.map((r) => r.path)).toEqual(['/auth/login']);
@@ -454,5 +440,9 @@ describe('sign-in', () => {
 
 it('useAuth outside the provider says so', async () => {
   jest.spyOn(console, 'error').mockImplementation(() => undefined);
-  await expect(renderAsync(<Probe />)).rejects.toThrow('useAuth must be used within AuthProvider');
+  function Outside() {
+    useAuth();
+    return null;
+  }
+  await expect(renderAsync(<Outside />)).rejects.toThrow('useAuth must be used within AuthProvider');
 });

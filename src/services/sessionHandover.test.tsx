@@ -3,9 +3,8 @@
 // adapter) that records each request with the bearer it carried and can hold one until the test answers.
 // The stand-in answers as the server does: a request without a bearer is refused with 401.
 // Not tested here: tracking's own sign-out rules (tracking/userSwitch.test.tsx).
-import { useEffect } from 'react';
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, renderAsync, waitFor } from '@testing-library/react-native';
+import { act, waitFor } from '@testing-library/react-native';
 
 import type { CompleteVisitPayload, StartVisitPayload } from '../domain/visitSteps';
 import { deviceInfo } from '../platform/deviceInfo';
@@ -14,10 +13,10 @@ import { TRACKING_USER_KEY } from '../tracking/locationTask';
 import { ACCESS_TOKEN_KEY, REFRESH_TOKEN_KEY, api } from './api';
 import { leadCaptureService } from './leadCapture.service';
 import { getQueue } from './queue';
-import { AuthProvider, useAuth, type SessionValue } from './session';
 import { resetStoredJsonForTests } from './storedJson';
 import { setSyncUser, syncNow } from './sync.service';
 import { visitService } from './visit.service';
+import { currentSession, startSession } from '../testing/sessionProbe';
 
 jest.mock('axios', () => {
   const actual = jest.requireActual('axios');
@@ -70,25 +69,10 @@ function mockServe(config: unknown): Promise<unknown> {
 const USER_7 = { id: 7, name: 'Asha', role: { slug: 'sales_executive', name: 'Sales', permissions: [] } };
 const USER_8 = { id: 8, name: 'Ravi', role: { slug: 'sales_executive', name: 'Sales', permissions: [] } };
 
-let session: SessionValue;
-function Probe() {
-  const value = useAuth();
-  useEffect(() => {
-    session = value;
-  });
-  return null;
-}
-
 let unmount: (() => Promise<void>) | null = null;
 
 async function startApp(): Promise<void> {
-  const view = await renderAsync(
-    <AuthProvider>
-      <Probe />
-    </AuthProvider>,
-  );
-  unmount = view.unmountAsync;
-  await waitFor(() => expect(session.loading).toBe(false));
+  unmount = await startSession();
 }
 
 function loginAnswer(user: typeof USER_7, token: string): void {
@@ -98,7 +82,7 @@ function loginAnswer(user: typeof USER_7, token: string): void {
 async function signIn(user: typeof USER_7, token: string): Promise<void> {
   loginAnswer(user, token);
   await act(async () => {
-    await session.login('someone@korvane.in', 'pw');
+    await currentSession().login('someone@korvane.in', 'pw');
   });
 }
 
@@ -187,11 +171,11 @@ it.each(Object.keys(CASES))(
     await waitFor(() => expect(releaseHeld).not.toBeNull());
 
     // 7 signs out; 8 signs in while 7's create is still out, and it is answered only then.
-    await act(() => session.logout());
+    await act(() => currentSession().logout());
     loginAnswer(USER_8, 'a8');
     let signedIn: Promise<unknown> = Promise.resolve();
     act(() => {
-      signedIn = session.login('ravi@korvane.in', 'pw');
+      signedIn = currentSession().login('ravi@korvane.in', 'pw');
     });
     await waitFor(() => expect(sent('POST /auth/login')).toHaveLength(2));
     await act(async () => {
@@ -200,7 +184,7 @@ it.each(Object.keys(CASES))(
       await signedIn;
     });
 
-    expect(session.user?.id).toBe(8);
+    expect(currentSession().user?.id).toBe(8);
     expect(tokens()).toEqual(['a8', 'r-a8']);
     expect(await AsyncStorage.getItem(TRACKING_USER_KEY)).toBe('8');
     // Nothing of 7's went out after the create: not without a token, not with 8's, and no renewal was tried.
@@ -214,7 +198,7 @@ it.each(Object.keys(CASES))(
       await syncNow();
     });
     expect(sent(second)).toEqual([]);
-    await act(() => session.logout());
+    await act(() => currentSession().logout());
     await signIn(USER_7, 'b7');
     await act(async () => {
       await syncNow();
@@ -228,12 +212,12 @@ it.each(Object.keys(CASES))(
 it("a request made after a sign-out is not sent, and the next user's sign-in is kept", async () => {
   await startApp();
   await signIn(USER_7, 'a7');
-  await act(() => session.logout());
+  await act(() => currentSession().logout());
   const failure = await api.get('/leads').catch((error: unknown) => error);
   await signIn(USER_8, 'a8');
 
   expect((failure as { code?: string }).code).toBe('ERR_SIGNED_OUT');
   expect(sent('GET /leads')).toEqual([]);
-  expect(session.user?.id).toBe(8);
+  expect(currentSession().user?.id).toBe(8);
   expect(tokens()).toEqual(['a8', 'r-a8']);
 });

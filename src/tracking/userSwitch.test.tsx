@@ -2,15 +2,14 @@
 // backend in place of the network (axios's adapter) that records each request with the bearer it carried.
 // A "restart" ends the provider and drops what the modules keep in memory; the stores keep their contents.
 // Not tested here: the tracking rules of one user (locationTask.test.ts).
-import { useEffect } from 'react';
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, renderAsync, waitFor } from '@testing-library/react-native';
+import { act, waitFor } from '@testing-library/react-native';
 
 import { backgroundLocation, type DeliveredLocation, type LocationTaskBody } from '../platform/backgroundLocation';
 import { deviceInfo } from '../platform/deviceInfo';
 import { api, ACCESS_TOKEN_KEY, REFRESH_TOKEN_KEY, USER_KEY } from '../services/api';
-import { AuthProvider, useAuth, type SessionValue } from '../services/session';
 import { resetStoredJsonForTests } from '../services/storedJson';
+import { currentSession, startSession } from '../testing/sessionProbe';
 import {
   TRACKING_BUFFER_KEY,
   TRACKING_USER_KEY,
@@ -85,25 +84,10 @@ const fix = (at: number): DeliveredLocation => ({
 const fixes = (from: number, count: number) => Array.from({ length: count }, (_, i) => fix(from + i * 1000));
 const deliver = (locations: DeliveredLocation[]) => act(() => taskBody({ error: null, locations }));
 
-let session: SessionValue;
-function Probe() {
-  const value = useAuth();
-  useEffect(() => {
-    session = value;
-  });
-  return null;
-}
-
 let unmount: (() => Promise<void>) | null = null;
 
 async function startApp(): Promise<void> {
-  const view = await renderAsync(
-    <AuthProvider>
-      <Probe />
-    </AuthProvider>,
-  );
-  unmount = view.unmountAsync;
-  await waitFor(() => expect(session.loading).toBe(false));
+  unmount = await startSession();
 }
 
 /** The app is killed: the provider goes, and with it everything kept in memory. */
@@ -119,7 +103,7 @@ async function signIn(user: typeof USER_7, token: string): Promise<void> {
     body: { data: { user, accessToken: token, refreshToken: `r-${token}` } },
   };
   await act(async () => {
-    await session.login('someone@korvane.in', 'pw');
+    await currentSession().login('someone@korvane.in', 'pw');
   });
   // As the root does for each new user.
   await act(async () => {
@@ -173,7 +157,7 @@ it("a kill between the token removal and the discard: user 8's sign-in sends not
   await kill();
 
   await startApp();
-  expect(session.user).toBeNull();
+  expect(currentSession().user).toBeNull();
   await signIn(USER_8, 'a8');
   // User 8 punches in and shares the workday; the updates of the dead session deliver too.
   await act(async () => {
@@ -197,7 +181,7 @@ it.each<[string, () => Promise<void>]>([
     async () => {
       routes['POST /tracking/points'] = { status: 503 };
       routes['POST /visits/55/location'] = { status: 503 };
-      await act(() => session.logout());
+      await act(() => currentSession().logout());
     },
   ],
   [
@@ -226,7 +210,7 @@ it.each<[string, () => Promise<void>]>([
     SecureStore.__items.delete(key);
   });
   await signOut();
-  await waitFor(() => expect(session.user).toBeNull());
+  await waitFor(() => expect(currentSession().user).toBeNull());
 
   expect(heldWhenTokenWent).toEqual([null, null, null]);
   expect(platform.updates.running).toBe(false);
