@@ -7,7 +7,7 @@
 // - a sign-out while a handler that makes two requests is between them, the next user signing in.
 // Each ends with the recovery and the checks of every run.
 import type { Release } from './faultBackend';
-import { A, QUIET, B, fresh, type Plan, type RunOutcome, type Suite } from './runner';
+import { A, B, fresh, type Plan, type RunOutcome, type Suite } from './runner';
 import type { WritePath } from './writePaths';
 
 /** How the held live attempt ends. */
@@ -66,9 +66,7 @@ export async function liveRace(suite: Suite, path: WritePath, ending: LiveEnding
     }
     await made;
     await syncing;
-    await run.recover(() => {
-      run.server.plan = QUIET;
-    });
+    await run.recover();
     return run.check();
   } finally {
     run.end();
@@ -123,9 +121,7 @@ export async function draftKill(suite: Suite, path: WritePath, online: boolean, 
     if (resend) await run.sendAgain(path, 1, 'fromDraft');
     else await run.sync();
     await run.settle();
-    await run.recover(() => {
-      run.server.plan = QUIET;
-    });
+    await run.recover();
     return run.check();
   } finally {
     run.end();
@@ -157,9 +153,7 @@ export async function refusedTwice(suite: Suite, path: WritePath): Promise<RunOu
       await run.sync();
       await run.settle();
     }
-    await run.recover(() => {
-      run.server.plan = QUIET;
-    });
+    await run.recover();
     return run.check();
   } finally {
     run.end();
@@ -218,9 +212,7 @@ export async function signOutMidHandler(suite: Suite, path: WritePath, recordKey
       await run.releaseHeld(() => 'answer');
       await run.settle();
     }
-    await run.recover(() => {
-      run.server.plan = QUIET;
-    });
+    await run.recover();
     return run.check();
   } finally {
     run.end();

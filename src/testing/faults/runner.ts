@@ -461,11 +461,11 @@ export class Run {
   }
 
   /**
-   * After the script: no more faults; every user with writes waiting (queued, or a record on the phone
-   * not finished) signs in and syncs, twice.
+   * After the script: no more faults (the server answers everything); every user with writes waiting
+   * (queued, or a record on the phone not finished) signs in and syncs, twice.
    */
-  async recover(setQuiet: () => void): Promise<void> {
-    setQuiet();
+  async recover(): Promise<void> {
+    this.server.plan = QUIET;
     // No more kills: a death planned for a later step would never be restarted from.
     this.device.killAtStep = null;
     for (let round = 0; round < 3 && this.server.held().length > 0; round += 1) {
@@ -867,9 +867,7 @@ export async function randomRun(suite: Suite, seed: number): Promise<RunOutcome>
       }
       await run.settle();
     }
-    await run.recover(() => {
-      run.server.plan = QUIET;
-    });
+    await run.recover();
     return run.check();
   } finally {
     spy.mockRestore();
@@ -1039,9 +1037,7 @@ export async function measureSweep(
     await sweepScript(run, sweep).catch(onlyDeath);
     const steps = run.device.steps - before;
     const requests = suite.backend.log.length - requestsBefore;
-    await run.recover(() => {
-      run.server.plan = QUIET;
-    });
+    await run.recover();
     return {
       steps: before + steps,
       requests: requestsBefore + requests,
@@ -1094,9 +1090,7 @@ export async function killRun(suite: Suite, point: KillPoint): Promise<RunOutcom
       await run.sync();
       await run.settle();
     }
-    await run.recover(() => {
-      run.server.plan = QUIET;
-    });
+    await run.recover();
     return run.check();
   } finally {
     run.end();
