@@ -18,7 +18,7 @@ import {
   SYNC_FAILED_MESSAGE,
   type QueueOwner,
 } from './queue';
-import { reconcileRecord, type RecordNeeds } from './reconcile';
+import { reconcileRecords, type RecordNeeds } from './reconcile';
 import { readStoredMap, updateStoredMap } from './storedJson';
 
 type Id = number | string;
@@ -323,13 +323,8 @@ export function heldOrderHandlers<R extends HeldOrder>({ records, post, relatedM
   /** Puts back the items of the owner's orders (or of the one named) that lost them (see reconcile.ts). */
   async function reconcile(owner: QueueOwner, only?: string): Promise<void> {
     const all = await records.listAll();
-    for (const record of all) {
-      if (only !== undefined && record.clientRequestId !== only) continue;
-      if (!recordBelongsTo(record.userId, owner.userId)) continue;
-      await reconcileRecord(record.clientRequestId, owner, () => needs(record.clientRequestId, owner.userId), {
-        waitForTurn: only !== undefined,
-      });
-    }
+    const chosen = only === undefined ? all : all.filter((record) => record.clientRequestId === only);
+    await reconcileRecords(chosen, owner, needs, { waitForTurn: only !== undefined });
   }
 
   return { create, photo, dropPhoto, giveUp, reconcile };

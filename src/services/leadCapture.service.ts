@@ -25,13 +25,13 @@ import {
 import { deletePhoto, photoExists } from './photos';
 import { sendInTurn } from './offline';
 import {
-  belongsTo,
   currentOwner,
   enqueue,
   getQueue,
   inRecordTurn,
   isCurrentOwner,
   notCreatedYet,
+  othersWaiting,
   recordBelongsTo,
   removeFromQueue,
   SYNC_FAILED_MESSAGE,
@@ -39,7 +39,7 @@ import {
   type QueueItem,
   type QueueOwner,
 } from './queue';
-import { reconcileRecord, type RecordNeeds } from './reconcile';
+import { reconcileRecords, type RecordNeeds } from './reconcile';
 import { readStoredMap, updateStoredMap } from './storedJson';
 import { requestSync } from './syncRequest';
 
@@ -49,6 +49,9 @@ export const LEAD_QUEUE = {
   create: 'lead.capture',
   photo: 'lead.photo',
 } as const;
+
+/** The item types of a record of this outbox: its create and its photos. */
+const CAPTURE_TYPES: readonly string[] = [LEAD_QUEUE.create, LEAD_QUEUE.photo];
 
 export const LEAD_CAPTURE_MESSAGES = {
   recordGone: 'This lead is no longer on the device',
@@ -207,13 +210,6 @@ async function itemsOf(clientRequestId: string): Promise<QueueItem[]> {
   return (await getQueue()).filter((item) => isItemOf(item, clientRequestId));
 }
 
-/** True while pending writes of the owner other than this capture's wait in the queue. */
-async function otherWritesWait(owner: QueueOwner, clientRequestId: string): Promise<boolean> {
-  return (await getQueue()).some(
-    (item) => item.status === 'pending' && belongsTo(item, owner.userId) && !isItemOf(item, clientRequestId),
-  );
-}
-
 /**
  * Keeps the capture and queues its work, in its turn: the record, then its items in order (each append
  * after the one before). A capture pressed again while its items still wait (after an answer that could
@@ -246,16 +242,13 @@ async function needsOf(clientRequestId: string, userId: string | null): Promise<
     after: record.photos
       .filter((photo) => photo.attachmentId === null || photo.attachmentId === undefined)
       .map((photo) => ({ type: LEAD_QUEUE.photo, payload: { clientRequestId, clientFileId: photo.clientFileId } })),
-    types: [LEAD_QUEUE.create, LEAD_QUEUE.photo],
+    types: CAPTURE_TYPES,
   };
 }
 
 /** The site leads' reconcile step, run by the sync engine (see reconcile.ts). */
 export async function reconcileLeadCaptures(owner: QueueOwner): Promise<void> {
-  for (const record of Object.values(await readStoredMap(PENDING_LEADS_KEY, isPendingLead))) {
-    if (!recordBelongsTo(record.userId, owner.userId)) continue;
-    await reconcileRecord(record.clientRequestId, owner, () => needsOf(record.clientRequestId, owner.userId));
-  }
+  await reconcileRecords(Object.values(await readStoredMap(PENDING_LEADS_KEY, isPendingLead)), owner, needsOf);
 }
 
 function recordOf(payload: SiteLeadPayload, photos: readonly CapturedPhoto[], earlier: PendingLead | null): PendingLead {
@@ -307,7 +300,7 @@ export const leadCaptureService = {
           // Behind older writes that stay queued (its own, of an earlier press, do not hold it), or its maker
           // gone: it waits in the queue behind them.
           if (!isCurrentOwner(owner) || (await isDefinitelyOffline())) return null;
-          if (!olderSent && (await otherWritesWait(owner, clientRequestId))) {
+          if (!olderSent && (await othersWaiting(owner, clientRequestId, CAPTURE_TYPES))) {
             behind = true;
             return null;
           }

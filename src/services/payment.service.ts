@@ -35,13 +35,13 @@ import { pathId } from '../domain/pathIds';
 import { downloadPdf } from './pdf';
 import { deletePhoto, photoExists } from './photos';
 import {
-  belongsTo,
   currentOwner,
   enqueue,
   getQueue,
   inRecordTurn,
   isCurrentOwner,
   notCreatedYet,
+  othersWaiting,
   recordBelongsTo,
   removeFromQueue,
   SYNC_FAILED_MESSAGE,
@@ -49,7 +49,7 @@ import {
   type QueueItem,
   type QueueOwner,
 } from './queue';
-import { reconcileRecord, type RecordNeeds } from './reconcile';
+import { reconcileRecord, reconcileRecords, type RecordNeeds } from './reconcile';
 import { readStoredMap, updateStoredMap } from './storedJson';
 import { requestSync } from './syncRequest';
 
@@ -62,6 +62,9 @@ export const PAYMENT_QUEUE = {
   create: 'payment.create',
   proof: 'payment.proof',
 } as const;
+
+/** The item types of a record of this outbox: its create and its proofs. */
+const PAYMENT_TYPES: readonly string[] = [PAYMENT_QUEUE.create, PAYMENT_QUEUE.proof];
 
 export const PAYMENT_MESSAGES = {
   recordGone: 'This collection is no longer on the device',
@@ -401,13 +404,6 @@ async function dropQueued(clientRequestId: string, types?: readonly string[]): P
   for (const item of items) await removeFromQueue(item.id);
 }
 
-/** The signed-in user's older writes still waiting in the queue (not this collection's). */
-async function olderWritesWait(owner: QueueOwner, clientRequestId: string): Promise<boolean> {
-  const items = await getQueue();
-  const own = new Set(queuedFor(items, clientRequestId).map((item) => item.id));
-  return items.some((item) => item.status === 'pending' && !own.has(item.id) && belongsTo(item, owner.userId));
-}
-
 async function storeCollection(
   owner: QueueOwner,
   payload: PaymentPayload,
@@ -480,7 +476,7 @@ async function collect(
     return await sendInTurn(() => inRecordTurn(clientRequestId, async () => {
       await storeCollection(owner, payload, proofs, summary);
       if (!isCurrentOwner(owner) || (await isDefinitelyOffline())) return offlineResult;
-      if (await olderWritesWait(owner, clientRequestId)) return { ...offlineResult, behind: true };
+      if (await othersWaiting(owner, clientRequestId, PAYMENT_TYPES)) return { ...offlineResult, behind: true };
       let created: CreatedAnswer;
       try {
         created = await postLive(payload);
@@ -567,16 +563,13 @@ async function needsOf(clientRequestId: string, userId: string | null): Promise<
     after: (record.proofs ?? [])
       .filter((proof) => !proof.attachmentId)
       .map((proof) => ({ type: PAYMENT_QUEUE.proof, payload: { clientRequestId, clientFileId: proof.clientFileId } })),
-    types: [PAYMENT_QUEUE.create, PAYMENT_QUEUE.proof],
+    types: PAYMENT_TYPES,
   };
 }
 
 /** The collections' reconcile step, run by the sync engine (see reconcile.ts). */
 export async function reconcilePayments(owner: QueueOwner): Promise<void> {
-  for (const record of Object.values(await allRecords())) {
-    if (!isMine(record, owner.userId)) continue;
-    await reconcileRecord(record.clientRequestId, owner, () => needsOf(record.clientRequestId, owner.userId));
-  }
+  await reconcileRecords(Object.values(await allRecords()), owner, needsOf);
 }
 
 export const paymentGiveUpHandlers = {

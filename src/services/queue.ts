@@ -257,14 +257,23 @@ export function getQueue(): Promise<QueueItem[]> {
  * Adds an item at the end for `owner` (by default the maker of a write made now) and resolves it as
  * stored. A write made while nobody is signed in is not queued: it fails as signed out.
  */
-export async function enqueue<P>(type: string, payload: P, owner: QueueOwner = currentOwner()): Promise<QueueItem<P>> {
+export function enqueue<P>(type: string, payload: P, owner: QueueOwner = currentOwner()): Promise<QueueItem<P>> {
+  return append(type, payload, owner, undefined);
+}
+
+/** Adds an item at the end for `owner`: pending, or failed with `error` when one is given. */
+async function append<P>(type: string, payload: P, owner: QueueOwner, error: string | undefined): Promise<QueueItem<P>> {
   const userId = owner.userId;
   if (userId === null) throw signedOutFailure();
   const at = Date.now();
   let added: QueueItem<P> | null = null;
   await changeQueue((items) => {
     // Removal goes by id, so two items must never share one (see newItemId).
-    added = { id: newItemId(at), createdAt: new Date(at).toISOString(), status: 'pending', type, payload, userId };
+    const base = { id: newItemId(at), createdAt: new Date(at).toISOString() };
+    added =
+      error === undefined
+        ? { ...base, status: 'pending', type, payload, userId }
+        : { ...base, status: 'failed', type, payload, error, userId };
     return [...items, added];
   });
   return copyOf(added as unknown as QueueItem<P>);
@@ -275,21 +284,26 @@ export async function enqueue<P>(type: string, payload: P, owner: QueueOwner = c
  * record the server refused that has no item left (refused on a live attempt, or its items lost to a
  * kill), so that it is listed among the refused writes and can be discarded or sent again.
  */
-export async function enqueueRefused<P>(type: string, payload: P, error: string, owner: QueueOwner): Promise<QueueItem<P>> {
-  if (owner.userId === null) throw signedOutFailure();
-  const userId = owner.userId;
-  const at = Date.now();
-  let added: QueueItem<P> | null = null;
-  await changeQueue((items) => {
-    added = { id: newItemId(at), createdAt: new Date(at).toISOString(), status: 'failed', type, payload, error, userId };
-    return [...items, added];
-  });
-  return copyOf(added as unknown as QueueItem<P>);
+export function enqueueRefused<P>(type: string, payload: P, error: string, owner: QueueOwner): Promise<QueueItem<P>> {
+  return append(type, payload, owner, error);
 }
 
 /** Marks the item with that id failed with `error`, as a refusal would; nothing happens when there is none. */
 export function markRefused(id: string, error: string): Promise<void> {
   return replaceStored(id, (stored) => rebuilt(stored, 'failed', error, 0));
+}
+
+/**
+ * True while pending items of `owner` wait in the queue besides those of the outbox's `types` that name
+ * the record `key`: the user's other writes, which the server must meet before this record's.
+ */
+export async function othersWaiting(owner: QueueOwner, key: string, types: readonly string[]): Promise<boolean> {
+  return (await peekQueue()).some(
+    (item) =>
+      item.status === 'pending' &&
+      belongsTo(item, owner.userId) &&
+      !(types.includes(item.type) && recordKeyOf(item.payload) === key),
+  );
 }
 
 /** Removes the item with that id; nothing happens when there is none. */

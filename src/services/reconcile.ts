@@ -14,6 +14,7 @@ import {
   getQueue,
   inRecordTurn,
   recordBusy,
+  recordBelongsTo,
   recordKeyOf,
   removeFromQueue,
   type QueueItem,
@@ -74,6 +75,22 @@ export async function reconcileRecord(
     }
     return queued;
   });
+}
+
+/**
+ * Runs `reconcileRecord` for each of the records that is the owner's, one after another; `needs` reads
+ * what one still needs (null when it is gone or not the owner's).
+ */
+export async function reconcileRecords(
+  records: Iterable<{ clientRequestId: string; userId?: unknown }>,
+  owner: QueueOwner,
+  needs: (key: string, userId: string | null) => Promise<RecordNeeds | null>,
+  options: { waitForTurn?: boolean } = {},
+): Promise<void> {
+  for (const record of records) {
+    if (!recordBelongsTo(record.userId, owner.userId)) continue;
+    await reconcileRecord(record.clientRequestId, owner, () => needs(record.clientRequestId, owner.userId), options);
+  }
 }
 
 /** An outbox's reconcile step for one user: what the sync engine runs at start-up and before each run. */

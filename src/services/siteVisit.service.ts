@@ -27,7 +27,7 @@ import {
   type QueueItem,
   type QueueOwner,
 } from './queue';
-import { reconcileRecord, type NeededItem, type RecordNeeds } from './reconcile';
+import { reconcileRecords, type NeededItem, type RecordNeeds } from './reconcile';
 import {
   allSiteVisits,
   clearActiveSiteVisit,
@@ -387,10 +387,7 @@ async function needsOf(clientRequestId: string, userId: string | null): Promise<
 
 /** The site visits' reconcile step, run by the sync engine (see reconcile.ts). */
 export async function reconcileSiteVisits(owner: QueueOwner): Promise<void> {
-  for (const record of await allSiteVisits()) {
-    if (!recordBelongsTo(record.userId, owner.userId)) continue;
-    await reconcileRecord(record.clientRequestId, owner, () => needsOf(record.clientRequestId, owner.userId));
-  }
+  await reconcileRecords(await allSiteVisits(), owner, needsOf);
 }
 
 /**
