@@ -161,9 +161,11 @@ it.each(Object.keys(CASES))(
     const { queue, first, created, second, creates } = CASES[name];
     await startApp();
     await signIn(USER_7, 'a7');
+    // Held before the write is queued: a capture asks for a run of its own on the next turn, and whichever
+    // run gets there first, the first create is the one held (the run below joins one already going).
+    holdRoute = first;
     await act(queue);
 
-    holdRoute = first;
     let run: Promise<unknown> = Promise.resolve();
     act(() => {
       run = syncNow();
